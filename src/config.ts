@@ -1,0 +1,47 @@
+import type { ConnectionType } from './platform/network';
+import { isConnectionType } from './platform/network';
+
+/** Build settings: where the outside services are. Defaults are the embedded services, same origin. */
+export interface Settings {
+  /** Base of the knowledge service's API host; requests go to base + "/freebase/v1/...". */
+  knowledgeApiBase: string;
+  /** Base of the knowledge service's image host. */
+  knowledgeImageBase: string;
+  knowledgeApiKey: string;
+  /** The ratings service; requests go to base + "/?t=...". */
+  ratingsBase: string;
+  /** The shared database lives at base + "/filmsdatabase". */
+  remoteDbBase: string;
+  /** The usage-log collector's base address. */
+  collectorBase: string;
+  /** Forces the reported connection type (kiosks, browser tests). */
+  forcedConnection: ConnectionType | undefined;
+}
+
+export type SettingsSource = Partial<Record<string, string | undefined>>;
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export function readSettings(env: SettingsSource, origin: string): Settings {
+  const pick = (key: string, fallback: string) => {
+    const value = env[key];
+    return value !== undefined && value !== '' ? trimSlash(value) : fallback;
+  };
+  const base = trimSlash(origin);
+  const forced = env.VITE_CONNECTION_TYPE;
+  return {
+    knowledgeApiBase: pick('VITE_KNOWLEDGE_API_BASE', base),
+    knowledgeImageBase: pick('VITE_KNOWLEDGE_IMAGE_BASE', base),
+    knowledgeApiKey: env.VITE_KNOWLEDGE_API_KEY ?? '',
+    ratingsBase: pick('VITE_RATINGS_BASE', `${base}/ratings`),
+    remoteDbBase: pick('VITE_REMOTE_DB_BASE', base),
+    collectorBase: pick('VITE_COLLECTOR_BASE', `${base}/collector`),
+    forcedConnection: isConnectionType(forced) ? forced : undefined,
+  };
+}
+
+export function remoteDbUrl(settings: Settings): string {
+  return `${settings.remoteDbBase}/filmsdatabase`;
+}

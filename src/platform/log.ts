@@ -1,0 +1,5 @@
+export interface Log {
+  log(...parts: unknown[]): void;
+}
+
+export const consoleLog: Log = { log: (...parts) => console.log(...parts) };

@@ -1,0 +1,74 @@
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
+
+export const CONNECTION_TYPES: readonly ConnectionType[] = [
+  'unknown',
+  'ethernet',
+  'wifi',
+  '2g',
+  '3g',
+  '4g',
+  'cellular',
+  'none',
+];
+
+export type Unsubscribe = () => void;
+
+export interface Network {
+  /** The current connection type; "unknown" where the device cannot tell. */
+  connectionType(): ConnectionType;
+  onOnline(listener: () => void): Unsubscribe;
+  onOffline(listener: () => void): Unsubscribe;
+}
+
+export function isConnectionType(value: unknown): value is ConnectionType {
+  return typeof value === 'string' && (CONNECTION_TYPES as readonly string[]).includes(value);
+}
+
+interface NetworkInformationLike {
+  type?: string;
+  effectiveType?: string;
+}
+
+/** Maps the Network Information API's reading onto our connection types. */
+export function connectionFromInformation(info: NetworkInformationLike | undefined, online: boolean): ConnectionType {
+  if (!online) return 'none';
+  if (!info || typeof info.type !== 'string') return 'unknown';
+  switch (info.type) {
+    case 'wifi':
+      return 'wifi';
+    case 'ethernet':
+      return 'ethernet';
+    case 'none':
+      return 'none';
+    case 'cellular':
+      switch (info.effectiveType) {
+        case 'slow-2g':
+        case '2g':
+          return '2g';
+        case '3g':
+          return '3g';
+        case '4g':
+          return '4g';
+        default:
+          return 'cellular';
+      }
+    default:
+      return 'unknown';
+  }
+}
+
+export function browserNetwork(win: Window, forced?: ConnectionType): Network {
+  const subscribe = (event: 'online' | 'offline', listener: () => void): Unsubscribe => {
+    win.addEventListener(event, listener);
+    return () => win.removeEventListener(event, listener);
+  };
+  return {
+    connectionType() {
+      if (forced) return forced;
+      const nav = win.navigator as Navigator & { connection?: NetworkInformationLike };
+      return connectionFromInformation(nav.connection, nav.onLine !== false);
+    },
+    onOnline: (listener) => subscribe('online', listener),
+    onOffline: (listener) => subscribe('offline', listener),
+  };
+}

@@ -1,0 +1,191 @@
+// In-memory twins of the platform, for tests: each records what the app asked of it.
+import type { Platform } from './index';
+import type { BackKey } from './back-key';
+import type { ExternalBrowser } from './browser';
+import { isWebAddress } from './browser';
+import type { Clock } from './clock';
+import type { Dialogs } from './dialogs';
+import type { Http, HttpResult } from './http';
+import type { Log } from './log';
+import type { ConnectionType, Network } from './network';
+import type { Random } from './random';
+import { globalTimers } from './timers';
+import type { Toast, ToastOptions } from './toast';
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  fields?: ReadonlyArray<readonly [string, string]>;
+}
+
+type Responder = (request: RecordedRequest) => HttpResult | Promise<HttpResult>;
+
+export interface ScriptedHttp extends Http {
+  readonly requests: RecordedRequest[];
+  /** Answers requests whose URL passes the test; the newest matching rule wins. */
+  on(test: string | RegExp | ((url: string) => boolean), reply: HttpResult | Responder): void;
+}
+
+export function scriptedHttp(): ScriptedHttp {
+  const rules: { test: (url: string) => boolean; reply: Responder }[] = [];
+  const requests: RecordedRequest[] = [];
+  const answer = async (request: RecordedRequest): Promise<HttpResult> => {
+    requests.push(request);
+    for (let i = rules.length - 1; i >= 0; i--) {
+      const rule = rules[i]!;
+      if (rule.test(request.url)) return rule.reply(request);
+    }
+    return { ok: false, error: `no scripted reply for ${request.url}` };
+  };
+  return {
+    requests,
+    on(test, reply) {
+      const matcher =
+        typeof test === 'string'
+          ? (url: string) => url.includes(test)
+          : test instanceof RegExp
+            ? (url: string) => test.test(url)
+            : test;
+      rules.push({ test: matcher, reply: typeof reply === 'function' ? reply : () => reply });
+    },
+    getJson: (url) => answer({ method: 'GET', url }),
+    postForm: (url, fields) => answer({ method: 'POST', url, fields }),
+  };
+}
+
+export interface TestNetwork extends Network {
+  setType(type: ConnectionType): void;
+  goOnline(): void;
+  goOffline(): void;
+}
+
+export function testNetwork(initial: ConnectionType = 'wifi'): TestNetwork {
+  let type = initial;
+  const online = new Set<() => void>();
+  const offline = new Set<() => void>();
+  return {
+    connectionType: () => type,
+    setType(next) {
+      type = next;
+    },
+    onOnline(listener) {
+      online.add(listener);
+      return () => online.delete(listener);
+    },
+    onOffline(listener) {
+      offline.add(listener);
+      return () => offline.delete(listener);
+    },
+    goOnline: () => {
+      for (const l of [...online]) l();
+    },
+    goOffline: () => {
+      for (const l of [...offline]) l();
+    },
+  };
+}
+
+export interface TestDialogs extends Dialogs {
+  confirmAnswer: boolean;
+  readonly confirms: string[];
+  readonly alerts: string[];
+}
+
+export function testDialogs(): TestDialogs {
+  const d: TestDialogs = {
+    confirmAnswer: true,
+    confirms: [],
+    alerts: [],
+    async confirm(text) {
+      d.confirms.push(text);
+      return d.confirmAnswer;
+    },
+    alert(text) {
+      d.alerts.push(text);
+    },
+  };
+  return d;
+}
+
+export interface TestRandom extends Random {
+  /** The next numbers to hand out; when used up, 0.5 repeats. */
+  queue: number[];
+}
+
+export interface TestToast extends Toast {
+  readonly shown: { text: string; options: ToastOptions }[];
+}
+
+export interface TestBackKey extends BackKey {
+  press(): void;
+}
+
+export interface TestLog extends Log {
+  readonly lines: string[];
+  /** The recorded arguments of each call. */
+  readonly calls: unknown[][];
+}
+
+export interface TestPlatform extends Platform {
+  http: ScriptedHttp;
+  network: TestNetwork;
+  dialogs: TestDialogs;
+  toast: TestToast;
+  random: TestRandom;
+  clock: Clock & { set(date: Date): void };
+  browser: ExternalBrowser & { readonly opened: string[] };
+  backKey: TestBackKey;
+  log: TestLog;
+}
+
+export function testPlatform(connection: ConnectionType = 'wifi'): TestPlatform {
+  let now = new Date('2026-01-15T12:00:00.000Z');
+  const opened: string[] = [];
+  const shown: { text: string; options: ToastOptions }[] = [];
+  const backListeners = new Set<() => void>();
+  const random: TestRandom = {
+    queue: [],
+    next: () => random.queue.shift() ?? 0.5,
+  };
+  const lines: string[] = [];
+  const calls: unknown[][] = [];
+  return {
+    http: scriptedHttp(),
+    network: testNetwork(connection),
+    dialogs: testDialogs(),
+    toast: { shown, info: (text, options) => shown.push({ text, options }) },
+    timers: globalTimers,
+    random,
+    clock: {
+      now: () => new Date(now.getTime()),
+      set(date) {
+        now = date;
+      },
+    },
+    browser: {
+      opened,
+      openExternal(url) {
+        if (!isWebAddress(url)) return false;
+        opened.push(url);
+        return true;
+      },
+    },
+    backKey: {
+      onBack(listener) {
+        backListeners.add(listener);
+        return () => backListeners.delete(listener);
+      },
+      press() {
+        for (const l of [...backListeners]) l();
+      },
+    },
+    log: {
+      lines,
+      calls,
+      log: (...parts) => {
+        calls.push(parts);
+        lines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
+      },
+    },
+  };
+}
