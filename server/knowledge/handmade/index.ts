@@ -1,0 +1,3 @@
+import type { CatalogueTopic } from '../catalogue-types';
+
+export const handmadeTopics: CatalogueTopic[] = [];
