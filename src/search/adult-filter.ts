@@ -1,0 +1,29 @@
+// Words that refuse a search hit when they stand as a word of its notable name, case for case.
+const REFUSED_WORDS: ReadonlySet<string> = new Set([
+  'pornography',
+  'pornographic',
+  'porno',
+  'pornografía',
+  'pornografia',
+  'Pornography',
+  'Pornographic',
+  'Porno',
+  'Pornografía',
+  'Pornografia',
+]);
+
+function notableName(val: unknown): string | undefined {
+  if (typeof val !== 'object' || val === null) return undefined;
+  const notable: unknown = (val as Record<string, unknown>).notable;
+  if (typeof notable !== 'object' || notable === null) return undefined;
+  const name: unknown = (notable as Record<string, unknown>).name;
+  return typeof name === 'string' ? name : undefined;
+}
+
+/** True when the hit must not be listed; hits come from outside, so any value is accepted. */
+export function estaProhibido(val: unknown): boolean {
+  const name = notableName(val);
+  if (name === undefined || name === '') return false;
+  if (name === 'Adult Film') return true;
+  return name.split(' ').some((word) => REFUSED_WORDS.has(word));
+}
