@@ -1,0 +1,18 @@
+// Article ids: language, slug, year and kind joined by "-", read back by splitting at "-".
+import { NO_YEAR } from './topic-reading';
+
+export type ArticleKind = 'movie' | 'actor' | 'serie';
+
+/** Every space and hyphen-minus becomes "_", then locale-independent lower case. */
+export function slugify(name: string): string {
+  return name.replace(/[ -]/g, '_').toLowerCase();
+}
+
+/** The year piece: "_" when there is no year; a "-" inside it (a year before 0) becomes "_" so the id keeps four pieces. */
+export function yearPiece(year: string | undefined): string {
+  return year === undefined ? NO_YEAR : year.replaceAll('-', '_');
+}
+
+export function articleId(lang: string, name: string, year: string | undefined, kind: ArticleKind): string {
+  return `${lang}-${slugify(name)}-${yearPiece(year)}-${kind}`;
+}

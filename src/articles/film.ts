@@ -1,0 +1,135 @@
+// Builds the replicated film article from a topic reply, its rating and its short plot.
+import { articleId } from './article-id';
+import {
+  type AwardEntry,
+  awardList,
+  datePart,
+  firstId,
+  firstNestedMap,
+  firstText,
+  firstValue,
+  firstValueText,
+  languageList,
+  listOrPlaceholder,
+  NO_YEAR,
+  NONE,
+  numberWithSuffix,
+  presentValues,
+  propertyMapOf,
+  textList,
+  WORK_NOMINATED,
+  WORK_WON,
+  yearPart,
+} from './topic-reading';
+
+/** [actor, character], [actor] or []. */
+export type FilmCastEntry = [] | [string] | [string, string];
+
+type TextsOrNone = string[] | typeof NONE;
+
+export interface FilmDocument {
+  _id: string;
+  title: string;
+  imdb?: string;
+  plot?: string | null;
+  mid: string;
+  anio: string;
+  duracion: string;
+  tagline: string;
+  directores: TextsOrNone;
+  actores: FilmCastEntry[] | typeof NONE;
+  productora: TextsOrNone;
+  productores: TextsOrNone;
+  exec_productores: TextsOrNone;
+  guionistas: TextsOrNone;
+  adapted_by: string;
+  rating: TextsOrNone;
+  pais: TextsOrNone;
+  idioma: TextsOrNone;
+  generos: TextsOrNone;
+  lanzamiento: string;
+  recaudacion: [string, string] | typeof NONE;
+  precuela: string;
+  secuela: string;
+  descripcion: string;
+  premios: AwardEntry[] | typeof NONE;
+  premios_nom: AwardEntry[] | typeof NONE;
+  trailer: string;
+  web: string;
+  poster: string | null;
+}
+
+function castEntries(map: unknown): FilmCastEntry[] {
+  return (presentValues(map, '/film/film/starring') ?? []).map((performance): FilmCastEntry => {
+    const nested = propertyMapOf(performance);
+    const actor = firstText(nested, '/film/performance/actor');
+    if (actor === undefined) return [];
+    const character = firstText(nested, '/film/performance/character');
+    return character === undefined ? [actor] : [actor, character];
+  });
+}
+
+function runtime(map: unknown): string {
+  const minutes = firstValue(firstNestedMap(map, '/film/film/runtime'), '/film/film_cut/runtime');
+  return typeof minutes === 'number' || typeof minutes === 'string'
+    ? numberWithSuffix(minutes, ' min')
+    : NONE;
+}
+
+function grossRevenue(map: unknown): [string, string] | typeof NONE {
+  const money = firstNestedMap(map, '/film/film/gross_revenue');
+  const amount = firstText(money, '/measurement_unit/dated_money_value/amount');
+  if (amount === undefined) return NONE;
+  return [amount, firstText(money, '/measurement_unit/dated_money_value/currency') ?? NONE];
+}
+
+/** `imdb` and `plot` of a film or series: left out when not given; `plot` is null outside English. */
+export function ratingFields(
+  lang: string,
+  imdb: unknown,
+  plot: unknown,
+): { imdb?: string; plot?: string | null } {
+  const out: { imdb?: string; plot?: string | null } = {};
+  if (typeof imdb === 'string') out.imdb = imdb;
+  if (lang !== 'en') out.plot = null;
+  else if (typeof plot === 'string') out.plot = plot;
+  return out;
+}
+
+export function createFilm(response: unknown, lang: string, imdb?: unknown, plot?: unknown): FilmDocument {
+  const p = propertyMapOf(response);
+  const title = firstValueText(p, '/type/object/name') ?? NONE;
+  const released = firstValueText(p, '/film/film/initial_release_date');
+  const anio = released === undefined ? NO_YEAR : yearPart(released);
+  const list = (path: string) => listOrPlaceholder(textList(p, path));
+  return {
+    _id: articleId(lang, title, released === undefined ? undefined : anio, 'movie'),
+    title,
+    ...ratingFields(lang, imdb, plot),
+    mid: firstValueText(p, '/type/object/mid') ?? NONE,
+    anio,
+    duracion: runtime(p),
+    tagline: firstValueText(p, '/film/film/tagline') ?? NONE,
+    directores: list('/film/film/directed_by'),
+    actores: listOrPlaceholder(castEntries(p)),
+    productora: list('/film/film/production_companies'),
+    productores: list('/film/film/produced_by'),
+    exec_productores: list('/film/film/executive_produced_by'),
+    guionistas: list('/film/film/written_by'),
+    adapted_by: firstText(p, '/media_common/adaptation/adapted_from') ?? NONE,
+    rating: list('/film/film/rating'),
+    pais: list('/film/film/country'),
+    idioma: listOrPlaceholder(languageList(p, '/film/film/language')),
+    generos: list('/film/film/genre'),
+    lanzamiento: released === undefined ? NONE : datePart(released),
+    recaudacion: grossRevenue(p),
+    precuela: firstText(p, '/film/film/prequel') ?? NONE,
+    secuela: firstText(p, '/film/film/sequel') ?? NONE,
+    descripcion: firstValueText(p, '/common/topic/description') ?? NONE,
+    premios: listOrPlaceholder(awardList(p, WORK_WON)),
+    premios_nom: listOrPlaceholder(awardList(p, WORK_NOMINATED)),
+    trailer: firstValueText(p, '/film/film/trailers') ?? NONE,
+    web: firstText(p, '/common/topic/official_website') ?? NONE,
+    poster: firstId(p, '/common/topic/image') ?? null,
+  };
+}

@@ -1,0 +1,5 @@
+export { type ArticleKind, articleId, slugify, yearPiece } from './article-id';
+export { isFilm, isSerie, typeEntry } from './classify';
+export { createFilm, type FilmCastEntry, type FilmDocument } from './film';
+export { createSerie, type EpisodeEntry, type SeriesCastEntry, type SeriesDocument } from './series';
+export type { AwardEntry, PropertyEntry, PropertyMap, PropertyValue, TopicResponse } from './topic-reading';

@@ -1,0 +1,163 @@
+// Builds the replicated series article from a topic reply, its episode list, its rating and its short plot.
+import { articleId } from './article-id';
+import { ratingFields } from './film';
+import {
+  type AwardEntry,
+  awardList,
+  firstId,
+  firstText,
+  firstValue,
+  firstValueText,
+  isRecord,
+  languageList,
+  listOrPlaceholder,
+  NONE,
+  nestedTextList,
+  presentValues,
+  propertyMapOf,
+  textList,
+  WORK_NOMINATED,
+  WORK_WON,
+  yearPart,
+} from './topic-reading';
+
+/** [episode name, the row's air_date object as the reply gave it]. */
+export type EpisodeEntry = [string, Record<string, unknown>];
+
+export interface SeriesCastEntry {
+  actor: string;
+  character: string;
+  from: string;
+  to: string;
+}
+
+type TextsOrNone = string[] | typeof NONE;
+
+export interface SeriesDocument {
+  _id: string;
+  title: string;
+  imdb?: string;
+  plot?: string | null;
+  mid: string;
+  /** Element k holds season k's episodes, or null when none of season k arrived. */
+  episodios: (EpisodeEntry[] | null)[];
+  descripcion: string;
+  premios: AwardEntry[] | typeof NONE;
+  premios_nom: AwardEntry[] | typeof NONE;
+  poster: string | null;
+  web: string;
+  setting: TextsOrNone;
+  episodio_primero: string;
+  episodio_ultimo: string;
+  pais: string[];
+  en_produccion: boolean | typeof NONE;
+  episodio_duracion: string;
+  generos: TextsOrNone;
+  idioma: TextsOrNone;
+  episodio_cantidad: number;
+  episodio_temporadas: number | typeof NONE;
+  cadena: string[];
+  creadores: string[];
+  escritores: string[];
+  actores: SeriesCastEntry[];
+  spin_off: TextsOrNone;
+  spun_off: TextsOrNone;
+  song: string;
+}
+
+/** Seasons above this are dropped: the list has one slot per season number, and years as numbers still fit. */
+export const MAX_SEASON_NUMBER = 3000;
+
+function seasonOf(row: Record<string, unknown>): number | undefined {
+  const k = row.season_number;
+  return typeof k === 'number' && Number.isInteger(k) && k >= 0 && k <= MAX_SEASON_NUMBER ? k : undefined;
+}
+
+/** Episodes grouped by season number, from season 0 up to the highest one met. */
+export function groupEpisodes(responseEpisodes: unknown): (EpisodeEntry[] | null)[] {
+  const result = isRecord(responseEpisodes) ? responseEpisodes.result : undefined;
+  const seasons: (EpisodeEntry[] | null)[] = [];
+  if (!Array.isArray(result)) return seasons;
+  for (const row of result) {
+    if (!isRecord(row) || !isRecord(row.air_date)) continue;
+    const k = seasonOf(row);
+    if (k === undefined) continue;
+    while (seasons.length <= k) seasons.push(null);
+    const episode: EpisodeEntry = [typeof row.name === 'string' ? row.name : NONE, row.air_date];
+    const season = seasons[k];
+    if (season) season.push(episode);
+    else seasons[k] = [episode];
+  }
+  return seasons;
+}
+
+/** Episodes of seasons 1 and above; the specials of season 0 are not counted. */
+function countEpisodes(seasons: (EpisodeEntry[] | null)[]): number {
+  return seasons.slice(1).reduce((sum, season) => sum + (season?.length ?? 0), 0);
+}
+
+function castEntries(map: unknown): SeriesCastEntry[] {
+  return (presentValues(map, '/tv/tv_program/regular_cast') ?? []).map((appearance) => {
+    const nested = propertyMapOf(appearance);
+    const year = (path: string) => {
+      const date = firstValueText(nested, path);
+      return date === undefined ? NONE : yearPart(date);
+    };
+    return {
+      actor: firstText(nested, '/tv/regular_tv_appearance/actor') ?? NONE,
+      character: firstText(nested, '/tv/regular_tv_appearance/character') ?? NONE,
+      from: year('/tv/regular_tv_appearance/from'),
+      to: year('/tv/regular_tv_appearance/to'),
+    };
+  });
+}
+
+export function createSerie(
+  response: unknown,
+  responseEpisodes: unknown,
+  lang: string,
+  imdb?: unknown,
+  plot?: unknown,
+): SeriesDocument {
+  const p = propertyMapOf(response);
+  const title = firstValueText(p, '/type/object/name') ?? NONE;
+  const firstAired = firstValueText(p, '/tv/tv_program/air_date_of_first_episode');
+  const episodios = groupEpisodes(responseEpisodes);
+  const episodeCount = firstValue(p, '/tv/tv_program/number_of_episodes');
+  const seasonCount = firstValue(p, '/tv/tv_program/number_of_seasons');
+  const inProduction = firstValue(p, '/tv/tv_program/currently_in_production');
+  const list = (path: string) => listOrPlaceholder(textList(p, path));
+  return {
+    _id: articleId(lang, title, firstAired === undefined ? undefined : yearPart(firstAired), 'serie'),
+    title,
+    ...ratingFields(lang, imdb, plot),
+    mid: firstValueText(p, '/type/object/mid') ?? NONE,
+    episodios,
+    descripcion: firstValueText(p, '/common/topic/description') ?? NONE,
+    premios: listOrPlaceholder(awardList(p, WORK_WON)),
+    premios_nom: listOrPlaceholder(awardList(p, WORK_NOMINATED)),
+    poster: firstId(p, '/common/topic/image') ?? null,
+    web: firstText(p, '/common/topic/official_website') ?? NONE,
+    setting: list('/fictional_universe/work_of_fiction/setting'),
+    episodio_primero: firstAired ?? NONE,
+    episodio_ultimo: firstText(p, '/tv/tv_program/air_date_of_final_episode') ?? NONE,
+    pais: textList(p, '/tv/tv_program/country_of_origin'),
+    en_produccion: typeof inProduction === 'boolean' ? inProduction : NONE,
+    episodio_duracion: firstText(p, '/tv/tv_program/episode_running_time') ?? NONE,
+    generos: list('/tv/tv_program/genre'),
+    idioma: listOrPlaceholder(languageList(p, '/tv/tv_program/languages')),
+    episodio_cantidad: typeof episodeCount === 'number' ? episodeCount : countEpisodes(episodios),
+    episodio_temporadas: typeof seasonCount === 'number' ? seasonCount : NONE,
+    cadena: nestedTextList(p, '/tv/tv_program/original_network', '/tv/tv_network_duration/network'),
+    creadores: textList(p, '/tv/tv_program/program_creator'),
+    escritores: nestedTextList(
+      p,
+      '/tv/tv_program/recurring_writers',
+      '/tv/tv_program_writer_relationship/writer',
+    ),
+    actores: castEntries(p),
+    spin_off: list('/tv/tv_program/spin_offs'),
+    spun_off: list('/tv/tv_program/spun_off_from'),
+    song: firstText(p, '/tv/tv_program/theme_song') ?? NONE,
+  };
+}
