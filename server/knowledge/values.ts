@@ -2,7 +2,8 @@
 
 export type Lang = 'en' | 'es';
 
-export type ValueType = 'string' | 'key' | 'uri' | 'datetime' | 'int' | 'float' | 'bool' | 'object' | 'compound';
+export type ValueType =
+  'string' | 'key' | 'uri' | 'datetime' | 'int' | 'float' | 'bool' | 'object' | 'compound';
 
 export interface ReplyValue {
   text: string;
@@ -76,6 +77,19 @@ export function numbers(valuetype: 'int' | 'float', ...values: number[]): ReplyE
   );
 }
 
+/** The service writes a float's text with its fraction, whole numbers too ("124.0"). */
+export function floatText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/** Measures and amounts: runtimes, heights, money. */
+export function floats(...values: number[]): ReplyEntry {
+  return entry(
+    'float',
+    values.map((n) => stamp({ text: floatText(n), lang: '', value: n })),
+  );
+}
+
 export function bool(lang: Lang, value: boolean): ReplyEntry {
   return entry('bool', [stamp({ text: value ? 'True' : 'False', lang, value })]);
 }
@@ -92,7 +106,10 @@ export function keyValue(text: string): ReplyEntry {
 }
 
 /** Compound values: each has its display text, its own id and its own property map. */
-export function compounds(lang: Lang, ...items: { text: string; id: string; property: PropertyMap }[]): ReplyEntry {
+export function compounds(
+  lang: Lang,
+  ...items: { text: string; id: string; property: PropertyMap }[]
+): ReplyEntry {
   return entry(
     'compound',
     items.map((c) => stamp({ text: c.text, lang, id: c.id, property: c.property })),
@@ -103,4 +120,9 @@ export function compounds(lang: Lang, ...items: { text: string; id: string; prop
 export function cutEntry(e: ReplyEntry, limit: number): ReplyEntry {
   if (e.values.length <= limit) return e;
   return { ...e, values: e.values.slice(0, limit) };
+}
+
+/** Marks every value with the asked language, as the service does for dates, numbers and addresses too. */
+export function inLang(lang: Lang, e: ReplyEntry): ReplyEntry {
+  return { ...e, values: e.values.map((v) => ({ ...v, lang })) };
 }
