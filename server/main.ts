@@ -1,0 +1,139 @@
+import { realpathSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from 'cors';
+import express from 'express';
+import { type AdminCredentials, adminPasswordPath, resolveAdminCredentials } from './admin-credentials';
+import { createKnowledgeRouter, loadCatalogue } from './knowledge/index';
+import { createRatingsRouter } from './ratings';
+import { createRemoteDb } from './remote-db';
+import { MEMORY_DATA_DIR, readServerSettings } from './settings';
+import { createAppFiles, NOT_BUILT_MESSAGE } from './static';
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host: string;
+  /** A directory, or 'memory' to keep nothing. */
+  dataDir: string;
+  adminUser?: string | undefined;
+  adminPassword?: string | undefined;
+  /** The built app; defaults to ./dist. */
+  distDir?: string | undefined;
+  /** A shared database elsewhere; the embedded one still runs for local use. */
+  remoteDbUrl?: string | undefined;
+  /** Where start-up notes go; defaults to the console. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** The server's base address, ending in "/". */
+  url: string;
+  port: number;
+  /** The admin of the embedded database, for in-process tools and tests; never printed. */
+  admin: AdminCredentials;
+  close(): Promise<void>;
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const admin = await resolveAdminCredentials(options);
+  const remoteDb = await createRemoteDb({ dataDir: options.dataDir, admin });
+  const files = createAppFiles(options.distDir ?? 'dist');
+  if (!files.built) log(NOT_BUILT_MESSAGE);
+  if (options.remoteDbUrl !== undefined) {
+    log('REMOTE_DB_URL is set: the app built for it syncs there; this server still serves its own database.');
+  }
+
+  const catalogue = loadCatalogue();
+  const app = express();
+  app.disable('x-powered-by');
+  // Installations sync without credentials, so any origin may be reflected.
+  app.use(cors({ origin: true, credentials: false }));
+  // Body parsers stay inside these routers: express-pouchdb reads the raw request stream.
+  app.use('/freebase/v1', createKnowledgeRouter({ catalogue }));
+  app.use('/ratings', createRatingsRouter(catalogue));
+  app.use(files.router);
+  app.use(remoteDb.app);
+
+  const server = createServer(app);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await remoteDb.close();
+    throw error;
+  }
+  const { port } = server.address() as AddressInfo;
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+      // Live replication keeps long-polling connections open; they would hold the close forever.
+      server.closeAllConnections();
+      await stopped;
+      await remoteDb.close();
+    })();
+    return closing;
+  };
+  return { url: `http://${urlHost(options.host)}:${port}/`, port, admin, close };
+}
+
+function isDirectRun(): boolean {
+  const entry = process.argv[1];
+  if (entry === undefined) return false;
+  try {
+    return realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = readServerSettings(process.env);
+  // A fault inside the database library must not take every installation's sync down with it.
+  process.on('unhandledRejection', (reason) => {
+    console.error('Unhandled failure:', reason instanceof Error ? reason.message : String(reason));
+  });
+  const running = await startServer({ ...settings, distDir: path.resolve('dist') });
+  if (settings.dataDir !== MEMORY_DATA_DIR && settings.adminPassword === undefined) {
+    console.log(
+      `The database admin "${running.admin.name}" has its password in ${adminPasswordPath(settings.dataDir)}.`,
+    );
+  }
+  console.log(`Reelvane is running at ${running.url}`);
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping.`);
+    running.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Stopping failed:', error instanceof Error ? error.message : String(error));
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (isDirectRun()) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}

@@ -1,0 +1,32 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import express from 'express';
+
+export interface AppFiles {
+  router: express.Router;
+  /** False when the app has not been built yet. */
+  built: boolean;
+}
+
+export const NOT_BUILT_MESSAGE = 'The app has not been built yet: run `npm run build` (or `npm start`).';
+
+/**
+ * Serves the built app. The page answers '/' only for browsers: CouchDB clients asking '/' for JSON
+ * still reach the database's welcome reply.
+ */
+export function createAppFiles(distDir: string): AppFiles {
+  const root = path.resolve(distDir);
+  const index = path.join(root, 'index.html');
+  const built = existsSync(index);
+  const router = express.Router();
+  router.use(express.static(root, { index: false }));
+  router.get(['/', '/index.html'], (req, res, next) => {
+    if (req.accepts(['json', 'html']) !== 'html') return next();
+    if (!built) {
+      res.status(503).type('text/plain').send(NOT_BUILT_MESSAGE);
+      return;
+    }
+    res.sendFile(index);
+  });
+  return { router, built };
+}
