@@ -1,0 +1,18 @@
+import { getLinkedTag } from './get-tag';
+
+/**
+ * The nodes of a linked text (`nothing2`): its words as a text node, then its link word as a tappable
+ * element running `onLink`. Empty when `tag` has no link in `lang`.
+ */
+export function linkedTagNodes(doc: Document, lang: string, tag: string, onLink: () => void): Node[] {
+  const linked = getLinkedTag(lang, tag);
+  if (!linked) return [];
+  const link = doc.createElement('a');
+  link.href = '#';
+  link.textContent = linked.link;
+  link.addEventListener('click', (event) => {
+    event.preventDefault();
+    onLink();
+  });
+  return [doc.createTextNode(linked.text), link];
+}
