@@ -1,0 +1,150 @@
+// Prefix listing over an in-memory id index that follows the store's changes, so a lookup costs no store read.
+import type { Store } from '../app';
+import type { IdChange } from './sorted-ids';
+import { applyIdChanges, idRange } from './sorted-ids';
+
+type Seq = number | string;
+
+interface IdIndex {
+  ids: string[];
+  /** The store's update sequence the ids are current with. */
+  seq: Seq;
+  /** Bumped whenever the store may have changed: a write of this handle starting, or a change event. */
+  generation: number;
+  /** The generation the ids are known to be current with. */
+  current: number;
+  inFlight: Set<Promise<unknown>>;
+  refreshing: { covers: number; done: Promise<void> } | null;
+  feed: PouchDB.Core.Changes<object> | null;
+}
+
+type BulkDocs = Store['bulkDocs'];
+
+// Index per store handle; it lives and dies with the handle.
+const indexes = new WeakMap<Store, Promise<IdIndex>>();
+
+function isAfter(seq: Seq, than: Seq): boolean {
+  return typeof seq === 'number' && typeof than === 'number' ? seq > than : true;
+}
+
+async function readChanges(db: Store, since: Seq): Promise<{ changes: IdChange[]; lastSeq: Seq }> {
+  const res = await db.changes({ since, return_docs: true });
+  const changes = res.results.map((c) => ({ id: c.id, deleted: c.deleted === true }));
+  return { changes, lastSeq: res.last_seq };
+}
+
+/** Every write of this handle (puts, removals, replicated arrivals) goes through bulkDocs. */
+function trackWrites(db: Store, ix: IdIndex): void {
+  const original: BulkDocs = db.bulkDocs.bind(db);
+  const tracked = (...args: Parameters<BulkDocs>) => {
+    ix.generation++;
+    const result = (original as (...a: Parameters<BulkDocs>) => Promise<unknown>)(...args);
+    const settled = Promise.resolve(result).then(
+      () => undefined,
+      () => undefined,
+    );
+    ix.inFlight.add(settled);
+    void settled.then(() => ix.inFlight.delete(settled));
+    return result;
+  };
+  db.bulkDocs = tracked as BulkDocs;
+}
+
+function followFeed(db: Store, ix: IdIndex): void {
+  // Catches writes that bypass this handle, such as another tab on the same store.
+  const feed = db.changes({ since: 'now', live: true, return_docs: false });
+  feed.on('change', (change) => {
+    if (isAfter(change.seq, ix.seq)) ix.generation++;
+  });
+  feed.on('error', () => {
+    ix.feed = null;
+    ix.generation++;
+  });
+  ix.feed = feed;
+}
+
+async function buildIndex(db: Store): Promise<IdIndex> {
+  const ix: IdIndex = {
+    ids: [],
+    seq: 0,
+    generation: 1,
+    current: 0,
+    inFlight: new Set(),
+    refreshing: null,
+    feed: null,
+  };
+  trackWrites(db, ix);
+  followFeed(db, ix);
+  const info = await db.info();
+  ix.seq = info.update_seq;
+  const all = await db.allDocs();
+  ix.ids = all.rows.map((row) => row.id);
+  // Anything written between the two reads is picked up by the first refresh.
+  return ix;
+}
+
+function refresh(db: Store, ix: IdIndex): Promise<void> {
+  const target = ix.generation;
+  const running = ix.refreshing;
+  if (running) {
+    if (running.covers >= target) return running.done;
+    return running.done.then(() => refresh(db, ix));
+  }
+  const pending = [...ix.inFlight];
+  const done = (async () => {
+    try {
+      if (pending.length > 0) await Promise.all(pending);
+      const { changes, lastSeq } = await readChanges(db, ix.seq);
+      ix.ids = applyIdChanges(ix.ids, changes);
+      ix.seq = lastSeq;
+      ix.current = Math.max(ix.current, target);
+    } finally {
+      ix.refreshing = null;
+    }
+  })();
+  ix.refreshing = { covers: target, done };
+  return done;
+}
+
+function indexOf(db: Store): Promise<IdIndex> {
+  let ix = indexes.get(db);
+  if (!ix) {
+    ix = buildIndex(db);
+    indexes.set(db, ix);
+    // A failed build is forgotten, so the next listing tries again.
+    ix.catch(() => indexes.delete(db));
+  }
+  return ix;
+}
+
+/** Starts building the id index of a store ahead of its first listing. */
+export function watchIds(db: Store): void {
+  indexOf(db).catch(() => undefined);
+}
+
+/** The store's own range query, for stores that are not indexed. */
+export async function listRangeFromStore(db: Store, start: string, end: string): Promise<string[]> {
+  if (end < start) return [];
+  const res = await db.allDocs({ startkey: start, endkey: end, inclusive_end: true });
+  return res.rows.map((row) => row.id);
+}
+
+/**
+ * The ids from `prefix` to `prefix` + "z", both included, ascending, without bodies: every id that begins
+ * with the prefix and goes on with a character below "z", or with "z" alone. Rejects when the store fails.
+ */
+export async function listPrefix(db: Store, prefix: string): Promise<string[]> {
+  const end = `${prefix}z`;
+  if ((db as { adapter?: unknown }).adapter === 'http') return listRangeFromStore(db, prefix, end);
+  const ix = await indexOf(db);
+  if (ix.current !== ix.generation || ix.inFlight.size > 0) await refresh(db, ix);
+  return idRange(ix.ids, prefix, end);
+}
+
+/** Stops following a store's changes (before closing or destroying it). */
+export async function unwatchIds(db: Store): Promise<void> {
+  const ix = indexes.get(db);
+  indexes.delete(db);
+  const index = await ix?.catch(() => null);
+  index?.feed?.cancel();
+}

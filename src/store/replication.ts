@@ -1,0 +1,75 @@
+// When `filmsCon` syncs with the shared database: the sync setting and the connection type decide.
+import type { App, Store } from '../app';
+import { settingValue } from '../app';
+import { remoteDbUrl } from '../config';
+import type { ConnectionType } from '../platform/network';
+import { storeErrorText } from './store-errors';
+
+export type ConnectionLabel = 'Unknown' | 'Ethernet' | 'WIFI' | '2G' | '3G' | '4G' | 'Generic' | 'NO';
+
+export const CONNECTION_LABELS: Readonly<Record<ConnectionType, ConnectionLabel>> = {
+  unknown: 'Unknown',
+  ethernet: 'Ethernet',
+  wifi: 'WIFI',
+  '2g': '2G',
+  '3g': '3G',
+  '4g': '4G',
+  cellular: 'Generic',
+  none: 'NO',
+};
+
+/** The label of the current connection type. */
+export function checkConnection(app: App): ConnectionLabel {
+  return CONNECTION_LABELS[app.platform.network.connectionType()];
+}
+
+/** Allowed on any connection with setting 0, only on Wi-Fi with 1; 2 and every other value refuse. */
+export function syncAllowed(syncData: unknown, connection: ConnectionType): boolean {
+  const value = settingValue(syncData);
+  return value === 0 || (value === 1 && connection === 'wifi');
+}
+
+const FIRST_RETRY_MS = 1000;
+const LONGEST_RETRY_MS = 60_000;
+
+/** Retry delays double from about 1 s up to about a minute, spread a little so installations do not knock at once. */
+function retryDelay(app: App): (previous: number) => number {
+  return (previous) => {
+    const base = previous <= 0 ? FIRST_RETRY_MS : Math.min(previous * 2, LONGEST_RETRY_MS);
+    return Math.round(base * (0.75 + app.platform.random.next() / 2));
+  };
+}
+
+/** Cancels the running sync, if any; a cancelled sync stops both directions and its retries. */
+export function stopSync(app: App): void {
+  const running = app.replication;
+  app.replication = null;
+  running?.cancel();
+}
+
+/**
+ * Starts the live two-way sync of `filmsCon` with the shared database, replacing any running one.
+ * It retries by itself after a dropped connection. `remote` is the shared database unless a test gives another.
+ */
+export function startSync(app: App, remote: string | Store = remoteDbUrl(app.settings)): void {
+  stopSync(app);
+  const handle = app.dbCon.sync(remote, {
+    live: true,
+    retry: true,
+    back_off_function: retryDelay(app),
+  });
+  handle.on('complete', (info) => app.platform.log.log(info));
+  handle.on('error', (error) => app.platform.log.log(storeErrorText(error)));
+  app.replication = handle;
+}
+
+/** The sync decision, run after `config` is read and on every online and offline event. */
+export function init_replication(app: App): void {
+  if (syncAllowed(app.state.syncData, app.platform.network.connectionType())) {
+    app.platform.log.log('SIIII');
+    startSync(app);
+  } else {
+    app.platform.log.log('NOOOOO');
+    stopSync(app);
+  }
+}

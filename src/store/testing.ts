@@ -1,0 +1,60 @@
+// A fresh App on memory stores and the platform's in-memory twins, for store and flow tests.
+import http from 'pouchdb-adapter-http';
+import memory from 'pouchdb-adapter-memory';
+import PouchDB from 'pouchdb-core';
+import mapreduce from 'pouchdb-mapreduce';
+import replication from 'pouchdb-replication';
+import type { App, Store } from '../app';
+import { initialState } from '../app';
+import { readSettings } from '../config';
+import type { TestPlatform } from '../platform/testing';
+import { testPlatform } from '../platform/testing';
+import { createScreenController } from '../shell/screen-controller';
+import type { StoreConstructor } from './open-stores';
+import { storeOpener } from './open-stores';
+
+const MemoryPouch = PouchDB.plugin(memory).plugin(http).plugin(replication).plugin(mapreduce);
+
+let opened = 0;
+
+/**
+ * A PouchDB constructor whose memory stores no other test shares (memory stores of one name are shared
+ * within a process); addresses still open http handles, as a sync with an address needs.
+ */
+export function memoryPouch(): StoreConstructor {
+  const prefix = `t${++opened}-`;
+  class TestPouch extends MemoryPouch<object> {
+    constructor(name: string, options?: PouchDB.Configuration.DatabaseConfiguration) {
+      super(/^https?:\/\//.test(name) ? name : prefix + name, options);
+    }
+  }
+  return TestPouch as unknown as StoreConstructor;
+}
+
+/** An http-backed handle on a remote database, for sync tests. */
+export function remoteStore(url: string): Store {
+  return new MemoryPouch(url) as unknown as Store;
+}
+
+export type TestApp = App & { platform: TestPlatform };
+
+export interface TestAppOptions {
+  /** Base address of the shared database; unreachable by default. */
+  remoteOrigin?: string;
+  connection?: Parameters<typeof testPlatform>[0];
+}
+
+export function testApp(options: TestAppOptions = {}): TestApp {
+  const open = storeOpener(memoryPouch());
+  return {
+    state: initialState(),
+    ctrl: createScreenController(),
+    menu: { homeAction: null } as unknown as App['menu'],
+    dbSin: open('filmsSin'),
+    dbCon: open('filmsCon'),
+    replication: null,
+    platform: testPlatform(options.connection ?? 'wifi'),
+    settings: readSettings({}, options.remoteOrigin ?? 'http://127.0.0.1:1'),
+    doc: (typeof document === 'undefined' ? {} : document) as Document,
+  };
+}

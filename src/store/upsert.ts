@@ -1,0 +1,33 @@
+// Writing an article: get by id, then put new or over the revision that came back; the new build replaces it whole.
+import type { App } from '../app';
+import { logStoreError } from './store-errors';
+
+export interface NewDocument {
+  _id: string;
+  [field: string]: unknown;
+}
+
+function isRevisioned(value: unknown): value is { _rev: string } {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { _rev?: unknown })._rev === 'string'
+  );
+}
+
+/** Upserts an article into `filmsCon`; true only after a successful put, so the caller may open it. */
+export async function upsert(app: App, doc: NewDocument): Promise<boolean> {
+  let rev: string | undefined;
+  try {
+    const stored: unknown = await app.dbCon.get(doc._id);
+    if (isRevisioned(stored)) rev = stored._rev;
+  } catch (error) {
+    logStoreError(app, 'dbCon', error);
+  }
+  const { _rev: _ignored, ...body } = doc;
+  try {
+    await app.dbCon.put(rev === undefined ? body : { ...body, _rev: rev });
+    return true;
+  } catch (error) {
+    logStoreError(app, 'dbCon', error);
+    return false;
+  }
+}
