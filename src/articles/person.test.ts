@@ -90,7 +90,8 @@ describe('createActor: a whole document', () => {
         '/people/marriage/from': dates('1950-04'),
         '/people/marriage/to': dates('1954'),
       }),
-      '/people/person/children': refs('Kim Vane'),
+      // The service cut this list: its count says more than it lists.
+      '/people/person/children': { ...refs('Kim Vane'), count: 3.0 },
       '/people/person/parents': refs('Mildred Vane', 'Winton Vane'),
       '/film/director/film': refs('Short One'),
       '/film/producer/film': refs('Short One'),
@@ -101,7 +102,7 @@ describe('createActor: a whole document', () => {
       '/tv/tv_writer/tv_programs': compounds({
         '/tv/tv_program_writer_relationship/tv_program': refs('Night Show'),
       }),
-      '/music/artist/track': refs('Theme'),
+      '/music/artist/track': noValue(),
       '/organization/organization_founder/organizations_founded': refs('Vane Pictures'),
       '/people/person/employment_history': compounds({
         '/business/employment_tenure/company': refs('Vane Pictures'),
@@ -149,7 +150,7 @@ describe('createActor: a whole document', () => {
       tv_creat: ['Hour Show'],
       tv_prod: ['Hour Show'],
       tv_writer: ['Night Show'],
-      music: ['Theme'],
+      music: '-',
       org: ['Vane Pictures'],
       employ_hist: [['Vane Pictures', 'Employment tenure']],
       aw_won: [['Best Actor', 'Long One', '1956']],
