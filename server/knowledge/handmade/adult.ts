@@ -2,7 +2,7 @@
 import type { CatalogueTopic } from '../catalogue-types';
 import { makeTopic } from './build';
 import { FILM } from './names';
-import { COMPANY, COUNTRY, GENRE, LANGUAGE, RATING } from './vocab';
+import { COMPANY, GENRE, RATING } from './vocab';
 
 // The service has no Spanish name for this notable type and falls back to the English one.
 const ADULT_NOTABLE = { en: 'Adult Film', es: 'Adult Film' };
@@ -18,8 +18,6 @@ export const adultFilm: CatalogueTopic = makeTopic('film', {
     '/film/film/initial_release_date': c.date('1979'),
     '/film/film/production_companies': c.ref(COMPANY.velvetReel),
     '/film/film/rating': c.ref(RATING.nc17),
-    '/film/film/country': c.ref(COUNTRY.usa),
-    '/film/film/language': c.ref(LANGUAGE.english),
     '/film/film/genre': c.ref(GENRE.adult),
   }),
 });

@@ -79,7 +79,7 @@ const glassOrchard = makeTopic('film', {
     '/award/award_winning_work/awards_won': c.group(
       workWon(c, AWARD.lanternPicture, [KIN.walter, PERSON.marisol], '1988'),
       workWon(c, AWARD.lanternActress, [PERSON.marisol], '1988'),
-      workWon(c, AWARD.critics, [PERSON.eleanor]),
+      workWon(c, AWARD.critics, [PERSON.eleanor], null),
     ),
     '/award/award_nominated_work/award_nominations': c.group(
       workNominated(c, AWARD.lanternDirector, [PERSON.harlan], '1988'),
@@ -240,6 +240,8 @@ const cinderRoad = makeTopic('film', {
     '/film/film/language': c.ref(LANGUAGE.english),
     '/film/film/genre': c.ref(GENRE.western),
     '/film/film/sequel': c.ref(FILM.returnCinder),
+    // A festival honour entered without the award itself.
+    '/award/award_winning_work/awards_won': c.group(workWon(c, null, [KIN.walter], '1957')),
     '/award/award_nominated_work/award_nominations': c.group(
       workNominated(c, AWARD.lanternPicture, [KIN.walter], '1957'),
     ),

@@ -51,7 +51,6 @@ const returnCinder = makeTopic('film', {
       performance(c, null, CHARACTER.widow),
       performance(c, null),
     ),
-    '/film/film/production_companies': c.ref(COMPANY.dustline),
     '/film/film/produced_by': c.ref(KIN.walter),
     '/film/film/written_by': c.ref(KIN.walter, PERSON.harlan),
     '/film/film/rating': c.ref(RATING.approved),
@@ -117,12 +116,8 @@ const starfall = makeTopic('film', {
 const lanternKeeper = makeTopic('film', {
   self: FILM.lanternKeeper,
   notable: FILM_NOTABLE,
-  // Still in development: no release date, so the ratings service does not know it either.
+  // Still in development: no release date, no description yet, and unknown to the ratings service.
   property: (c) => ({
-    '/common/topic/description': c.long({
-      en: 'The Lantern Keeper is an upcoming Spanish-Portuguese drama directed by Marisol Quintana.',
-      es: 'El guardián del farol es un próximo drama hispano-portugués dirigido por Marisol Quintana.',
-    }),
     '/film/film/tagline': c.str({ en: 'Some lights are kept, not lit.', es: 'Hay luces que se guardan.' }),
     '/film/film/directed_by': c.ref(PERSON.marisol),
     '/film/film/starring': c.group(
@@ -134,7 +129,6 @@ const lanternKeeper = makeTopic('film', {
     '/media_common/adaptation/adapted_from': c.ref(BOOK.lantern),
     '/film/film/country': c.ref(COUNTRY.spain, COUNTRY.portugal),
     '/film/film/language': c.ref(LANGUAGE.spanish, LANGUAGE.portuguese),
-    '/film/film/genre': c.ref(GENRE.drama),
   }),
 });
 

@@ -31,4 +31,5 @@ export const SERIES = {
   meridian: term('/m/0rvs02', 'The Quiet Meridian', 'El meridiano silencioso'),
   rosewood: term('/m/0rvs03', 'Tomorrow at Rosewood Lane', 'Mañana en Rosewood Lane'),
   nightjar: term('/m/0rvs04', 'Nightjar Protocol', 'Protocolo Chotacabras'),
+  lighthouse: term('/m/0rvs05', 'The Lighthouse Hour', 'La hora del faro'),
 };

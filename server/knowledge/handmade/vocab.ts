@@ -200,6 +200,7 @@ export const KIN = {
   carmen: term('/m/0rvvk12', 'Carmen Moreno'),
   dara: term('/m/0rvvk13', 'Dara Flynn'),
   niall: term('/m/0rvvk14', 'Niall Brennan'),
+  sam: term('/m/0rvvk15', 'Sam Voss'),
 };
 
 export const TRACK = {
@@ -226,4 +227,22 @@ export const CUT = {
   directors: term('/m/0rvvy02', "Director's cut", 'Montaje del director'),
   television: term('/m/0rvvy03', 'Television', 'Televisión'),
   extended: term('/m/0rvvy04', 'Extended', 'Versión extendida'),
+};
+
+/** A person's types beyond /people/person; the search filter reads them. */
+export const TYPE = {
+  actor: term('/film/actor', 'Film actor', 'Actor de cine'),
+  director: term('/film/director', 'Film director', 'Director de cine'),
+  producer: term('/film/producer', 'Film producer', 'Productor de cine'),
+  writer: term('/film/writer', 'Film writer', 'Guionista de cine'),
+  tvActor: term('/tv/tv_actor', 'TV Actor', 'Actor de televisión'),
+  tvCreator: term('/tv/tv_program_creator', 'TV Program Creator', 'Creador de programas de televisión'),
+  tvProducer: term('/tv/tv_producer', 'TV Producer', 'Productor de televisión'),
+  tvWriter: term('/tv/tv_writer', 'TV Writer', 'Guionista de televisión'),
+  musician: term('/music/artist', 'Musical Artist', 'Artista musical'),
+  filmMusic: term('/film/music_contributor', 'Film music contributor', 'Compositor de cine'),
+  winner: term('/award/award_winner', 'Award Winner', 'Ganador de premio'),
+  nominee: term('/award/award_nominee', 'Award Nominee', 'Nominado a premio'),
+  deceased: term('/people/deceased_person', 'Deceased Person', 'Persona fallecida'),
+  founder: term('/organization/organization_founder', 'Organization founder', 'Fundador de organización'),
 };
