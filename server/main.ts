@@ -59,6 +59,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // Body parsers stay inside these routers: express-pouchdb reads the raw request stream.
   app.use('/freebase/v1', createKnowledgeRouter({ catalogue }));
   app.use('/ratings', createRatingsRouter(catalogue));
+  // What the stand-ins do not answer must not fall through to the database's access guard.
+  app.use(['/freebase', '/ratings'], (_req, res) => {
+    res.status(404).json({ error: { code: 404, message: 'Not found' } });
+  });
   app.use(files.router);
   app.use(remoteDb.app);
 

@@ -204,8 +204,7 @@ interface ExpressPouchApp extends express.Application {
 interface ExpressPouchOptions {
   mode: 'fullCouchDB';
   overrideMode: { exclude: string[] };
-  configPath?: string;
-  inMemoryConfig?: boolean;
+  inMemoryConfig: boolean;
   logPath: string;
 }
 
@@ -281,7 +280,8 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
     mode: 'fullCouchDB',
     // The _replicator daemon cannot be stopped cleanly, and server-side replication is not offered.
     overrideMode: { exclude: ['routes/http-log', 'replicator'] },
-    ...(inMemory ? { inMemoryConfig: true } : { configPath: path.join(options.dataDir, 'config.json') }),
+    // The admin is set again at every start from the settings, so nothing of the config is kept on disk.
+    inMemoryConfig: true,
     logPath: inMemory ? devNull : path.join(options.dataDir, 'log.txt'),
   });
   couch.couchConfig.registerDefault('couchdb', 'max_document_size', MAX_REQUEST_BODY);

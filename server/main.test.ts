@@ -1,0 +1,154 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { adminPasswordPath } from './admin-credentials';
+import { startServer } from './main';
+import { basicAuthHeader } from './remote-db';
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'reelvane-server-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+const quiet = () => undefined;
+
+describe('startServer on disk', () => {
+  it('makes an owner-only admin password once, and keeps articles and password across restarts', async () => {
+    const dataDir = path.join(await tempDir(), 'data');
+    const first = await startServer({ port: 0, host: '127.0.0.1', dataDir, log: quiet });
+    const file = adminPasswordPath(dataDir);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect((await readFile(file, 'utf8')).trim()).toBe(first.admin.password);
+    expect(first.admin.name).toBe('admin');
+    const put = await fetch(new URL('filmsdatabase/en-stays-2001-movie', first.url), {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ title: 'Stays' }),
+    });
+    expect(put.status).toBe(201);
+    await first.close();
+
+    const second = await startServer({ port: 0, host: '127.0.0.1', dataDir, log: quiet });
+    cleanups.push(() => second.close());
+    expect(second.admin.password).toBe(first.admin.password);
+    const doc = (await (await fetch(new URL('filmsdatabase/en-stays-2001-movie', second.url))).json()) as {
+      title?: string;
+    };
+    expect(doc.title).toBe('Stays');
+    const config = await fetch(new URL('_config', second.url), {
+      headers: { authorization: basicAuthHeader(second.admin) },
+    });
+    expect(config.status).toBe(200);
+  });
+
+  it('uses the admin from the settings and writes no password file', async () => {
+    const dataDir = await tempDir();
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      adminUser: 'keeper',
+      adminPassword: 'from-the-settings',
+      log: quiet,
+    });
+    cleanups.push(() => server.close());
+    const auth = basicAuthHeader({ name: 'keeper', password: 'from-the-settings' });
+    expect((await fetch(new URL('_config', server.url), { headers: { authorization: auth } })).status).toBe(
+      200,
+    );
+    await expect(stat(adminPasswordPath(dataDir))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('serving the app beside the database', () => {
+  it('gives browsers the page at / and CouchDB clients the welcome reply', async () => {
+    const distDir = await tempDir();
+    await writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>Reelvane</title>');
+    await writeFile(path.join(distDir, 'app.js'), 'console.log(1);');
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', distDir, log: quiet });
+    cleanups.push(() => server.close());
+
+    const page = await fetch(server.url, { headers: { accept: 'text/html,*/*;q=0.8' } });
+    expect(await page.text()).toContain('<title>Reelvane</title>');
+    expect((await fetch(new URL('app.js', server.url))).status).toBe(200);
+    const welcome = (await (
+      await fetch(server.url, { headers: { accept: 'application/json' } })
+    ).json()) as object;
+    expect(welcome).toHaveProperty('express-pouchdb');
+    expect((await fetch(new URL('freebase/v1/nothing/here', server.url))).status).toBe(404);
+    const preflight = await fetch(new URL('filmsdatabase', server.url), {
+      method: 'OPTIONS',
+      headers: { origin: 'https://phone.example', 'access-control-request-method': 'PUT' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('https://phone.example');
+    expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
+  it('says how to build the app when it is missing', async () => {
+    const lines: string[] = [];
+    const distDir = path.join(await tempDir(), 'missing');
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: 'memory',
+      distDir,
+      log: (l) => lines.push(l),
+    });
+    cleanups.push(() => server.close());
+    const page = await fetch(server.url, { headers: { accept: 'text/html' } });
+    expect(page.status).toBe(503);
+    expect(await page.text()).toMatch(/npm run build/);
+    expect(lines.join('\n')).toMatch(/npm run build/);
+  });
+});
+
+describe('running server/main.ts directly', () => {
+  it('prints its address, serves the database, stops on SIGTERM and never prints the password', async () => {
+    const dataDir = path.join(await tempDir(), 'data');
+    const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir };
+    delete env.COUCH_ADMIN_PASSWORD;
+    delete env.COUCH_ADMIN_USER;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    cleanups.push(async () => {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    });
+
+    const url = await waitForLine(
+      child,
+      () => /Reelvane is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output)?.[1],
+    );
+    expect((await fetch(new URL('filmsdatabase', url))).status).toBe(200);
+    const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+    const password = (await readFile(adminPasswordPath(dataDir), 'utf8')).trim();
+    expect(password.length).toBeGreaterThanOrEqual(24);
+    expect(output).not.toContain(password);
+    expect(output).toContain(adminPasswordPath(dataDir));
+  });
+});
+
+async function waitForLine(child: ChildProcess, probe: () => string | undefined): Promise<string> {
+  for (let attempt = 0; attempt < 300; attempt++) {
+    const found = probe();
+    if (found !== undefined) return found;
+    if (child.exitCode !== null) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('The server did not report its address.');
+}
