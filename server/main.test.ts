@@ -113,7 +113,7 @@ describe('serving the app beside the database', () => {
 describe('running server/main.ts directly', () => {
   it('prints its address, serves the database, stops on SIGTERM and never prints the password', async () => {
     const dataDir = path.join(await tempDir(), 'data');
-    const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir };
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir };
     delete env.COUCH_ADMIN_PASSWORD;
     delete env.COUCH_ADMIN_USER;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env });
