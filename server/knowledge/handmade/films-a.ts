@@ -177,7 +177,7 @@ const smallLights = makeTopic('film', {
     '/film/film/starring': c.group(
       performance(c, PERSON.amaranta, CHARACTER.singer),
       performance(c, PERSON.kenji, CHARACTER.ferryman),
-      performance(c, PERSON.marisol, CHARACTER.nuria),
+      performance(c, PERSON.marisol, CHARACTER.elena),
       performance(c, PERSON.ozzo, CHARACTER.himself),
     ),
     '/film/film/production_companies': c.ref(COMPANY.lanternfish, COMPANY.altoTajo),

@@ -19,7 +19,7 @@ const kenji = makeTopic('person', {
       es:
         'Kenji Arakawa-Moreno es un actor japonés y español, nacido en Osaka en 1972, hijo de padre japonés y madre ' +
         'española. En televisión se le conoce sobre todo como el inspector Liam Hale de Estación Harborview y como ' +
-        'la agente Sora Quill de Protocolo Chotacabras, y en cine por Puerto de luces pequeñas.',
+        'el agente Sora Quill de Protocolo Chotacabras, y en cine por Puerto de luces pequeñas.',
     }),
     '/common/topic/image': c.images(),
     '/common/topic/topical_webpage': c.uri('http://en.encyclopedia.example.org/wiki/Kenji_Arakawa-Moreno'),

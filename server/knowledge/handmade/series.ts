@@ -228,7 +228,7 @@ const nightjar = makeTopic('series', {
         'operates between dusk and dawn. A third season is airing on StreamHouse.',
       es:
         "Protocolo Chotacabras es una serie de espionaje estadounidense y japonesa creada por Siobhán O'Rourke a " +
-        'partir de Estación Harborview. Kenji Arakawa-Moreno interpreta a la agente Sora Quill, al frente de una ' +
+        'partir de Estación Harborview. Kenji Arakawa-Moreno interpreta al agente Sora Quill, al frente de una ' +
         'unidad secreta que solo actúa entre el anochecer y el alba. StreamHouse emite su tercera temporada.',
     }),
     '/common/topic/image': c.images(),
@@ -247,7 +247,7 @@ const nightjar = makeTopic('series', {
     '/tv/tv_program/recurring_writers': c.group(writtenBy(c, PERSON.siobhan, '2017')),
     '/tv/tv_program/regular_cast': c.group(
       regular(c, PERSON.kenji, CHARACTER.agent, '2017-10-03', null),
-      regular(c, PERSON.amaranta, CHARACTER.nuria, '2017'),
+      regular(c, PERSON.amaranta, CHARACTER.paloma, '2017'),
       regular(c, null, null, null, null),
     ),
     '/tv/tv_program/spun_off_from': c.ref(SERIES.harborview),

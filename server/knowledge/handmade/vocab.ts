@@ -183,6 +183,8 @@ export const CHARACTER = {
   grace: term('/m/0rvvh16', 'Grace Whitlow'),
   dr: term('/m/0rvvh17', 'Dr. Elliot Marsh'),
   judge: term('/m/0rvvh18', 'Judge Amos Whitlow', 'Juez Amos Whitlow'),
+  elena: term('/m/0rvvh19', 'Elena Marqués'),
+  paloma: term('/m/0rvvh20', 'Paloma Ibarra'),
 };
 
 export const KIN = {
