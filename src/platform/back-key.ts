@@ -3,6 +3,8 @@ import type { Unsubscribe } from './network';
 export interface BackKey {
   /** Runs the listener on every press of the device's back action. */
   onBack(listener: () => void): Unsubscribe;
+  /** Leaves the app: in a browser, steps back out of the page. */
+  exit(): void;
 }
 
 interface PhoneWrapper {
@@ -15,11 +17,20 @@ interface PhoneWrapper {
  * hardware key when the page runs inside one.
  */
 export function browserBackKey(win: Window): BackKey {
+  let leaving = false;
   return {
+    exit() {
+      leaving = true;
+      // Past the guard entry and the app's own entry; a phone wrapper closes the app instead.
+      const wrapper = (win.navigator as unknown as { app?: { exitApp?: () => void } }).app;
+      if (wrapper?.exitApp) wrapper.exitApp();
+      else win.history.go(-2);
+    },
     onBack(listener) {
       const guard = { reelvane: 'guard' };
       win.history.pushState(guard, '');
       const onPop = () => {
+        if (leaving) return;
         win.history.pushState(guard, '');
         listener();
       };

@@ -118,6 +118,8 @@ export interface TestToast extends Toast {
 
 export interface TestBackKey extends BackKey {
   press(): void;
+  /** How many times the app asked to leave. */
+  readonly exits: number;
 }
 
 export interface TestLog extends Log {
@@ -177,6 +179,10 @@ export function testPlatform(connection: ConnectionType = 'wifi'): TestPlatform 
       },
       press() {
         for (const l of [...backListeners]) l();
+      },
+      exits: 0,
+      exit() {
+        (this as { exits: number }).exits++;
       },
     },
     log: {

@@ -1,0 +1,19 @@
+// Runs every benchmark and prints our figure, the raw figure and their ratio for each metric.
+import { benchKnowledgeSearch } from './knowledge-search';
+import { benchStore } from './store-bench';
+
+async function main(): Promise<void> {
+  const sections: [string, () => Promise<string[]>][] = [
+    ['Article store (headless Chromium, IndexedDB)', benchStore],
+    ['Knowledge stand-in search (Node)', benchKnowledgeSearch],
+  ];
+  for (const [title, run] of sections) {
+    console.log(`\n== ${title}`);
+    for (const line of await run()) console.log(line);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

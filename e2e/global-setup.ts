@@ -1,0 +1,21 @@
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startServer } from '../server/main';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+const OUT_DIR = join('test-results', 'e2e-dist');
+
+/** Builds the app with a forced Wi-Fi connection and serves it with the embedded services, keeping nothing. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  process.env.VITE_CONNECTION_TYPE = 'wifi';
+  const { build } = await import('vite');
+  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', distDir: OUT_DIR });
+  project.provide('baseUrl', server.url);
+  return () => server.close();
+}

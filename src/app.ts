@@ -1,0 +1,74 @@
+import type { Settings } from './config';
+import type { Platform } from './platform/index';
+import type { ScreenController } from './shell/screen-controller';
+import type { SideMenu } from './shell/side-menu';
+
+export type Lang = 'en' | 'es';
+
+/** A local document store (PouchDB: IndexedDB in the browser, memory in tests). */
+export type Store = PouchDB.Database<object>;
+
+/** A running live two-way sync of the article store. */
+export type SyncHandle = PouchDB.Replication.Sync<object>;
+
+/**
+ * A user setting (`mostrarImagen`, `syncData`) as stored: a number, or the digit text the options
+ * screen writes. Replicated or hand-edited documents may hold anything, so it stays unknown until
+ * compared with `settingValue`.
+ */
+export type SettingValue = unknown;
+
+/** One step the back action can return to; its fields belong to the history module. */
+export type HistoryEntry = Record<string, unknown>;
+
+/** One buffered usage record; its fields belong to the usage-log module. */
+export type LogRecord = Record<string, unknown>;
+
+export interface AppState {
+  uuid: string;
+  lang: Lang;
+  mostrarImagen: SettingValue;
+  syncData: SettingValue;
+  requestSent: boolean;
+  go_back: HistoryEntry[];
+  registros: LogRecord[];
+  ultima_busq: string;
+}
+
+/** Everything the running app holds; every operation takes it first. */
+export interface App {
+  state: AppState;
+  ctrl: ScreenController;
+  menu: SideMenu;
+  dbSin: Store;
+  dbCon: Store;
+  replication: SyncHandle | null;
+  platform: Platform;
+  settings: Settings;
+  /** The window's document, where the fixed frame lives. */
+  doc: Document;
+}
+
+export function initialState(): AppState {
+  return {
+    uuid: '',
+    lang: 'en',
+    mostrarImagen: 0,
+    syncData: 1,
+    requestSent: false,
+    go_back: [],
+    registros: [],
+    ultima_busq: '',
+  };
+}
+
+/** The numeric value of a stored setting: numbers and digit texts count, anything else is NaN. */
+export function settingValue(value: SettingValue): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return Number.NaN;
+}
+
+export function isLang(value: unknown): value is Lang {
+  return value === 'en' || value === 'es';
+}

@@ -1,0 +1,38 @@
+import PouchDB from 'pouchdb-browser';
+import type { App } from './app';
+import { readSettings } from './config';
+import { browserPlatform } from './platform/index';
+import { bindFrame } from './shell/frame';
+import { bindBackKey } from './shell/go-back';
+import { init } from './shell/init';
+import { bindOptions } from './shell/options';
+import { startApp } from './shell/start';
+import type { StoreConstructor } from './store/open-stores';
+import { storeOpener } from './store/open-stores';
+import { restartFilmsCon, restartFilmsSin } from './store/wipes';
+
+const settings = readSettings(import.meta.env, window.location.origin);
+const app: App = startApp({
+  openStore: storeOpener(PouchDB as unknown as StoreConstructor),
+  platform: browserPlatform(window, settings.forcedConnection),
+  settings,
+  doc: document,
+});
+
+// Maintenance from the browser console; no screen offers the wipes.
+Object.assign(window, {
+  reelvane: { app },
+  restartFilmsSin: () => restartFilmsSin(app),
+  restartFilmsCon: () => restartFilmsCon(app),
+});
+
+function windowBuilt(): void {
+  bindFrame(app);
+  bindBackKey(app);
+  bindOptions(app);
+  init(app);
+}
+
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', windowBuilt, { once: true });
+else windowBuilt();

@@ -1,0 +1,58 @@
+import type { App } from '../app';
+import type { Unsubscribe } from '../platform/network';
+import { byId } from '../ui/dom';
+import { PANEL_FLAGS } from './screen-controller';
+import { slide_menu } from './side-menu';
+
+/** Makes the window follow the screen controller's flags. */
+export function renderFrame(app: App): void {
+  const { ctrl, doc } = app;
+  for (const flag of PANEL_FLAGS) {
+    const panel = byId(doc, flag);
+    if (panel) panel.hidden = !ctrl[flag];
+  }
+  const icon = byId(doc, 'search-icon');
+  const area = byId(doc, 'search-area');
+  if (icon) icon.hidden = ctrl.inputSearch;
+  if (area) area.hidden = !ctrl.inputSearch;
+  const box = byId<HTMLInputElement>(doc, 'search-box');
+  if (box && box.value !== ctrl.texto) box.value = ctrl.texto;
+}
+
+function on(target: EventTarget | null, type: string, listener: (event: Event) => void): Unsubscribe {
+  if (!target) return () => {};
+  target.addEventListener(type, listener);
+  return () => target.removeEventListener(type, listener);
+}
+
+/** Wires the header and the side menu's fixed entries; returns the unsubscribe of all of them. */
+export function bindFrame(app: App): Unsubscribe {
+  const { doc, ctrl } = app;
+  const box = byId<HTMLInputElement>(doc, 'search-box');
+  const offs = [
+    ctrl.subscribe(() => renderFrame(app)),
+    on(byId(doc, 'search-icon'), 'click', () => {
+      ctrl.showInputSearch();
+      box?.focus();
+    }),
+    on(byId(doc, 'search-clear'), 'click', () => {
+      ctrl.cleanTexto();
+      ctrl.hideInputSearch();
+    }),
+    on(byId(doc, 'menu-button'), 'click', () => slide_menu(app)),
+    on(byId(doc, 'overlay'), 'click', () => app.menu.overlayAction?.()),
+    on(byId(doc, 'menu-home'), 'click', () => app.menu.homeAction?.()),
+    on(byId(doc, 'menu-notes'), 'click', () => {
+      slide_menu(app);
+      ctrl.showOptions();
+    }),
+    on(byId(doc, 'menu-history'), 'click', () => {
+      slide_menu(app);
+      ctrl.showHistory();
+    }),
+  ];
+  renderFrame(app);
+  return () => {
+    for (const off of offs) off();
+  };
+}

@@ -1,0 +1,124 @@
+import type { App } from '../app';
+import { isLang } from '../app';
+import type { Unsubscribe } from '../platform/network';
+import { showFilm } from '../search/show-film';
+import { showTabla } from '../search/show-tabla';
+import { listPrefix } from '../store/prefix-listing';
+import { init_replication } from '../store/replication';
+import { logStoreError } from '../store/store-errors';
+import { changeTagsHTML, getTag } from '../text/index';
+import { byId } from '../ui/dom';
+import { guid } from './guid';
+import { appendNothing2 } from './nothing2';
+import { NOTHING_PICTURES, setNothingMessage, setNothingPicture, setRandomLines } from './panels';
+import { setHomeAction, slide_menu, slideOut_menu } from './side-menu';
+
+/** Starts a write the app does not wait for; its failure is only logged. */
+function putUnawaited(app: App, doc: { _id: string } & Record<string, unknown>): void {
+  app.dbSin.put(doc).catch((error: unknown) => logStoreError(app, 'dbSin', error));
+}
+
+async function getOrNull(app: App, id: string): Promise<Record<string, unknown> | null> {
+  try {
+    return (await app.dbSin.get(id)) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}
+
+async function ensureDocument(
+  app: App,
+  id: 'logs' | 'history',
+  body: Record<string, unknown>,
+): Promise<void> {
+  if (!(await getOrNull(app, id))) putUnawaited(app, { _id: id, ...body });
+}
+
+async function readConfig(app: App): Promise<void> {
+  const config = await getOrNull(app, 'config');
+  const { state, ctrl } = app;
+  if (!config) {
+    state.uuid = guid(app.platform.random);
+    putUnawaited(app, { _id: 'config', language: 'en', mostrarImagen: 0, syncData: 1, uuid: state.uuid });
+    ctrl.language = 'en';
+    ctrl.mostrarImagen = 0;
+    ctrl.syncData = 1;
+    ctrl.changed();
+    changeTagsHTML(app.doc, 'en');
+  } else {
+    // Replicated or hand-edited settings may hold anything: an unknown language reads as English.
+    const language = isLang(config.language) ? config.language : 'en';
+    state.uuid = typeof config.uuid === 'string' ? config.uuid : '';
+    state.lang = language;
+    state.mostrarImagen = config.mostrarImagen;
+    state.syncData = config.syncData;
+    ctrl.language = language;
+    ctrl.mostrarImagen = config.mostrarImagen;
+    ctrl.syncData = config.syncData;
+    ctrl.changed();
+    changeTagsHTML(app.doc, language);
+  }
+  const loaded = init_load(app);
+  init_replication(app);
+  await loaded;
+}
+
+/** Shows the first screen: a random stored article of the current language, or the nothing panel. */
+export async function init_load(app: App): Promise<void> {
+  const lang = app.state.lang;
+  let ids: string[] = [];
+  try {
+    ids = await listPrefix(app.dbCon, lang);
+  } catch (error) {
+    logStoreError(app, 'dbCon', error);
+  }
+  if (ids.length > 0) {
+    const index = Math.floor(app.platform.random.next() * ids.length);
+    const id = ids[Math.min(index, ids.length - 1)] ?? ids[0]!;
+    setRandomLines(app, getTag(lang, 'random') ?? '');
+    await showFilm(app, id, lang);
+    return;
+  }
+  setNothingMessage(app, getTag(lang, 'nothing') ?? '');
+  appendNothing2(app, lang);
+  setNothingPicture(app, NOTHING_PICTURES.nothingYet);
+  app.ctrl.showNothing();
+  setHomeAction(app, () => {
+    slide_menu(app);
+    app.ctrl.showNothing();
+  });
+}
+
+/**
+ * The start-up entry, once the window has been built: issues the three reads, registers the
+ * listeners and returns at once. `ready` settles when the first screen and sync decision are made.
+ */
+export function init(app: App): { ready: Promise<void>; stop: Unsubscribe } {
+  const ready = Promise.all([
+    readConfig(app),
+    ensureDocument(app, 'logs', { log: [] }),
+    ensureDocument(app, 'history', { hist: [] }),
+  ]).then(() => undefined);
+  app.doc.defaultView?.scrollTo(0, 0);
+  const box = byId<HTMLInputElement>(app.doc, 'search-box');
+  const onInput = () => {
+    app.ctrl.texto = box?.value ?? '';
+    showTabla(app);
+    slideOut_menu(app);
+  };
+  const onBlur = () => slideOut_menu(app);
+  box?.addEventListener('input', onInput);
+  box?.addEventListener('blur', onBlur);
+  const offs = [
+    app.platform.network.onOnline(() => init_replication(app)),
+    app.platform.network.onOffline(() => init_replication(app)),
+    () => box?.removeEventListener('input', onInput),
+    () => box?.removeEventListener('blur', onBlur),
+  ];
+  return {
+    ready,
+    stop: () => {
+      for (const off of offs) off();
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import type { App } from '../app';
+import { isLang, settingValue } from '../app';
+import type { Unsubscribe } from '../platform/network';
+import { logStoreError } from '../store/store-errors';
+import { changeTagsHTML } from '../text/index';
+import { byId } from '../ui/dom';
+
+function select(app: App, id: string): HTMLSelectElement | null {
+  return byId<HTMLSelectElement>(app.doc, id);
+}
+
+/** Makes the options panel show the controller's values: selects, sync warning, notes block. */
+export function renderOptions(app: App): void {
+  const { ctrl } = app;
+  const language = select(app, 'select-language');
+  if (language && ctrl.language && language.value !== ctrl.language) language.value = ctrl.language;
+  const sync = select(app, 'select-sync');
+  if (sync && ctrl.syncData !== undefined) sync.value = String(ctrl.syncData);
+  const image = select(app, 'select-image');
+  if (image) image.value = String(ctrl.mostrarImagen);
+  const warning = byId(app.doc, 'options-sync-warning');
+  if (warning) warning.hidden = settingValue(ctrl.syncData) !== 0;
+  const notesEn = byId(app.doc, 'notes-en');
+  const notesEs = byId(app.doc, 'notes-es');
+  if (notesEn) notesEn.hidden = ctrl.language === 'es';
+  if (notesEs) notesEs.hidden = ctrl.language !== 'es';
+}
+
+/** Takes the three selects into the state, stores them in `config` and relabels the window. */
+export async function updateConfig(app: App): Promise<void> {
+  const { state } = app;
+  const language = select(app, 'select-language')?.value;
+  state.mostrarImagen = select(app, 'select-image')?.value ?? state.mostrarImagen;
+  if (isLang(language)) state.lang = language;
+  state.syncData = select(app, 'select-sync')?.value ?? state.syncData;
+  const saved = saveConfig(app);
+  changeTagsHTML(app.doc, state.lang);
+  await saved;
+}
+
+async function saveConfig(app: App): Promise<void> {
+  let stored: PouchDB.Core.Document<{ uuid?: unknown }> & PouchDB.Core.GetMeta;
+  try {
+    stored = await app.dbSin.get<{ uuid?: unknown }>('config');
+  } catch {
+    return;
+  }
+  const { lang, mostrarImagen, syncData } = app.state;
+  const next = {
+    _id: 'config',
+    _rev: stored._rev,
+    language: lang,
+    mostrarImagen,
+    syncData,
+    uuid: stored.uuid,
+  };
+  app.platform.log.log(next);
+  try {
+    await app.dbSin.put(next);
+  } catch (error) {
+    logStoreError(app, 'dbSin', error);
+  }
+}
+
+/** The selects follow the user's picks into the controller and run `updateConfig`. */
+export function bindOptions(app: App): Unsubscribe {
+  const { ctrl } = app;
+  const offs: Unsubscribe[] = [ctrl.subscribe(() => renderOptions(app))];
+  const pick = (id: string, apply: (value: string) => void) => {
+    const element = select(app, id);
+    if (!element) return;
+    const listener = () => {
+      apply(element.value);
+      ctrl.changed();
+      updateConfig(app).catch((error: unknown) => logStoreError(app, 'dbSin', error));
+    };
+    element.addEventListener('change', listener);
+    offs.push(() => element.removeEventListener('change', listener));
+  };
+  pick('select-language', (value) => {
+    if (isLang(value)) ctrl.language = value;
+  });
+  pick('select-sync', (value) => {
+    ctrl.syncData = value;
+  });
+  pick('select-image', (value) => {
+    ctrl.mostrarImagen = value;
+  });
+  renderOptions(app);
+  return () => {
+    for (const off of offs) off();
+  };
+}

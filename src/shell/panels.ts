@@ -1,0 +1,34 @@
+import type { App } from '../app';
+import { byId, setText } from '../ui/dom';
+
+export const NOTHING_PICTURES = {
+  nothingYet: 'images/Velmora_The_Kid_1.jpg',
+  connectionProblem: 'images/Velmora_The_Kid_2.jpg',
+  noMatches: 'images/Velmora_The_Kid_3.jpg',
+} as const;
+
+function randomLines(app: App): HTMLElement[] {
+  return Array.from(app.doc.querySelectorAll<HTMLElement>('.article-panel > .random-line'));
+}
+
+/** Empties the random-article line of the three article panels and writes `text` into each. */
+export function setRandomLines(app: App, text: string): void {
+  for (const line of randomLines(app)) line.textContent = text;
+}
+
+export function emptyRandomLines(app: App): void {
+  setRandomLines(app, '');
+}
+
+/** Replaces the nothing panel's message line; its second line is left as it is. */
+export function setNothingMessage(app: App, text: string): void {
+  setText(byId(app.doc, 'nothing-message'), text);
+}
+
+export function setNothingPicture(app: App, src: string): void {
+  byId<HTMLImageElement>(app.doc, 'nothing-picture')?.setAttribute('src', src);
+}
+
+export function nothingSecondLine(app: App): HTMLElement | null {
+  return byId(app.doc, 'nothing-second');
+}

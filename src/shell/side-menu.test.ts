@@ -1,0 +1,172 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { stopTestApp, type TestApp, testApp } from '../../test/app';
+import { bindFrame } from './frame';
+import { goBack } from './go-back';
+import {
+  appendNavmenu,
+  emptyNavmenu,
+  menuCountsAsOpen,
+  setHomeAction,
+  slide_menu,
+  slideOut_menu,
+} from './side-menu';
+
+/**
+ * happy-dom lays nothing out, so the menu's box follows a position the test controls: at rest it
+ * stands where its `right` style puts it; `moving` holds it part way.
+ */
+function layOutMenu(app: TestApp) {
+  const menu = app.doc.getElementById('side-menu')!;
+  const win = app.doc.defaultView!;
+  const layout = { moving: null as number | null };
+  menu.getBoundingClientRect = () => {
+    const styled = Number.parseFloat(menu.style.right);
+    const right = layout.moving ?? (Number.isNaN(styled) ? -300 : styled);
+    const edge = win.innerWidth - right;
+    return {
+      left: edge - 300,
+      right: edge,
+      width: 300,
+      top: 56,
+      bottom: 800,
+      height: 744,
+      x: edge - 300,
+      y: 56,
+    } as DOMRect;
+  };
+  return layout;
+}
+
+let app: TestApp;
+afterEach(() => stopTestApp(app));
+
+function setUp() {
+  app = testApp();
+  bindFrame(app);
+  return { app, layout: layOutMenu(app), overlay: app.doc.getElementById('overlay')! };
+}
+
+const click = (id: string) => (app.doc.getElementById(id) as HTMLElement).click();
+
+describe('side menu', () => {
+  it('opens on the menu button, sizes itself under the header, and closes on the second tap', () => {
+    const { overlay } = setUp();
+    const menu = app.doc.getElementById('side-menu')!;
+    expect(menuCountsAsOpen(app)).toBe(false);
+    click('menu-button');
+    expect([menu.style.right, overlay.hidden, menuCountsAsOpen(app)]).toEqual(['0px', false, true]);
+    expect(menu.style.top).toMatch(/%$/);
+    click('menu-button');
+    expect([menu.style.right, overlay.hidden, menuCountsAsOpen(app)]).toEqual(['-300px', true, false]);
+  });
+
+  it('counts a moving menu as closed, so a tap while it slides opens it again', () => {
+    const { layout, overlay } = setUp();
+    click('menu-button');
+    layout.moving = -120;
+    expect(menuCountsAsOpen(app)).toBe(false);
+    click('menu-button');
+    expect(app.doc.getElementById('side-menu')!.style.right).toBe('0px');
+    expect(overlay.hidden).toBe(false);
+  });
+
+  it('runs the overlay action once, however often the menu was opened', () => {
+    const { overlay } = setUp();
+    for (let i = 0; i < 4; i++) {
+      slide_menu(app);
+      slideOut_menu(app);
+    }
+    slide_menu(app);
+    overlay.click();
+    expect([overlay.hidden, menuCountsAsOpen(app)]).toEqual([true, false]);
+  });
+
+  it('does nothing on Home until an action is set, then runs the newest one', () => {
+    setUp();
+    click('menu-home');
+    expect(app.ctrl.current()).toBe('carga');
+    setHomeAction(app, () => {
+      slide_menu(app);
+      app.ctrl.showPelicula();
+    });
+    setHomeAction(app, () => {
+      slide_menu(app);
+      app.ctrl.showActor();
+    });
+    slide_menu(app);
+    click('menu-home');
+    expect([app.ctrl.current(), menuCountsAsOpen(app)]).toEqual(['tablaActor', false]);
+  });
+
+  it('opens the options and history panels from their entries, closing the menu', () => {
+    setUp();
+    slide_menu(app);
+    click('menu-notes');
+    expect([app.ctrl.current(), menuCountsAsOpen(app)]).toEqual(['tablaOptions', false]);
+    slide_menu(app);
+    click('menu-history');
+    expect([app.ctrl.current(), menuCountsAsOpen(app)]).toEqual(['tablaHistory', false]);
+  });
+
+  it('fills the section menu; an entry closes the menu and shows its panel', () => {
+    setUp();
+    const heading = app.doc.createElement('h2');
+    heading.id = 'film-cast';
+    let scrolled = false;
+    heading.scrollIntoView = () => {
+      scrolled = true;
+    };
+    app.doc.getElementById('film-view')!.append(heading);
+    emptyNavmenu(app);
+    appendNavmenu(app, { level: 'title', label: '<b>Alien</b>', target: 'top', command: 'showPelicula' });
+    appendNavmenu(app, { level: 'main', label: 'Cast', target: 'film-cast', command: 'showPelicula' });
+    const entries = app.doc.querySelectorAll('#navmenu li');
+    expect(Array.from(entries, (e) => [e.className, e.textContent])).toEqual([
+      ['nav-title', '<b>Alien</b>'],
+      ['nav-main', 'Cast'],
+    ]);
+    app.ctrl.showHistory();
+    slide_menu(app);
+    entries[1]!.querySelector('button')!.click();
+    expect([app.ctrl.current(), menuCountsAsOpen(app), scrolled]).toEqual(['tablaPelicula', false, true]);
+    emptyNavmenu(app);
+    expect(app.doc.querySelectorAll('#navmenu li')).toHaveLength(0);
+  });
+
+  it('closes an open menu on the back action and steps nowhere else', async () => {
+    setUp();
+    app.ctrl.showNothing();
+    slide_menu(app);
+    expect(await goBack(app)).toBe(true);
+    expect([menuCountsAsOpen(app), app.ctrl.current()]).toEqual([false, 'tablaNothing']);
+  });
+});
+
+describe('header', () => {
+  it('swaps the icon for the search box and the clear button empties and hides it', () => {
+    setUp();
+    const box = app.doc.getElementById('search-box') as HTMLInputElement;
+    click('search-icon');
+    expect([app.ctrl.inputSearch, app.doc.getElementById('search-area')!.hidden]).toEqual([true, false]);
+    app.ctrl.texto = 'star';
+    app.ctrl.changed();
+    expect(box.value).toBe('star');
+    click('search-clear');
+    expect([
+      app.ctrl.inputSearch,
+      app.ctrl.texto,
+      box.value,
+      app.doc.getElementById('search-icon')!.hidden,
+    ]).toEqual([false, '', '', false]);
+  });
+
+  it('shows exactly the panel the controller says', () => {
+    setUp();
+    app.ctrl.showLista();
+    const shown = Array.from(app.doc.querySelectorAll('main > section')).filter(
+      (s) => !(s as HTMLElement).hidden,
+    );
+    expect(shown.map((s) => s.id)).toEqual(['tablaLista']);
+  });
+});

@@ -1,0 +1,135 @@
+import type { App } from '../app';
+import { byId } from '../ui/dom';
+import type { PanelCommand } from './screen-controller';
+
+/** Right offset of the menu at rest: open and closed. */
+export const MENU_OPEN_RIGHT = 0;
+export const MENU_CLOSED_RIGHT = -300;
+
+export interface SideMenu {
+  /** The Home entry's action; none until the first one is set. */
+  homeAction: (() => void) | null;
+  /** The overlay's single tap action. */
+  overlayAction: (() => void) | null;
+}
+
+export function createSideMenu(): SideMenu {
+  return { homeAction: null, overlayAction: null };
+}
+
+export type NavLevel = 'title' | 'main' | 'sub';
+
+export interface NavEntry {
+  level: NavLevel;
+  label: string;
+  /** 'top' scrolls the window to the top; otherwise the id of a section heading. */
+  target: 'top' | string;
+  command: PanelCommand;
+}
+
+function windowOf(app: App): Window | null {
+  return app.doc.defaultView;
+}
+
+/** Window width minus the menu's right edge (with margins); below 0 the menu counts as closed. */
+export function menuGap(app: App): number {
+  const win = windowOf(app);
+  const menu = byId(app.doc, 'side-menu');
+  if (!win || !menu) return -1;
+  const rect = menu.getBoundingClientRect();
+  const style = win.getComputedStyle(menu);
+  const marginLeft = Number.parseFloat(style.marginLeft) || 0;
+  const marginRight = Number.parseFloat(style.marginRight) || 0;
+  const left = rect.left - marginLeft;
+  const outerWidth = rect.width + marginLeft + marginRight;
+  return win.innerWidth - (left + outerWidth);
+}
+
+export function menuCountsAsOpen(app: App): boolean {
+  return menuGap(app) >= 0;
+}
+
+function slideTo(app: App, right: number): void {
+  const menu = byId(app.doc, 'side-menu');
+  if (!menu) return;
+  menu.style.right = `${right}px`;
+  menu.setAttribute('aria-hidden', right === MENU_OPEN_RIGHT ? 'false' : 'true');
+  byId(app.doc, 'menu-button')?.setAttribute('aria-expanded', right === MENU_OPEN_RIGHT ? 'true' : 'false');
+}
+
+function hideOverlay(app: App): void {
+  const overlay = byId(app.doc, 'overlay');
+  if (overlay) overlay.hidden = true;
+}
+
+function close(app: App): void {
+  hideOverlay(app);
+  slideTo(app, MENU_CLOSED_RIGHT);
+}
+
+export function slide_menu(app: App): void {
+  if (menuCountsAsOpen(app)) {
+    close(app);
+    return;
+  }
+  const win = windowOf(app);
+  const header = byId(app.doc, 'header');
+  const menu = byId(app.doc, 'side-menu');
+  const headerHeight = header?.offsetHeight ?? 0;
+  if (win && menu && win.innerHeight > 0) {
+    const top = (headerHeight * 100) / win.innerHeight;
+    menu.style.top = `${top}%`;
+    menu.style.minHeight = `${100 - top}%`;
+    menu.style.maxHeight = `${100 - top}%`;
+  }
+  slideTo(app, MENU_OPEN_RIGHT);
+  const spacer = byId(app.doc, 'header-spacer');
+  if (spacer) spacer.style.height = `${headerHeight}px`;
+  const overlay = byId(app.doc, 'overlay');
+  if (overlay) overlay.hidden = false;
+  app.menu.overlayAction = () => slide_menu(app);
+}
+
+export function slideOut_menu(app: App): void {
+  close(app);
+}
+
+/** Closes the menu when it counts as open; tells whether it did. */
+export function closeMenuIfOpen(app: App): boolean {
+  if (!menuCountsAsOpen(app)) return false;
+  close(app);
+  return true;
+}
+
+export function setHomeAction(app: App, action: () => void): void {
+  app.menu.homeAction = action;
+}
+
+export function emptyNavmenu(app: App): void {
+  byId(app.doc, 'navmenu')?.replaceChildren();
+}
+
+function scrollToTarget(app: App, target: NavEntry['target']): void {
+  if (target === 'top') {
+    windowOf(app)?.scrollTo(0, 0);
+    return;
+  }
+  byId(app.doc, target)?.scrollIntoView({ block: 'start' });
+}
+
+export function appendNavmenu(app: App, entry: NavEntry): void {
+  const list = byId(app.doc, 'navmenu');
+  if (!list) return;
+  const item = app.doc.createElement('li');
+  item.className = `nav-${entry.level}`;
+  const button = app.doc.createElement('button');
+  button.type = 'button';
+  button.textContent = entry.label;
+  button.addEventListener('click', () => {
+    slide_menu(app);
+    app.ctrl[entry.command]();
+    scrollToTarget(app, entry.target);
+  });
+  item.append(button);
+  list.append(item);
+}

@@ -1,0 +1,37 @@
+import type { App, Store } from '../app';
+import { initialState } from '../app';
+import type { Settings } from '../config';
+import type { Platform } from '../platform/index';
+import { startSync } from '../store/replication';
+import { createScreenController } from './screen-controller';
+import { createSideMenu } from './side-menu';
+
+/** Opens (and creates when missing) a local store by name. */
+export type OpenStore = (name: 'filmsSin' | 'filmsCon') => Store;
+
+export interface StartOptions {
+  openStore: OpenStore;
+  platform: Platform;
+  settings: Settings;
+  doc: Document;
+}
+
+/**
+ * Program start, before the window is built: the state's load values, both stores, and a live
+ * sync of the article store that runs whatever the settings say until `init` decides.
+ */
+export function startApp({ openStore, platform, settings, doc }: StartOptions): App {
+  const app: App = {
+    state: initialState(),
+    ctrl: createScreenController(),
+    menu: createSideMenu(),
+    dbSin: openStore('filmsSin'),
+    dbCon: openStore('filmsCon'),
+    replication: null,
+    platform,
+    settings,
+    doc,
+  };
+  startSync(app);
+  return app;
+}
