@@ -67,3 +67,30 @@ export function stopTestApp(app: App): void {
   app.replication?.cancel();
   app.replication = null;
 }
+
+/**
+ * happy-dom lays nothing out, so the side menu's box follows a position the test controls: at rest
+ * it stands where its `right` style puts it; `moving` holds it part way through a slide.
+ */
+export function fakeMenuLayout(app: App): { moving: number | null } {
+  const menu = app.doc.getElementById('side-menu');
+  const win = app.doc.defaultView;
+  const layout = { moving: null as number | null };
+  if (!menu || !win) return layout;
+  menu.getBoundingClientRect = () => {
+    const styled = Number.parseFloat(menu.style.right);
+    const right = layout.moving ?? (Number.isNaN(styled) ? -300 : styled);
+    const edge = win.innerWidth - right;
+    return {
+      left: edge - 300,
+      right: edge,
+      width: 300,
+      top: 56,
+      bottom: 800,
+      height: 744,
+      x: edge - 300,
+      y: 56,
+    } as DOMRect;
+  };
+  return layout;
+}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { stopTestApp, type TestApp, testApp } from '../../test/app';
+import { fakeMenuLayout, stopTestApp, type TestApp, testApp } from '../../test/app';
 import { bindFrame } from './frame';
 import { goBack } from './go-back';
 import {
@@ -12,39 +12,13 @@ import {
   slideOut_menu,
 } from './side-menu';
 
-/**
- * happy-dom lays nothing out, so the menu's box follows a position the test controls: at rest it
- * stands where its `right` style puts it; `moving` holds it part way.
- */
-function layOutMenu(app: TestApp) {
-  const menu = app.doc.getElementById('side-menu')!;
-  const win = app.doc.defaultView!;
-  const layout = { moving: null as number | null };
-  menu.getBoundingClientRect = () => {
-    const styled = Number.parseFloat(menu.style.right);
-    const right = layout.moving ?? (Number.isNaN(styled) ? -300 : styled);
-    const edge = win.innerWidth - right;
-    return {
-      left: edge - 300,
-      right: edge,
-      width: 300,
-      top: 56,
-      bottom: 800,
-      height: 744,
-      x: edge - 300,
-      y: 56,
-    } as DOMRect;
-  };
-  return layout;
-}
-
 let app: TestApp;
 afterEach(() => stopTestApp(app));
 
 function setUp() {
   app = testApp();
   bindFrame(app);
-  return { app, layout: layOutMenu(app), overlay: app.doc.getElementById('overlay')! };
+  return { app, layout: fakeMenuLayout(app), overlay: app.doc.getElementById('overlay')! };
 }
 
 const click = (id: string) => (app.doc.getElementById(id) as HTMLElement).click();

@@ -1,0 +1,130 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import type { TestApp } from '../../test/app';
+import { fakeMenuLayout, memoryStore, stopTestApp, testApp } from '../../test/app';
+import { EXIT_TOAST_OPTIONS } from './exit-toast';
+import { bindFrame } from './frame';
+import { bindBackKey } from './go-back';
+import { init } from './init';
+import { bindOptions } from './options';
+import { slide_menu } from './side-menu';
+
+let app: TestApp;
+afterEach(() => {
+  stopTestApp(app);
+  document.body.replaceChildren();
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('back key', () => {
+  it('closes an open menu first, then hints at the exit, and leaves on a second press while the hint shows', async () => {
+    app = testApp();
+    bindFrame(app);
+    bindBackKey(app);
+    fakeMenuLayout(app);
+    const menu = document.getElementById('side-menu')!;
+    slide_menu(app);
+    app.platform.backKey.press();
+    await settle();
+    expect([menu.style.right, app.platform.toast.shown.length]).toEqual(['-300px', 0]);
+
+    app.platform.backKey.press();
+    await settle();
+    expect(app.platform.toast.shown).toEqual([{ text: 'Press twice to exit', options: EXIT_TOAST_OPTIONS }]);
+    app.platform.backKey.press();
+    expect(app.platform.backKey.exits).toBe(1);
+
+    // Once the hint has gone, a press hints again instead of leaving.
+    app.platform.clock.set(new Date(app.platform.clock.now().getTime() + 6000));
+    app.platform.backKey.press();
+    await settle();
+    expect([app.platform.toast.shown.length, app.platform.backKey.exits]).toEqual([2, 1]);
+  });
+
+  it('hints in the language in use, with the hint settings', async () => {
+    app = testApp();
+    app.state.lang = 'es';
+    fakeMenuLayout(app);
+    bindBackKey(app);
+    app.platform.backKey.press();
+    await settle();
+    expect(app.platform.toast.shown[0]).toEqual({
+      text: 'Pulse dos veces para salir',
+      options: {
+        position: 'bottom-center',
+        timeOut: 5000,
+        extendedTimeOut: 1000,
+        fadeIn: 300,
+        fadeOut: 0,
+        closeButton: false,
+        progressBar: false,
+        newestOnTop: false,
+        preventDuplicates: true,
+        tapToDismiss: false,
+      },
+    });
+  });
+});
+
+describe('options panel', () => {
+  async function started(config: Record<string, unknown> | null) {
+    const dbSin = memoryStore('filmsSin');
+    if (config) await dbSin.put({ _id: 'config', ...config });
+    app = testApp({ dbSin });
+    bindFrame(app);
+    bindOptions(app);
+    await init(app).ready;
+    return dbSin;
+  }
+
+  function pick(id: string, value: string) {
+    const select = document.getElementById(id) as HTMLSelectElement;
+    select.value = value;
+    select.dispatchEvent(new Event('change'));
+  }
+
+  it('shows the stored values, and a pick relabels the window and stores the choice as text', async () => {
+    const dbSin = await started({ language: 'en', mostrarImagen: 0, syncData: 1, uuid: 'keep-me' });
+    expect((document.getElementById('select-sync') as HTMLSelectElement).value).toBe('1');
+    expect(document.getElementById('options-sync-warning')!.hidden).toBe(true);
+
+    pick('select-language', 'es');
+    await settle();
+    expect(document.getElementById('menu-notes')!.textContent).toBe('Notas & Configuración');
+    expect([
+      document.getElementById('notes-en')!.hidden,
+      document.getElementById('notes-es')!.hidden,
+    ]).toEqual([true, false]);
+    pick('select-sync', '0');
+    await settle();
+    expect(document.getElementById('options-sync-warning')!.hidden).toBe(false);
+    pick('select-image', '2');
+    await settle();
+    expect(await dbSin.get('config')).toMatchObject({
+      language: 'es',
+      mostrarImagen: '2',
+      syncData: '0',
+      uuid: 'keep-me',
+    });
+    expect([app.state.lang, app.state.syncData, app.state.mostrarImagen]).toEqual(['es', '0', '2']);
+  });
+
+  it('does not start or stop the sync on a pick', async () => {
+    await started({ language: 'en', mostrarImagen: 0, syncData: 0, uuid: 'u' });
+    const running = app.replication;
+    expect(running).not.toBeNull();
+    pick('select-sync', '2');
+    await settle();
+    expect(app.replication).toBe(running);
+  });
+
+  it('holds a choice for the run when config is missing, storing nothing', async () => {
+    const dbSin = await started(null);
+    await dbSin.remove(await dbSin.get('config'));
+    pick('select-language', 'es');
+    await settle();
+    expect(app.state.lang).toBe('es');
+    await expect(dbSin.get('config')).rejects.toMatchObject({ status: 404 });
+  });
+});
