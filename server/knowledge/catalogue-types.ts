@@ -18,6 +18,8 @@ export interface CatalogueRatings {
   type: 'movie' | 'series';
   imdbRating: string;
   plot: string;
+  /** Votes behind the rating, written as the ratings service writes them ("1,071"). */
+  imdbVotes?: string;
 }
 
 export interface CatalogueImage {
@@ -42,4 +44,6 @@ export interface CatalogueTopic {
   /** A series' episodes, for the episode query. */
   episodes?: CatalogueEpisode[];
   images?: CatalogueImage[];
+  /** How widely known the topic is (e.g. rating votes); ranks search hits of equal match. */
+  popularity?: number;
 }

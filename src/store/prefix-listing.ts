@@ -1,7 +1,10 @@
 // Prefix listing over an in-memory id index that follows the store's changes, so a lookup costs no store read.
-import type { Store } from '../app';
+import { readIdbIds } from './idb-ids';
 import type { IdChange } from './sorted-ids';
 import { applyIdChanges, idRange } from './sorted-ids';
+
+/** The same handle type as the app's `Store`; kept local so this module stands alone (the benchmark page bundles it). */
+type Store = PouchDB.Database<object>;
 
 type Seq = number | string;
 
@@ -16,6 +19,7 @@ interface IdIndex {
   inFlight: Set<Promise<unknown>>;
   refreshing: { covers: number; done: Promise<void> } | null;
   feed: PouchDB.Core.Changes<object> | null;
+  untrack: () => void;
 }
 
 type BulkDocs = Store['bulkDocs'];
@@ -34,7 +38,8 @@ async function readChanges(db: Store, since: Seq): Promise<{ changes: IdChange[]
 }
 
 /** Every write of this handle (puts, removals, replicated arrivals) goes through bulkDocs. */
-function trackWrites(db: Store, ix: IdIndex): void {
+function trackWrites(db: Store, ix: IdIndex): () => void {
+  const own = Object.hasOwn(db, 'bulkDocs') ? db.bulkDocs : undefined;
   const original: BulkDocs = db.bulkDocs.bind(db);
   const tracked = (...args: Parameters<BulkDocs>) => {
     ix.generation++;
@@ -48,13 +53,20 @@ function trackWrites(db: Store, ix: IdIndex): void {
     return result;
   };
   db.bulkDocs = tracked as BulkDocs;
+  return () => {
+    if (own) db.bulkDocs = own;
+    else delete (db as { bulkDocs?: BulkDocs }).bulkDocs;
+  };
 }
 
 function followFeed(db: Store, ix: IdIndex): void {
-  // Catches writes that bypass this handle, such as another tab on the same store.
+  // Catches writes that bypass this handle (another tab on the same store), and brings the ids up to date
+  // in the background after every write, so the next lookup finds them current.
   const feed = db.changes({ since: 'now', live: true, return_docs: false });
   feed.on('change', (change) => {
-    if (isAfter(change.seq, ix.seq)) ix.generation++;
+    if (!isAfter(change.seq, ix.seq)) return;
+    ix.generation++;
+    refresh(db, ix).catch(() => undefined);
   });
   feed.on('error', () => {
     ix.feed = null;
@@ -72,14 +84,27 @@ async function buildIndex(db: Store): Promise<IdIndex> {
     inFlight: new Set(),
     refreshing: null,
     feed: null,
+    untrack: () => undefined,
   };
-  trackWrites(db, ix);
+  const untrack = trackWrites(db, ix);
+  ix.untrack = untrack;
+  try {
+    const info = await db.info();
+    const fast = await readIdbIds(db);
+    if (fast) {
+      ix.ids = fast.ids;
+      ix.seq = fast.seq;
+    } else {
+      ix.seq = info.update_seq;
+      const all = await db.allDocs();
+      ix.ids = all.rows.map((row) => row.id);
+    }
+  } catch (error) {
+    untrack();
+    throw error;
+  }
+  // Anything written meanwhile is picked up by the first refresh.
   followFeed(db, ix);
-  const info = await db.info();
-  ix.seq = info.update_seq;
-  const all = await db.allDocs();
-  ix.ids = all.rows.map((row) => row.id);
-  // Anything written between the two reads is picked up by the first refresh.
   return ix;
 }
 
@@ -147,4 +172,5 @@ export async function unwatchIds(db: Store): Promise<void> {
   indexes.delete(db);
   const index = await ix?.catch(() => null);
   index?.feed?.cancel();
+  index?.untrack();
 }

@@ -1,0 +1,285 @@
+// The MQL read operation for the three queries the app sends: films and programs by cast member, episodes by series.
+import type express from 'express';
+import type { Catalogue } from './catalogue';
+import type { CatalogueTopic } from './catalogue-types';
+import { entryValues, firstText, firstValueText } from './mql-values';
+import { param, sendError } from './reply';
+import type { PropertyMap, ReplyValue } from './values';
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type Query = { [key: string]: Json };
+type Row = { [key: string]: Json };
+
+export class MqlError extends Error {
+  override name = 'MqlError';
+}
+
+const DEFAULT_LIMIT = 100;
+const DIRECTIVES = new Set(['sort', 'limit']);
+
+function isObject(v: Json | undefined): v is Query {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function checkKeys(q: Query, allowed: readonly string[], where: string): void {
+  for (const key of Object.keys(q)) {
+    if (!allowed.includes(key) && !DIRECTIVES.has(key)) {
+      throw new MqlError(`Type ${where} does not have property ${key}`);
+    }
+  }
+}
+
+function expectNull(q: Query, keys: readonly string[], where: string): void {
+  for (const key of keys) {
+    if (key in q && q[key] !== null) throw new MqlError(`Only null is supported for ${where}/${key}`);
+  }
+}
+
+/** A cast subquery: a list holding one object whose `actor` is a name and whose other members are null. */
+function castSubquery(value: Json | undefined, key: string, members: readonly string[]): Query {
+  const sub = Array.isArray(value) && value.length === 1 ? value[0] : undefined;
+  if (!isObject(sub)) throw new MqlError(`${key} must be a list holding one object`);
+  checkKeys(sub, ['actor', ...members], key);
+  if (typeof sub.actor !== 'string') throw new MqlError(`${key} needs an actor name`);
+  expectNull(sub, members, key);
+  return sub;
+}
+
+function sameName(a: string | undefined, b: string): boolean {
+  return (
+    a !== undefined && a.normalize('NFC').trim().toLowerCase() === b.normalize('NFC').trim().toLowerCase()
+  );
+}
+
+/** Fills the members of `q` in its own order: fixed ones from `fixed`, others from `fields`. */
+function fill(q: Query, fields: Record<string, Json>): Row {
+  const row: Row = {};
+  for (const key of Object.keys(q)) if (!DIRECTIVES.has(key)) row[key] = fields[key] ?? null;
+  return row;
+}
+
+interface CastMatch {
+  value: ReplyValue;
+  other: ReplyValue | undefined;
+}
+
+/** The topic's cast values whose actor has the asked name, in either language. */
+function castOf(topic: CatalogueTopic, path: string, actorPath: string, actor: string): CastMatch[] {
+  const en = entryValues(topic.property.en, path);
+  const es = entryValues(topic.property.es, path);
+  const found: CastMatch[] = [];
+  en.forEach((value, i) => {
+    const other = es[i];
+    if (
+      sameName(firstText(value.property, actorPath) ?? undefined, actor) ||
+      sameName(firstText(other?.property, actorPath) ?? undefined, actor)
+    ) {
+      found.push({ value, other });
+    }
+  });
+  return found;
+}
+
+function topicsOfType(catalogue: Catalogue, type: string): CatalogueTopic[] {
+  return catalogue.index.topics.filter((t) => t.types.has(type)).map((t) => t.topic);
+}
+
+function nameMatches(q: Query, map: PropertyMap): boolean {
+  return (
+    typeof q.name !== 'string' || sameName(firstValueText(map, '/type/object/name') ?? undefined, q.name)
+  );
+}
+
+function films(catalogue: Catalogue, q: Query): Row[] {
+  checkKeys(q, ['type', 'name', 'mid', 'id', 'initial_release_date', 'starring'], '/film/film');
+  expectNull(q, ['mid', 'id', 'initial_release_date'], '/film/film');
+  const sub = castSubquery(q.starring, 'starring', ['character']);
+  const actor = String(sub.actor);
+  const rows: Row[] = [];
+  for (const topic of topicsOfType(catalogue, '/film/film')) {
+    const map = topic.property.en;
+    if (!nameMatches(q, map)) continue;
+    const cast = castOf(topic, '/film/film/starring', '/film/performance/actor', actor);
+    if (cast.length === 0) continue;
+    const starring = cast.map(({ value }) =>
+      fill(sub, {
+        actor: firstText(value.property, '/film/performance/actor'),
+        character: firstText(value.property, '/film/performance/character'),
+      }),
+    );
+    rows.push(
+      fill(q, {
+        type: '/film/film',
+        name: firstValueText(map, '/type/object/name'),
+        mid: topic.mid,
+        id: topic.mid,
+        initial_release_date: firstValueText(map, '/film/film/initial_release_date'),
+        starring,
+      }),
+    );
+  }
+  return rows;
+}
+
+function programs(catalogue: Catalogue, q: Query): Row[] {
+  checkKeys(q, ['type', 'name', 'mid', 'id', 'air_date_of_first_episode', 'regular_cast'], '/tv/tv_program');
+  expectNull(q, ['mid', 'id', 'air_date_of_first_episode'], '/tv/tv_program');
+  const sub = castSubquery(q.regular_cast, 'regular_cast', ['character', 'from', 'to']);
+  const actor = String(sub.actor);
+  const rows: Row[] = [];
+  for (const topic of topicsOfType(catalogue, '/tv/tv_program')) {
+    const map = topic.property.en;
+    if (!nameMatches(q, map)) continue;
+    const cast = castOf(topic, '/tv/tv_program/regular_cast', '/tv/regular_tv_appearance/actor', actor);
+    if (cast.length === 0) continue;
+    const regular_cast = cast.map(({ value }) =>
+      fill(sub, {
+        actor: firstText(value.property, '/tv/regular_tv_appearance/actor'),
+        character: firstText(value.property, '/tv/regular_tv_appearance/character'),
+        from: firstValueText(value.property, '/tv/regular_tv_appearance/from'),
+        to: firstValueText(value.property, '/tv/regular_tv_appearance/to'),
+      }),
+    );
+    rows.push(
+      fill(q, {
+        type: '/tv/tv_program',
+        name: firstValueText(map, '/type/object/name'),
+        mid: topic.mid,
+        id: topic.mid,
+        air_date_of_first_episode: firstValueText(map, '/tv/tv_program/air_date_of_first_episode'),
+        regular_cast,
+      }),
+    );
+  }
+  return rows;
+}
+
+function episodes(catalogue: Catalogue, q: Query): Row[] {
+  const where = '/tv/tv_series_episode';
+  checkKeys(q, ['type', 'name', 'episode_number', 'season_number', 'air_date', 'series'], where);
+  expectNull(q, ['name', 'episode_number', 'season_number'], where);
+  const series = q.series;
+  if (!isObject(series) || typeof series.id !== 'string') throw new MqlError('series needs an id');
+  checkKeys(series, ['id'], 'series');
+  const air = q.air_date;
+  let airRequired = false;
+  if (isObject(air)) {
+    checkKeys(air, ['value', 'optional'], 'air_date');
+    expectNull(air, ['value'], 'air_date');
+    airRequired = air.optional !== true;
+  } else if (air !== null && air !== undefined) {
+    throw new MqlError('Only null or a {"value": null} object is supported for air_date');
+  }
+  const topic = catalogue.byMid.get(series.id);
+  const rows: Row[] = [];
+  for (const ep of topic?.episodes ?? []) {
+    if (airRequired && ep.air_date === null) continue;
+    const airDate: Json = ep.air_date === null ? null : isObject(air) ? { value: ep.air_date } : ep.air_date;
+    rows.push(
+      fill(q, {
+        type: where,
+        name: ep.name,
+        episode_number: ep.episode_number,
+        season_number: ep.season_number,
+        air_date: airDate,
+        series: { id: series.id },
+      }),
+    );
+  }
+  return rows;
+}
+
+function sortValue(row: Row, key: string): Json {
+  const v = row[key];
+  return isObject(v) ? (v.value ?? null) : (v ?? null);
+}
+
+function compare(a: Json, b: Json): number {
+  // Rows without the value go last, as the service lists them.
+  if (a === null || b === null) return a === b ? 0 : a === null ? 1 : -1;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  const x = String(a);
+  const y = String(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function sortRows(rows: Row[], q: Query): Row[] {
+  const sort = q.sort;
+  if (sort === undefined) return rows;
+  const keys = typeof sort === 'string' ? [sort] : Array.isArray(sort) ? sort : null;
+  if (keys === null || !keys.every((k): k is string => typeof k === 'string')) {
+    throw new MqlError('sort must be a property name or a list of them');
+  }
+  const order = keys.map((k) => ({ key: k.replace(/^-/, ''), sign: k.startsWith('-') ? -1 : 1 }));
+  for (const { key } of order) {
+    if (!(key in q) || DIRECTIVES.has(key)) throw new MqlError(`Sort key ${key} is not in the query`);
+  }
+  return rows
+    .map((row, i) => ({ row, i }))
+    .sort((a, b) => {
+      for (const { key, sign } of order) {
+        const c = compare(sortValue(a.row, key), sortValue(b.row, key));
+        if (c !== 0) return sign * c;
+      }
+      return a.i - b.i;
+    })
+    .map((x) => x.row);
+}
+
+function limitOf(q: Query): number {
+  const limit = q.limit ?? DEFAULT_LIMIT;
+  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 0) {
+    throw new MqlError('limit must be a whole number');
+  }
+  return limit;
+}
+
+function evaluate(catalogue: Catalogue, q: Query): Row[] {
+  const limit = limitOf(q);
+  let rows: Row[];
+  switch (q.type) {
+    case '/film/film':
+      rows = films(catalogue, q);
+      break;
+    case '/tv/tv_program':
+      rows = programs(catalogue, q);
+      break;
+    case '/tv/tv_series_episode':
+      rows = episodes(catalogue, q);
+      break;
+    default:
+      throw new MqlError(`Unsupported query type: ${JSON.stringify(q.type ?? null)}`);
+  }
+  return sortRows(rows, q).slice(0, limit);
+}
+
+/** A JSON list holding one query object gives a list of rows; a bare object gives its first row or null. */
+export function mqlRead(catalogue: Catalogue, text: string): { result: Json } {
+  let parsed: Json;
+  try {
+    parsed = JSON.parse(text) as Json;
+  } catch {
+    throw new MqlError('Unable to parse the query as JSON');
+  }
+  if (Array.isArray(parsed)) {
+    const q = parsed[0];
+    if (parsed.length !== 1 || !isObject(q))
+      throw new MqlError('The query must be a list holding one object');
+    return { result: evaluate(catalogue, q) };
+  }
+  if (!isObject(parsed)) throw new MqlError('The query must be an object or a list holding one object');
+  return { result: evaluate(catalogue, { ...parsed, limit: 1 })[0] ?? null };
+}
+
+export function mqlReadHandler(catalogue: Catalogue): express.RequestHandler {
+  return (req, res) => {
+    const text = param(req, 'query');
+    if (text === undefined) return sendError(res, 400, 'Required parameter: query');
+    try {
+      res.json(mqlRead(catalogue, text));
+    } catch (error) {
+      if (error instanceof MqlError) return sendError(res, 400, error.message);
+      throw error;
+    }
+  };
+}

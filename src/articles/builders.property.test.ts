@@ -1,0 +1,260 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { createFilm } from './film';
+import { createSerie } from './series';
+import { WORK_NOMINATED, WORK_WON } from './topic-reading';
+
+const FILM_PATHS = [
+  '/type/object/name',
+  '/type/object/mid',
+  '/film/film/initial_release_date',
+  '/film/film/runtime',
+  '/film/film_cut/runtime',
+  '/film/film/tagline',
+  '/film/film/directed_by',
+  '/film/film/starring',
+  '/film/performance/actor',
+  '/film/performance/character',
+  '/film/film/language',
+  '/film/film/gross_revenue',
+  '/measurement_unit/dated_money_value/amount',
+  '/measurement_unit/dated_money_value/currency',
+  '/common/topic/image',
+  '/common/topic/description',
+];
+const SERIES_PATHS = [
+  '/type/object/name',
+  '/tv/tv_program/air_date_of_first_episode',
+  '/tv/tv_program/air_date_of_final_episode',
+  '/tv/tv_program/currently_in_production',
+  '/tv/tv_program/number_of_episodes',
+  '/tv/tv_program/number_of_seasons',
+  '/tv/tv_program/original_network',
+  '/tv/tv_network_duration/network',
+  '/tv/tv_program/recurring_writers',
+  '/tv/tv_program_writer_relationship/writer',
+  '/tv/tv_program/regular_cast',
+  '/tv/regular_tv_appearance/actor',
+  '/tv/regular_tv_appearance/from',
+  '/tv/tv_program/country_of_origin',
+  '/tv/tv_program/languages',
+];
+const AWARD_PATHS = [WORK_WON, WORK_NOMINATED].flatMap((s) => [s.path, s.name, s.honoured, s.year]);
+
+const junk = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(undefined));
+const text = fc.oneof(
+  fc.string(),
+  fc.constantFrom('-', ' Language', 'Idioma ', '-0044-01-01', '2020-05-03', 'é z'),
+);
+const scalar = fc.oneof(text, fc.double(), fc.integer(), fc.boolean(), junk);
+
+// Replies built from the real paths so that nested rules run, mostly well formed, with garbage at every level.
+function replyOf(paths: string[]) {
+  const often = <T>(good: fc.Arbitrary<T>) =>
+    fc.oneof({ arbitrary: good, weight: 6 }, { arbitrary: junk, weight: 1 });
+  const { map } = fc.letrec<{ map: unknown; entry: unknown; value: unknown }>((tie) => ({
+    map: fc.oneof(
+      { maxDepth: 2, depthIdentifier: 'map' },
+      { arbitrary: junk, weight: 1 },
+      {
+        arbitrary: fc.dictionary(fc.constantFrom(...paths), tie('entry'), { minKeys: 2, maxKeys: 8 }),
+        weight: 6,
+      },
+    ),
+    entry: often(
+      fc.record(
+        {
+          valuetype: fc.constantFrom('string', 'compound', 'float'),
+          values: often(fc.array(tie('value'), { minLength: 1, maxLength: 4 })),
+          count: often(fc.double({ min: 0, max: 50 })),
+          status: fc.oneof(fc.constant('has_no_value'), junk),
+        },
+        { requiredKeys: ['values'] },
+      ),
+    ),
+    value: often(
+      fc.record(
+        { text: often(text), value: scalar, id: often(text), property: tie('map') },
+        { requiredKeys: ['text'] },
+      ),
+    ),
+  }));
+  return often(fc.record({ id: often(text), property: map }, { requiredKeys: ['property'] }));
+}
+
+const episodes = fc.oneof(
+  fc.record(
+    {
+      result: fc.oneof(
+        fc.array(
+          fc.oneof(
+            fc.record(
+              {
+                name: fc.oneof(text, junk),
+                season_number: fc.oneof(
+                  fc.integer({ min: -3, max: 40 }),
+                  fc.double(),
+                  fc.constant(1e12),
+                  junk,
+                ),
+                air_date: fc.oneof(fc.record({ value: text }), junk),
+              },
+              { requiredKeys: [] },
+            ),
+            junk,
+          ),
+          { maxLength: 30 },
+        ),
+        junk,
+      ),
+    },
+    { requiredKeys: [] },
+  ),
+  junk,
+);
+
+const lang = fc.constantFrom('en', 'es');
+const optionalText = fc.oneof(fc.string(), junk);
+const LIST_OR_NONE = (v: unknown) => v === '-' || Array.isArray(v);
+const TEXT = (v: unknown) => typeof v === 'string';
+
+function expectFourPieces(id: string, l: string, kind: string) {
+  const pieces = id.split('-');
+  expect(pieces).toHaveLength(4);
+  expect([pieces[0], pieces[3]]).toEqual([l, kind]);
+}
+
+function optionalKeys(l: string, imdb: unknown, plot: unknown): string[] {
+  return [
+    ...(typeof imdb === 'string' ? ['imdb'] : []),
+    ...(l !== 'en' || typeof plot === 'string' ? ['plot'] : []),
+  ];
+}
+
+describe('builders on random replies', () => {
+  it('createFilm never throws and always writes every key with its type', () => {
+    fc.assert(
+      fc.property(
+        replyOf([...FILM_PATHS, ...AWARD_PATHS]),
+        lang,
+        optionalText,
+        optionalText,
+        (reply, l, imdb, plot) => {
+          const doc = createFilm(reply, l, imdb, plot);
+          expect(Object.keys(doc)).toEqual([
+            '_id',
+            'title',
+            ...optionalKeys(l, imdb, plot),
+            'mid',
+            'anio',
+            'duracion',
+            'tagline',
+            'directores',
+            'actores',
+            'productora',
+            'productores',
+            'exec_productores',
+            'guionistas',
+            'adapted_by',
+            'rating',
+            'pais',
+            'idioma',
+            'generos',
+            'lanzamiento',
+            'recaudacion',
+            'precuela',
+            'secuela',
+            'descripcion',
+            'premios',
+            'premios_nom',
+            'trailer',
+            'web',
+            'poster',
+          ]);
+          expectFourPieces(doc._id, l, 'movie');
+          for (const k of [
+            'title',
+            'mid',
+            'anio',
+            'duracion',
+            'tagline',
+            'lanzamiento',
+            'descripcion',
+            'trailer',
+          ] as const) {
+            expect(TEXT(doc[k]), k).toBe(true);
+          }
+          for (const k of [
+            'directores',
+            'actores',
+            'idioma',
+            'recaudacion',
+            'premios',
+            'premios_nom',
+          ] as const) {
+            expect(LIST_OR_NONE(doc[k]), k).toBe(true);
+          }
+          expect(doc.poster === null || TEXT(doc.poster)).toBe(true);
+          expect(JSON.parse(JSON.stringify(doc))).toEqual(doc);
+        },
+      ),
+      { numRuns: 2500 },
+    );
+  });
+
+  it('createSerie never throws and always writes every key with its type', () => {
+    fc.assert(
+      fc.property(
+        replyOf([...SERIES_PATHS, ...AWARD_PATHS]),
+        episodes,
+        lang,
+        optionalText,
+        optionalText,
+        (reply, eps, l, imdb, plot) => {
+          const doc = createSerie(reply, eps, l, imdb, plot);
+          expect(Object.keys(doc)).toEqual([
+            '_id',
+            'title',
+            ...optionalKeys(l, imdb, plot),
+            'mid',
+            'episodios',
+            'descripcion',
+            'premios',
+            'premios_nom',
+            'poster',
+            'web',
+            'setting',
+            'episodio_primero',
+            'episodio_ultimo',
+            'pais',
+            'en_produccion',
+            'episodio_duracion',
+            'generos',
+            'idioma',
+            'episodio_cantidad',
+            'episodio_temporadas',
+            'cadena',
+            'creadores',
+            'escritores',
+            'actores',
+            'spin_off',
+            'spun_off',
+            'song',
+          ]);
+          expectFourPieces(doc._id, l, 'serie');
+          for (const k of ['pais', 'cadena', 'creadores', 'escritores', 'actores', 'episodios'] as const) {
+            expect(Array.isArray(doc[k]), k).toBe(true);
+          }
+          expect(Number.isFinite(doc.episodio_cantidad)).toBe(true);
+          expect(typeof doc.en_produccion === 'boolean' || doc.en_produccion === '-').toBe(true);
+          expect(doc.episodios.length).toBeLessThanOrEqual(41);
+          for (const season of doc.episodios) {
+            expect(season === null || season.length > 0).toBe(true);
+          }
+          expect(JSON.parse(JSON.stringify(doc))).toEqual(doc);
+        },
+      ),
+      { numRuns: 2500 },
+    );
+  });
+});

@@ -1,0 +1,58 @@
+// Fast first read of every live id of a pouchdb-browser (idb adapter) store, straight from its IndexedDB.
+// PouchDB's allDocs decodes each document's revision tree; the id index only needs the keys.
+
+type Store = PouchDB.Database<object>;
+
+const DOC_STORE = 'document-store';
+const BY_SEQ_STORE = 'by-sequence';
+// The idb adapter's index on its document metadata: "0" for a live document, "1" for a deleted one.
+const LIVE_INDEX = 'deletedOrLocal';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openExisting(name: string): Promise<IDBDatabase | null> {
+  return new Promise((resolve) => {
+    const req = indexedDB.open(name);
+    // Never create or upgrade PouchDB's database from here.
+    req.onupgradeneeded = () => req.transaction?.abort();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => resolve(null);
+    req.onblocked = () => resolve(null);
+  });
+}
+
+/**
+ * The live ids, ascending, and the update sequence they are current with, read in one transaction; null
+ * where the store is not an IndexedDB one of the expected layout (the caller then asks PouchDB).
+ * Call it only once the store has opened, so its database exists.
+ */
+export async function readIdbIds(db: Store): Promise<{ ids: string[]; seq: number } | null> {
+  const name = (db as { __opts?: { name?: unknown } }).__opts?.name;
+  if ((db as { adapter?: unknown }).adapter !== 'idb' || typeof name !== 'string') return null;
+  if (typeof indexedDB === 'undefined') return null;
+  const idb = await openExisting(name);
+  if (!idb) return null;
+  try {
+    if (!idb.objectStoreNames.contains(DOC_STORE) || !idb.objectStoreNames.contains(BY_SEQ_STORE))
+      return null;
+    const txn = idb.transaction([DOC_STORE, BY_SEQ_STORE], 'readonly');
+    const docs = txn.objectStore(DOC_STORE);
+    if (!docs.indexNames.contains(LIVE_INDEX)) return null;
+    const [keys, last] = await Promise.all([
+      request(docs.index(LIVE_INDEX).getAllKeys(IDBKeyRange.only('0'))),
+      request(txn.objectStore(BY_SEQ_STORE).openKeyCursor(null, 'prev')),
+    ]);
+    const seq = last ? Number(last.key) : 0;
+    if (!keys.every((key) => typeof key === 'string') || !Number.isFinite(seq)) return null;
+    return { ids: keys as string[], seq };
+  } catch {
+    return null;
+  } finally {
+    idb.close();
+  }
+}
