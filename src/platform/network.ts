@@ -30,7 +30,10 @@ interface NetworkInformationLike {
 }
 
 /** Maps the Network Information API's reading onto our connection types. */
-export function connectionFromInformation(info: NetworkInformationLike | undefined, online: boolean): ConnectionType {
+export function connectionFromInformation(
+  info: NetworkInformationLike | undefined,
+  online: boolean,
+): ConnectionType {
   if (!online) return 'none';
   if (!info || typeof info.type !== 'string') return 'unknown';
   switch (info.type) {

@@ -1,11 +1,12 @@
 // In-memory twins of the platform, for tests: each records what the app asked of it.
-import type { Platform } from './index';
+
 import type { BackKey } from './back-key';
 import type { ExternalBrowser } from './browser';
 import { isWebAddress } from './browser';
 import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
 import type { Http, HttpResult } from './http';
+import type { Platform } from './index';
 import type { Log } from './log';
 import type { ConnectionType, Network } from './network';
 import type { Random } from './random';
