@@ -212,7 +212,10 @@ function sortRows(rows: Row[], q: Query): Row[] {
   }
   const order = keys.map((k) => ({ key: k.replace(/^-/, ''), sign: k.startsWith('-') ? -1 : 1 }));
   for (const { key } of order) {
-    if (!(key in q) || DIRECTIVES.has(key)) throw new MqlError(`Sort key ${key} is not in the query`);
+    // Own members only: "toString" and the like are on every parsed object's prototype.
+    if (!Object.hasOwn(q, key) || DIRECTIVES.has(key)) {
+      throw new MqlError(`Sort key ${key} is not in the query`);
+    }
   }
   return rows
     .map((row, i) => ({ row, i }))
