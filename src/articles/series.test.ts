@@ -129,6 +129,18 @@ describe('episode grouping and count', () => {
     ['result that is not a list', { result: { 0: row(1) } }, [], 0],
     ['no reply at all', undefined, [], 0],
     ['rows that are not objects', { result: [null, 7, 'row', row(1)] }, [null, ['ep 1']], 1],
+    [
+      'rows without air date',
+      {
+        result: [
+          { name: 'no date', season_number: 1 },
+          row(1),
+          { name: 'text date', season_number: 2, air_date: '2001' },
+        ],
+      },
+      [null, ['no date', 'ep 1'], ['text date']],
+      3,
+    ],
     ['an implausibly large season', rows(1, 1e9, MAX_SEASON_NUMBER + 1), [null, ['ep 1']], 1],
   ])('%s', (_label, episodes, names, count) => {
     const doc = createSerie(topic(), episodes, 'en');
@@ -171,18 +183,26 @@ describe('episode grouping and count', () => {
     ]);
   });
 
-  it('drops a row without air date object and writes "-" for a name that is not a text', () => {
+  it('writes null for an air date that is not an object and "-" for a name that is not a text', () => {
     const doc = createSerie(
       topic(),
       {
         result: [
           { name: 'x', season_number: 1 },
+          { name: 'y', season_number: 1, air_date: '2000-01-01' },
           { name: 5, season_number: 1, air_date: air('2000') },
         ],
       },
       'en',
     );
-    expect(doc.episodios).toEqual([null, [['-', air('2000')]]]);
+    expect(doc.episodios).toEqual([
+      null,
+      [
+        ['x', null],
+        ['y', null],
+        ['-', air('2000')],
+      ],
+    ]);
   });
 });
 

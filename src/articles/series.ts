@@ -21,8 +21,8 @@ import {
   yearPart,
 } from './topic-reading';
 
-/** [episode name, the row's air_date object as the reply gave it]. */
-export type EpisodeEntry = [string, Record<string, unknown>];
+/** [episode name, the row's air_date object as the reply gave it, or null when the row has none]. */
+export type EpisodeEntry = [string, Record<string, unknown> | null];
 
 export interface SeriesCastEntry {
   actor: string;
@@ -79,11 +79,13 @@ export function groupEpisodes(responseEpisodes: unknown): (EpisodeEntry[] | null
   const seasons: (EpisodeEntry[] | null)[] = [];
   if (!Array.isArray(result)) return seasons;
   for (const row of result) {
-    if (!isRecord(row) || !isRecord(row.air_date)) continue;
+    if (!isRecord(row)) continue;
     const k = seasonOf(row);
     if (k === undefined) continue;
     while (seasons.length <= k) seasons.push(null);
-    const episode: EpisodeEntry = [typeof row.name === 'string' ? row.name : NONE, row.air_date];
+    // An episode without air date still counts; readers show an empty date line for null.
+    const airDate = isRecord(row.air_date) ? row.air_date : null;
+    const episode: EpisodeEntry = [typeof row.name === 'string' ? row.name : NONE, airDate];
     const season = seasons[k];
     if (season) season.push(episode);
     else seasons[k] = [episode];
