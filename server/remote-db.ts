@@ -9,6 +9,7 @@ import express from 'express';
 import PouchDB from 'pouchdb';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import type { AdminCredentials } from './admin-credentials';
+import { releaseChangesHeartbeats } from './changes-heartbeat';
 import { MEMORY_DATA_DIR } from './settings';
 
 export const REMOTE_DB_NAME = 'filmsdatabase';
@@ -292,6 +293,7 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   const app = express();
   app.disable('x-powered-by');
   app.use(createAccessGuard(REMOTE_DB_NAME, options.admin));
+  app.use(releaseChangesHeartbeats());
   app.use(couch);
 
   await withLoopback(app, (base) =>
