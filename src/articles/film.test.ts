@@ -209,6 +209,32 @@ describe('createFilm fields', () => {
     expect(createFilm(topic(overrides), 'en')).toMatchObject(expected);
   });
 
+  // The service's display text and typed value differ (cut texts, formatted dates); each field reads one of them.
+  const shownAndStored = entry([value({ text: 'shown', value: 'stored', id: '/m/0picked' })]);
+  it.each<[string, string, unknown]>([
+    ['/type/object/name', 'title', 'stored'],
+    ['/type/object/mid', 'mid', 'stored'],
+    ['/film/film/tagline', 'tagline', 'stored'],
+    ['/media_common/adaptation/adapted_from', 'adapted_by', 'shown'],
+    ['/film/film/prequel', 'precuela', 'shown'],
+    ['/film/film/sequel', 'secuela', 'shown'],
+    ['/common/topic/description', 'descripcion', 'stored'],
+    ['/film/film/trailers', 'trailer', 'stored'],
+    ['/common/topic/official_website', 'web', 'shown'],
+    ['/common/topic/image', 'poster', '/m/0picked'],
+    ['/film/film/directed_by', 'directores', ['shown']],
+    ['/film/film/genre', 'generos', ['shown']],
+  ])('%s gives %s from the right part of the value', (path, key, expected) => {
+    const doc = createFilm(topic({ property: { [path]: shownAndStored } }), 'en');
+    expect(doc[key as keyof typeof doc]).toEqual(expected);
+  });
+
+  it('cuts the release year and date from the typed value, not the display text', () => {
+    const released = entry([value({ text: 'May 3, 2020', value: '2020-05-03T00:00' })]);
+    const doc = createFilm(topic({ property: { '/film/film/initial_release_date': released } }), 'en');
+    expect([doc._id, doc.anio, doc.lanzamiento]).toEqual(['en-test_topic-2020-movie', '2020', '2020-05-03']);
+  });
+
   it.each<[string, string, unknown, unknown, Record<string, unknown>]>([
     ['en with both', 'en', '8.1', 'Plot.', { imdb: '8.1', plot: 'Plot.' }],
     ['en with "N/A" and empty plot', 'en', 'N/A', '', { imdb: 'N/A', plot: '' }],

@@ -205,6 +205,43 @@ describe('createActor: a whole document', () => {
 });
 
 describe('createActor: single fields', () => {
+  // The service's display text and typed value differ (cut texts, formatted dates); each field reads one of them.
+  it.each<[string, string, unknown]>([
+    ['/type/object/name', 'name', 'stored'],
+    ['/type/object/mid', 'mid', 'stored'],
+    ['/people/person/date_of_birth', 'nacimiento', 'stored'],
+    ['/people/deceased_person/date_of_death', 'muerte', 'stored'],
+    ['/people/person/place_of_birth', 'lugar_nacimiento', 'shown'],
+    ['/people/deceased_person/place_of_death', 'lugar_muerte', 'shown'],
+    ['/people/person/nationality', 'pais', 'shown'],
+    ['/common/topic/description', 'descripcion', 'stored'],
+    ['/common/topic/topical_webpage', 'web', 'shown'],
+    ['/common/topic/image', 'poster', '/m/0picked'],
+    ['/people/person/height_meters', 'altura', 'stored mts'],
+    ['/people/person/children', 'hijos', ['shown']],
+  ])('%s gives %s from the right part of the value', (path, key, expected) => {
+    const doc = build({ [path]: entry([value({ text: 'shown', value: 'stored', id: '/m/0picked' })]) });
+    expect(doc[key as keyof PersonDocument]).toEqual(expected);
+  });
+
+  it('takes the height and the marriage years from typed values', () => {
+    const doc = build({
+      '/people/person/date_of_birth': entry([value({ text: 'Feb 8, 1931', value: '1931-02-08' })]),
+      '/people/person/height_meters': entry([value({ text: '1.80 m', value: 1.8 })]),
+      '/people/person/spouse_s': compounds({
+        '/people/marriage/spouse': refs('Lee Hart'),
+        '/people/marriage/type_of_union': refs('Marriage'),
+        '/people/marriage/from': entry([value({ text: 'April 1950', value: '1950-04' })]),
+        '/people/marriage/to': entry([value({ text: 'in 1954', value: '1954' })]),
+      }),
+    });
+    expect([doc._id, doc.altura, doc.esposas]).toEqual([
+      'en-ada_vane-1931-actor',
+      '1.8 mts',
+      ['Lee Hart (Marriage: 1950 - 1954)'],
+    ]);
+  });
+
   it.each([
     ['a full date', dates('1931-02-08'), '1931-02-08', 'en-ada_vane-1931-actor'],
     ['a year alone', dates('1931'), '1931', 'en-ada_vane-1931-actor'],

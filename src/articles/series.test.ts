@@ -10,6 +10,7 @@ import {
   scalars,
   texts,
   topic,
+  value,
 } from '../../test/factories/topic';
 import episodesReply from '../../test/fixtures/episodes-series-es.json';
 import reply from '../../test/fixtures/topic-series-es.json';
@@ -296,6 +297,56 @@ describe('createSerie fields', () => {
     ],
   ])('%s', (_label, overrides, expected) => {
     expect(createSerie(topic(overrides), undefined, 'en')).toMatchObject(expected);
+  });
+
+  // The service's display text and typed value differ (cut texts, formatted dates); each field reads one of them.
+  it.each<[string, string, unknown]>([
+    ['/type/object/name', 'title', 'stored'],
+    ['/type/object/mid', 'mid', 'stored'],
+    ['/common/topic/description', 'descripcion', 'stored'],
+    ['/common/topic/image', 'poster', '/m/0picked'],
+    ['/common/topic/official_website', 'web', 'shown'],
+    ['/tv/tv_program/air_date_of_first_episode', 'episodio_primero', 'stored'],
+    ['/tv/tv_program/air_date_of_final_episode', 'episodio_ultimo', 'shown'],
+    ['/tv/tv_program/episode_running_time', 'episodio_duracion', 'shown'],
+    ['/tv/tv_program/theme_song', 'song', 'shown'],
+    ['/tv/tv_program/country_of_origin', 'pais', ['shown']],
+    ['/tv/tv_program/program_creator', 'creadores', ['shown']],
+  ])('%s gives %s from the right part of the value', (path, key, expected) => {
+    const doc = createSerie(
+      topic({ property: { [path]: entry([value({ text: 'shown', value: 'stored', id: '/m/0picked' })]) } }),
+      undefined,
+      'en',
+    );
+    expect(doc[key as keyof typeof doc]).toEqual(expected);
+  });
+
+  it('takes the id year, the counts and the cast years from typed values', () => {
+    const doc = createSerie(
+      topic({
+        property: {
+          '/tv/tv_program/air_date_of_first_episode': entry([
+            value({ text: 'Sep 1987', value: '1987-09-28' }),
+          ]),
+          '/tv/tv_program/number_of_episodes': entry([value({ text: 'about 170', value: 176 })]),
+          '/tv/tv_program/number_of_seasons': entry([value({ text: 'seven', value: 7 })]),
+          '/tv/tv_program/currently_in_production': entry([value({ text: 'No', value: false })]),
+          '/tv/tv_program/regular_cast': compounds({
+            '/tv/regular_tv_appearance/from': entry([value({ text: 'autumn 1987', value: '1987-09' })]),
+            '/tv/regular_tv_appearance/to': entry([value({ text: 'spring 1994', value: '1994-05' })]),
+          }),
+        },
+      }),
+      undefined,
+      'en',
+    );
+    expect(doc).toMatchObject({
+      _id: 'en-test_topic-1987-serie',
+      episodio_cantidad: 176,
+      episodio_temporadas: 7,
+      en_produccion: false,
+      actores: [{ actor: '-', character: '-', from: '1987', to: '1994' }],
+    });
   });
 
   it.each<[string, unknown, unknown, Record<string, unknown>]>([
