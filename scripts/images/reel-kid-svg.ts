@@ -53,7 +53,7 @@ function arm(d: string): string {
 
 /** An arm that crosses the reel, outlined so it stands out against the body. */
 function armOverBody(d: string): string {
-  return `<path d="${d}" fill="none" stroke="${HOLE}" stroke-width="17" stroke-linecap="round"/>` + arm(d);
+  return `<path d="${d}" fill="none" stroke="${HOLE}" stroke-width="17" stroke-linecap="round"/>${arm(d)}`;
 }
 
 function glove(x: number, y: number, r = 14): string {
