@@ -42,6 +42,28 @@ function fixedImages(): Plugin {
   };
 }
 
+/**
+ * REMOTE_DB_URL names the shared database for `npm start` as a whole; the app is given its base, since it adds
+ * "/filmsdatabase" itself. Credentials in the address never go into the bundle.
+ */
+function remoteDbBaseFromUrl(env: NodeJS.ProcessEnv): void {
+  const given = env.REMOTE_DB_URL?.trim();
+  if (!given || env.VITE_REMOTE_DB_BASE) return;
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    return;
+  }
+  url.username = '';
+  url.password = '';
+  const path = url.pathname.replace(/\/+$/, '');
+  if (!path.endsWith('/filmsdatabase')) return;
+  env.VITE_REMOTE_DB_BASE = `${url.origin}${path.slice(0, -'/filmsdatabase'.length)}`;
+}
+
+remoteDbBaseFromUrl(process.env);
+
 export default defineConfig({
   root: '.',
   base: './',

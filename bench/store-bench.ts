@@ -1,5 +1,4 @@
 // Article store benchmark in headless Chromium: prefix lookup and start-up pick, ours beside raw IndexedDB.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -8,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium } from '../e2e/chromium';
 import type { Sample, StoreBenchApi } from './store-page/main';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
@@ -23,19 +22,6 @@ declare global {
   interface Window {
     storeBench: StoreBenchApi;
   }
-}
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
 async function bundlePage(outDir: string): Promise<void> {
@@ -202,16 +188,7 @@ async function benchSize(page: Page, url: string, n: number): Promise<string[]> 
 export async function benchStore(): Promise<string[]> {
   const outDir = await mkdtemp(join(tmpdir(), 'reelvane-store-bench-'));
   let server: Awaited<ReturnType<typeof serve>> | undefined;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     await bundlePage(outDir);
     server = await serve(outDir);
