@@ -6,7 +6,17 @@ export interface FilterSubject {
   types: ReadonlySet<string>;
 }
 
-export type TopicPredicate = (subject: FilterSubject) => boolean;
+export type TopicPredicate = ((subject: FilterSubject) => boolean) & {
+  /** True when only the subject's types decide, so subjects with the same types share one answer. */
+  readonly typesOnly?: boolean;
+};
+
+type Predicate = (subject: FilterSubject) => boolean;
+
+/** What a filter being read has looked at so far. */
+interface Reading {
+  readsMid: boolean;
+}
 
 export class FilterError extends Error {
   override name = 'FilterError';
@@ -49,7 +59,7 @@ function tokenise(text: string): string[] {
   return tokens;
 }
 
-function clause(token: string): TopicPredicate {
+function clause(token: string, reading: Reading): Predicate {
   const colon = token.indexOf(':');
   if (colon <= 0) throw new FilterError(`Invalid filter clause: ${token}`);
   const field = token.slice(0, colon);
@@ -67,28 +77,29 @@ function clause(token: string): TopicPredicate {
     }
     case 'mid':
     case 'id':
+      reading.readsMid = true;
       return (s) => s.mid === value;
     default:
       throw new FilterError(`Unsupported filter field: ${field}`);
   }
 }
 
-function parseExpr(tokens: string[], at: number): [TopicPredicate, number] {
+function parseExpr(tokens: string[], at: number, reading: Reading): [Predicate, number] {
   const token = tokens[at];
   if (token === undefined) throw new FilterError('Filter ends too early');
   if (token === ')') throw new FilterError('Unexpected ")" in filter');
-  if (token !== '(') return [clause(token), at + 1];
+  if (token !== '(') return [clause(token, reading), at + 1];
   const op = tokens[at + 1];
   if (op === undefined || !OPERATORS.has(op)) throw new FilterError(`Unknown filter operator: ${op ?? ''}`);
-  const parts: TopicPredicate[] = [];
+  const parts: Predicate[] = [];
   let next = at + 2;
   while (tokens[next] !== ')') {
     if (tokens[next] === undefined) throw new FilterError('Missing ")" in filter');
-    const [part, after] = parseExpr(tokens, next);
+    const [part, after] = parseExpr(tokens, next, reading);
     parts.push(part);
     next = after;
   }
-  const combined: TopicPredicate =
+  const combined: Predicate =
     op === 'any'
       ? (s) => parts.some((p) => p(s))
       : op === 'all'
@@ -103,18 +114,21 @@ function parseExpr(tokens: string[], at: number): [TopicPredicate, number] {
 /** Compiles one filter text; throws FilterError when it cannot be read. */
 export function parseFilter(text: string): TopicPredicate {
   const tokens = tokenise(text);
-  if (tokens.length === 0) return () => true;
-  const [predicate, end] = parseExpr(tokens, 0);
+  if (tokens.length === 0) return Object.assign(() => true, { typesOnly: true });
+  const reading: Reading = { readsMid: false };
+  const [predicate, end] = parseExpr(tokens, 0, reading);
   if (end !== tokens.length) throw new FilterError('Unexpected text after the filter');
-  return predicate;
+  return Object.assign(predicate, { typesOnly: !reading.readsMid });
 }
 
 /** Several filters and the `domain` keys all have to hold; the domains among themselves are alternatives. */
 export function combineFilters(filters: readonly string[], domains: readonly string[]): TopicPredicate {
-  const parts = filters.map(parseFilter);
+  const parts: TopicPredicate[] = filters.map(parseFilter);
   if (domains.length > 0) {
-    const inDomain = domains.map((d) => clause(`domain:${d}`));
-    parts.push((s) => inDomain.some((p) => p(s)));
+    const reading: Reading = { readsMid: false };
+    const inDomain = domains.map((d) => clause(`domain:${d}`, reading));
+    parts.push(Object.assign((s: FilterSubject) => inDomain.some((p) => p(s)), { typesOnly: true }));
   }
-  return (s) => parts.every((p) => p(s));
+  const typesOnly = parts.every((p) => p.typesOnly === true);
+  return Object.assign((s: FilterSubject) => parts.every((p) => p(s)), { typesOnly });
 }

@@ -18,9 +18,15 @@ export interface SearchIndex {
   tails: string[];
   /** Per tail: topic index << 3 | language mask << 1 | 1 when the tail is the whole name. */
   refs: Int32Array;
-  // Per-topic scratch for one search at a time (the server runs one request handler at a time).
+  /** Per topic: the number of its set of types; topics with equal sets share the number and the Set. */
+  typeSet: Int32Array;
+  /** One topic per set of types, to ask a types-only filter once per set. */
+  typeSetSample: IndexedTopic[];
+  // Scratch for one search at a time (the server runs one request handler at a time).
   best: Float64Array;
   seen: Uint32Array;
+  touched: Int32Array;
+  verdicts: Int8Array;
   round: number;
 }
 
@@ -57,15 +63,29 @@ function notableId(topic: CatalogueTopic, types: Set<string>): string {
 export function buildSearchIndex(topics: readonly CatalogueTopic[]): SearchIndex {
   const indexed: IndexedTopic[] = [];
   const pairs: [string, number][] = [];
+  const typeSets = new Map<string, { n: number; types: Set<string> }>();
+  const typeSet = new Int32Array(topics.length);
+  const typeSetSample: IndexedTopic[] = [];
   topics.forEach((topic, ti) => {
-    const types = typeIds(topic);
-    indexed.push({
+    const own = typeIds(topic);
+    const key = [...own].sort().join(' ');
+    let set = typeSets.get(key);
+    const fresh = set === undefined;
+    if (set === undefined) {
+      set = { n: typeSets.size, types: own };
+      typeSets.set(key, set);
+    }
+    const types = set.types;
+    const entry: IndexedTopic = {
       topic,
       mid: topic.mid,
       types,
       notableId: notableId(topic, types),
       weight: Math.log10(1 + Math.max(0, topic.popularity ?? DEFAULT_POPULARITY)),
-    });
+    };
+    indexed.push(entry);
+    typeSet[ti] = set.n;
+    if (fresh) typeSetSample.push(entry);
     const masks = new Map<string, number>();
     for (const lang of LANGS) {
       const n = normaliseText(topic.name[lang]);
@@ -82,8 +102,12 @@ export function buildSearchIndex(topics: readonly CatalogueTopic[]): SearchIndex
     topics: indexed,
     tails: pairs.map((p) => p[0]),
     refs: Int32Array.from(pairs, (p) => p[1]),
+    typeSet,
+    typeSetSample,
     best: new Float64Array(indexed.length),
     seen: new Uint32Array(indexed.length),
+    touched: new Int32Array(indexed.length),
+    verdicts: new Int8Array(typeSetSample.length),
     round: 0,
   };
 }
@@ -127,49 +151,90 @@ const WHOLE_PREFIX = 200;
 const WORD_PREFIX = 100;
 const SAME_LANG = 10;
 
-function better(a: SearchMatch, b: SearchMatch): boolean {
-  return a.score > b.score || (a.score === b.score && a.topic.topic.mid < b.topic.topic.mid);
+// Tails that start with a query all sort below the query followed by this, a code unit no name contains.
+const AFTER_ALL = '\uffff';
+
+function nextRound(index: SearchIndex): number {
+  if (index.round >= 0xffff_fffe) {
+    index.seen.fill(0);
+    index.round = 0;
+  }
+  index.round += 1;
+  return index.round;
+}
+
+/** Marks every topic with a name tail starting with `q` and keeps its best score; returns how many. */
+function collect(index: SearchIndex, q: string, request: SearchRequest): number {
+  const { tails, refs, seen, best, touched } = index;
+  const round = nextRound(index);
+  const langBit = LANG_BIT[request.lang];
+  const end = lowerBound(tails, q + AFTER_ALL);
+  let count = 0;
+  for (let j = lowerBound(tails, q); j < end; j++) {
+    const ref = refs[j] as number;
+    const exact = (ref & 1) === 1 && (tails[j] as string).length === q.length;
+    if (request.exact && !exact) continue;
+    const score =
+      (exact ? EXACT : ref & 1 ? WHOLE_PREFIX : WORD_PREFIX) + ((ref >>> 1) & langBit ? SAME_LANG : 0);
+    const ti = ref >>> 3;
+    if (seen[ti] !== round) {
+      seen[ti] = round;
+      best[ti] = score;
+      touched[count++] = ti;
+    } else if (score > (best[ti] as number)) {
+      best[ti] = score;
+    }
+  }
+  return count;
+}
+
+/** The filter's answer for one topic; a types-only filter is asked once per set of types. */
+function acceptor(index: SearchIndex, accept: TopicPredicate): (ti: number) => boolean {
+  if (accept.typesOnly !== true) return (ti) => accept(index.topics[ti] as IndexedTopic);
+  const { verdicts, typeSet, typeSetSample } = index;
+  verdicts.fill(0);
+  return (ti) => {
+    const set = typeSet[ti] as number;
+    let verdict = verdicts[set] as number;
+    if (verdict === 0) {
+      verdict = accept(typeSetSample[set] as IndexedTopic) ? 1 : 2;
+      verdicts[set] = verdict;
+    }
+    return verdict === 1;
+  };
 }
 
 export function searchIndex(index: SearchIndex, request: SearchRequest): SearchOutcome {
   const q = normaliseText(request.query);
   if (q === '') return { matches: [], hits: 0 };
-  index.round += 1;
-  const round = index.round;
-  const touched: number[] = [];
-  const langBit = LANG_BIT[request.lang];
-  for (let j = lowerBound(index.tails, q); j < index.tails.length; j++) {
-    const tail = index.tails[j] ?? '';
-    if (!tail.startsWith(q)) break;
-    const ref = index.refs[j] ?? 0;
-    const whole = (ref & 1) === 1;
-    const exact = whole && tail.length === q.length;
-    if (request.exact && !exact) continue;
-    const ti = ref >>> 3;
-    const score =
-      (exact ? EXACT : whole ? WHOLE_PREFIX : WORD_PREFIX) + ((ref >>> 1) & langBit ? SAME_LANG : 0);
-    if (index.seen[ti] !== round) {
-      index.seen[ti] = round;
-      index.best[ti] = score;
-      touched.push(ti);
-    } else if (score > (index.best[ti] ?? 0)) {
-      index.best[ti] = score;
-    }
-  }
+  const count = collect(index, q, request);
+  const accepts = acceptor(index, request.accept);
   const keep = request.cursor + request.limit;
+  // Best first: higher score, then lower machine id.
   const top: SearchMatch[] = [];
   let hits = 0;
-  for (const ti of touched) {
-    const topic = index.topics[ti];
-    if (topic === undefined || !request.accept(topic)) continue;
+  for (let k = 0; k < count; k++) {
+    const ti = index.touched[k] as number;
+    if (!accepts(ti)) continue;
     hits += 1;
     if (keep === 0) continue;
-    const match = { topic, score: (index.best[ti] ?? 0) + topic.weight };
+    const topic = index.topics[ti] as IndexedTopic;
+    const score = (index.best[ti] as number) + topic.weight;
     const last = top[top.length - 1];
-    if (top.length === keep && last !== undefined && !better(match, last)) continue;
+    if (
+      top.length === keep &&
+      last !== undefined &&
+      (score < last.score || (score === last.score && topic.mid >= last.topic.mid))
+    ) {
+      continue;
+    }
     let at = top.length;
-    while (at > 0 && better(match, top[at - 1] as SearchMatch)) at -= 1;
-    top.splice(at, 0, match);
+    while (at > 0) {
+      const before = top[at - 1] as SearchMatch;
+      if (score > before.score || (score === before.score && topic.mid < before.topic.mid)) at -= 1;
+      else break;
+    }
+    top.splice(at, 0, { topic, score });
     if (top.length > keep) top.pop();
   }
   return { matches: top.slice(request.cursor), hits };
