@@ -1,5 +1,4 @@
-import { realpathSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { isDirectRun } from '../server/direct-run';
 import { basicAuthHeader, installValidation } from '../server/remote-db';
 
 export interface SetupTarget {
@@ -60,17 +59,7 @@ export async function setupRemote(arg: string | undefined, env: SetupEnv, print:
   return outcome;
 }
 
-function isDirectRun(): boolean {
-  const entry = process.argv[1];
-  if (entry === undefined) return false;
-  try {
-    return realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
-if (isDirectRun()) {
+if (isDirectRun(import.meta.url)) {
   setupRemote(process.argv[2], process.env, (line) => console.log(line)).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

@@ -1,11 +1,10 @@
-import { realpathSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import cors from 'cors';
 import express from 'express';
 import { type AdminCredentials, adminPasswordPath, resolveAdminCredentials } from './admin-credentials';
+import { isDirectRun } from './direct-run';
 import { createKnowledgeRouter, loadCatalogue } from './knowledge/index';
 import { createRatingsRouter } from './ratings';
 import { createRemoteDb } from './remote-db';
@@ -95,16 +94,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   return { url: `http://${urlHost(options.host)}:${port}/`, port, admin, close };
 }
 
-function isDirectRun(): boolean {
-  const entry = process.argv[1];
-  if (entry === undefined) return false;
-  try {
-    return realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
 async function main(): Promise<void> {
   const settings = readServerSettings(process.env);
   // A fault inside the database library must not take every installation's sync down with it.
@@ -135,7 +124,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-if (isDirectRun()) {
+if (isDirectRun(import.meta.url)) {
   main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

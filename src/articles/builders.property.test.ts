@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FILM_KEYS, keysWith, SERIES_KEYS } from '../../test/factories/document-keys';
 import { createFilm } from './film';
 import { createSerie } from './series';
 import { WORK_NOMINATED, WORK_WON } from './topic-reading';
@@ -141,36 +142,7 @@ describe('builders on random replies', () => {
         optionalText,
         (reply, l, imdb, plot) => {
           const doc = createFilm(reply, l, imdb, plot);
-          expect(Object.keys(doc)).toEqual([
-            '_id',
-            'title',
-            ...optionalKeys(l, imdb, plot),
-            'mid',
-            'anio',
-            'duracion',
-            'tagline',
-            'directores',
-            'actores',
-            'productora',
-            'productores',
-            'exec_productores',
-            'guionistas',
-            'adapted_by',
-            'rating',
-            'pais',
-            'idioma',
-            'generos',
-            'lanzamiento',
-            'recaudacion',
-            'precuela',
-            'secuela',
-            'descripcion',
-            'premios',
-            'premios_nom',
-            'trailer',
-            'web',
-            'poster',
-          ]);
+          expect(Object.keys(doc)).toEqual(keysWith(FILM_KEYS, optionalKeys(l, imdb, plot)));
           expectFourPieces(doc._id, l, 'movie');
           for (const k of [
             'title',
@@ -212,35 +184,7 @@ describe('builders on random replies', () => {
         optionalText,
         (reply, eps, l, imdb, plot) => {
           const doc = createSerie(reply, eps, l, imdb, plot);
-          expect(Object.keys(doc)).toEqual([
-            '_id',
-            'title',
-            ...optionalKeys(l, imdb, plot),
-            'mid',
-            'episodios',
-            'descripcion',
-            'premios',
-            'premios_nom',
-            'poster',
-            'web',
-            'setting',
-            'episodio_primero',
-            'episodio_ultimo',
-            'pais',
-            'en_produccion',
-            'episodio_duracion',
-            'generos',
-            'idioma',
-            'episodio_cantidad',
-            'episodio_temporadas',
-            'cadena',
-            'creadores',
-            'escritores',
-            'actores',
-            'spin_off',
-            'spun_off',
-            'song',
-          ]);
+          expect(Object.keys(doc)).toEqual(keysWith(SERIES_KEYS, optionalKeys(l, imdb, plot)));
           expectFourPieces(doc._id, l, 'serie');
           for (const k of ['pais', 'cadena', 'creadores', 'escritores', 'actores', 'episodios'] as const) {
             expect(Array.isArray(doc[k]), k).toBe(true);

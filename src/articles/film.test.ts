@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FILM_KEYS, keysWith } from '../../test/factories/document-keys';
 import {
   awards,
   compounds,
@@ -16,38 +17,6 @@ import {
 import reply from '../../test/fixtures/topic-film-en.json';
 import { createFilm } from './film';
 import { WORK_NOMINATED, WORK_WON } from './topic-reading';
-
-const FILM_KEYS = [
-  '_id',
-  'title',
-  'imdb',
-  'plot',
-  'mid',
-  'anio',
-  'duracion',
-  'tagline',
-  'directores',
-  'actores',
-  'productora',
-  'productores',
-  'exec_productores',
-  'guionistas',
-  'adapted_by',
-  'rating',
-  'pais',
-  'idioma',
-  'generos',
-  'lanzamiento',
-  'recaudacion',
-  'precuela',
-  'secuela',
-  'descripcion',
-  'premios',
-  'premios_nom',
-  'trailer',
-  'web',
-  'poster',
-];
 
 const runtime = (minutes: unknown) =>
   compounds({ '/film/film_cut/runtime': entry([value({ value: minutes as number })]) });
@@ -106,7 +75,7 @@ describe('createFilm from a reply shaped like the service', () => {
 describe('createFilm fields', () => {
   it('gives placeholders for a reply with no film properties', () => {
     const doc = createFilm(topic({ name: null, mid: null }), 'en');
-    expect(Object.keys(doc)).toEqual(FILM_KEYS.filter((k) => k !== 'imdb' && k !== 'plot'));
+    expect(Object.keys(doc)).toEqual(keysWith(FILM_KEYS, []));
     expect(doc).toMatchObject({ _id: 'en-_-_-movie', title: '-', anio: '_', lanzamiento: '-', poster: null });
     for (const key of FILM_KEYS.slice(4, -1).filter((k) => k !== 'anio')) {
       expect(doc[key as keyof typeof doc], key).toBe('-');

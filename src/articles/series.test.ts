@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { keysWith, SERIES_KEYS } from '../../test/factories/document-keys';
 import {
   bool,
   compounds,
@@ -15,37 +16,6 @@ import {
 import episodesReply from '../../test/fixtures/episodes-series-es.json';
 import reply from '../../test/fixtures/topic-series-es.json';
 import { createSerie, MAX_SEASON_NUMBER } from './series';
-
-const SERIES_KEYS = [
-  '_id',
-  'title',
-  'imdb',
-  'plot',
-  'mid',
-  'episodios',
-  'descripcion',
-  'premios',
-  'premios_nom',
-  'poster',
-  'web',
-  'setting',
-  'episodio_primero',
-  'episodio_ultimo',
-  'pais',
-  'en_produccion',
-  'episodio_duracion',
-  'generos',
-  'idioma',
-  'episodio_cantidad',
-  'episodio_temporadas',
-  'cadena',
-  'creadores',
-  'escritores',
-  'actores',
-  'spin_off',
-  'spun_off',
-  'song',
-];
 
 const air = (value: string) => ({ value });
 const row = (season_number: unknown, name = `ep ${String(season_number)}`) => ({
@@ -226,7 +196,7 @@ describe('createSerie fields', () => {
       premios: '-',
       poster: null,
     });
-    expect(Object.keys(doc)).toEqual(SERIES_KEYS.filter((k) => k !== 'imdb' && k !== 'plot'));
+    expect(Object.keys(doc)).toEqual(keysWith(SERIES_KEYS, []));
   });
 
   it.each<[string, Parameters<typeof topic>[0], Record<string, unknown>]>([
