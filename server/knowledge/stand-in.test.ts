@@ -122,15 +122,18 @@ describe('search', () => {
     expect(hit?.mid).toMatch(/^\/m\/0/);
   });
 
-  it('marks the adult film for the filter with its own notable name', async () => {
-    const hits = await search('starlight conf');
-    expect(hits).toEqual([
-      expect.objectContaining({
-        name: 'Starlight Confidential',
-        notable: { name: 'Adult Film', id: '/film/film' },
-      }),
-    ]);
-  });
+  it.each(['en', 'es'])(
+    'marks the adult film for the filter with its own notable name (%s)',
+    async (lang) => {
+      const hits = await search('starlight conf', lang);
+      expect(hits).toEqual([
+        expect.objectContaining({
+          name: 'Starlight Confidential',
+          notable: { name: 'Adult Film', id: '/film/film' },
+        }),
+      ]);
+    },
+  );
 
   it('keeps only the types the filter names', async () => {
     const ask = (filter: string) =>
@@ -412,5 +415,23 @@ describe('image', () => {
     const missing = await picture(imageUrl(settings, '/m/0nothing') ?? '');
     expect(missing.status).toBe(404);
     expect((JSON.parse(missing.body) as ErrorBody).error.code).toBe(404);
+  });
+
+  it('has a picture for every image a topic shows, in either language', () => {
+    const shown = catalogue.topics.flatMap((t) =>
+      (['en', 'es'] as const).flatMap((lang) =>
+        (t.property[lang]['/common/topic/image']?.values ?? []).map((v) => v.id ?? ''),
+      ),
+    );
+    expect(shown.length).toBeGreaterThan(3000);
+    expect(shown.filter((id) => !catalogue.images.has(id))).toEqual([]);
+  });
+});
+
+describe('other paths under the service', () => {
+  it('answers with the service error reply', async () => {
+    const { status, body } = await getJson<ErrorBody>(custom('lookup', [['query', 'x']]));
+    expect(status).toBe(404);
+    expect(body.error.code).toBe(404);
   });
 });
