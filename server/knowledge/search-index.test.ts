@@ -44,6 +44,9 @@ const TOPICS = [
   topic('/m/0b2', 'The Star', 'La estrella', ACTOR),
   topic('/m/0b3', 'Estación Star', 'Estación Star', SHOW, 2),
   topic('/m/0b4', 'Starσ 星の門', 'Starσ 星の門', FILM),
+  // Twins met in this order: the later one has the lower id and must win a tie for the last place.
+  topic('/m/0c2', 'Twin Star', 'Twin Star', FILM, 40),
+  topic('/m/0c1', 'Twin Star', 'Twin Star', FILM, 40),
 ];
 
 const LANGS = { en: 1, es: 2 } as const;
@@ -123,6 +126,7 @@ describe('search index', () => {
       for (const lang of ['en', 'es'] as const) {
         for (const [cursor, limit, exact] of [
           [0, 15, false],
+          [0, 1, false],
           [0, 2, false],
           [2, 3, false],
           [0, 0, false],

@@ -22,6 +22,8 @@ export interface SearchIndex {
   typeSet: Int32Array;
   /** One topic per set of types, to ask a types-only filter once per set. */
   typeSetSample: IndexedTopic[];
+  /** Per topic: its weight, read without reaching the topic. */
+  weights: Float64Array;
   // Scratch for one search at a time (the server runs one request handler at a time).
   best: Float64Array;
   seen: Uint32Array;
@@ -104,6 +106,7 @@ export function buildSearchIndex(topics: readonly CatalogueTopic[]): SearchIndex
     refs: Int32Array.from(pairs, (p) => p[1]),
     typeSet,
     typeSetSample,
+    weights: Float64Array.from(indexed, (t) => t.weight),
     best: new Float64Array(indexed.length),
     seen: new Uint32Array(indexed.length),
     touched: new Int32Array(indexed.length),
@@ -168,12 +171,13 @@ function collect(index: SearchIndex, q: string, request: SearchRequest): number 
   const { tails, refs, seen, best, touched } = index;
   const round = nextRound(index);
   const langBit = LANG_BIT[request.lang];
+  const onlyExact = request.exact === true;
   const end = lowerBound(tails, q + AFTER_ALL);
   let count = 0;
   for (let j = lowerBound(tails, q); j < end; j++) {
     const ref = refs[j] as number;
     const exact = (ref & 1) === 1 && (tails[j] as string).length === q.length;
-    if (request.exact && !exact) continue;
+    if (onlyExact && !exact) continue;
     const score =
       (exact ? EXACT : ref & 1 ? WHOLE_PREFIX : WORD_PREFIX) + ((ref >>> 1) & langBit ? SAME_LANG : 0);
     const ti = ref >>> 3;
@@ -188,44 +192,37 @@ function collect(index: SearchIndex, q: string, request: SearchRequest): number 
   return count;
 }
 
-/** The filter's answer for one topic; a types-only filter is asked once per set of types. */
-function acceptor(index: SearchIndex, accept: TopicPredicate): (ti: number) => boolean {
-  if (accept.typesOnly !== true) return (ti) => accept(index.topics[ti] as IndexedTopic);
-  const { verdicts, typeSet, typeSetSample } = index;
-  verdicts.fill(0);
-  return (ti) => {
-    const set = typeSet[ti] as number;
-    let verdict = verdicts[set] as number;
-    if (verdict === 0) {
-      verdict = accept(typeSetSample[set] as IndexedTopic) ? 1 : 2;
-      verdicts[set] = verdict;
-    }
-    return verdict === 1;
-  };
-}
-
-export function searchIndex(index: SearchIndex, request: SearchRequest): SearchOutcome {
-  const q = normaliseText(request.query);
-  if (q === '') return { matches: [], hits: 0 };
-  const count = collect(index, q, request);
-  const accepts = acceptor(index, request.accept);
+/** Asks the filter about each touched topic, a types-only one once per set of types, and keeps the best. */
+function rank(index: SearchIndex, count: number, request: SearchRequest): SearchOutcome {
+  const { touched, best, weights, topics, typeSet, typeSetSample, verdicts } = index;
+  const accept = request.accept;
+  const typesOnly = accept.typesOnly === true;
+  if (typesOnly) verdicts.fill(0);
   const keep = request.cursor + request.limit;
   // Best first: higher score, then lower machine id.
   const top: SearchMatch[] = [];
+  // Once the list is full, the score a hit must reach to enter it.
+  let floor = Number.NEGATIVE_INFINITY;
   let hits = 0;
   for (let k = 0; k < count; k++) {
-    const ti = index.touched[k] as number;
-    if (!accepts(ti)) continue;
+    const ti = touched[k] as number;
+    if (typesOnly) {
+      const set = typeSet[ti] as number;
+      let verdict = verdicts[set] as number;
+      if (verdict === 0) {
+        verdict = accept(typeSetSample[set] as IndexedTopic) ? 1 : 2;
+        verdicts[set] = verdict;
+      }
+      if (verdict !== 1) continue;
+    } else if (!accept(topics[ti] as IndexedTopic)) {
+      continue;
+    }
     hits += 1;
-    if (keep === 0) continue;
-    const topic = index.topics[ti] as IndexedTopic;
-    const score = (index.best[ti] as number) + topic.weight;
+    const score = (best[ti] as number) + (weights[ti] as number);
+    if (keep === 0 || score < floor) continue;
+    const topic = topics[ti] as IndexedTopic;
     const last = top[top.length - 1];
-    if (
-      top.length === keep &&
-      last !== undefined &&
-      (score < last.score || (score === last.score && topic.mid >= last.topic.mid))
-    ) {
+    if (top.length === keep && last !== undefined && score === last.score && topic.mid >= last.topic.mid) {
       continue;
     }
     let at = top.length;
@@ -236,6 +233,13 @@ export function searchIndex(index: SearchIndex, request: SearchRequest): SearchO
     }
     top.splice(at, 0, { topic, score });
     if (top.length > keep) top.pop();
+    if (top.length === keep) floor = (top[keep - 1] as SearchMatch).score;
   }
   return { matches: top.slice(request.cursor), hits };
+}
+
+export function searchIndex(index: SearchIndex, request: SearchRequest): SearchOutcome {
+  const q = normaliseText(request.query);
+  if (q === '') return { matches: [], hits: 0 };
+  return rank(index, collect(index, q, request), request);
 }
