@@ -66,6 +66,7 @@ describe('ratings stand-in', () => {
     ['title in other case', 'the GODFATHER', '1972', 'The Godfather'],
     ['Spanish name', 'El huerto de cristal', '1987', 'The Glass Orchard'],
     ['no year known', 'The Godfather', '_', 'The Godfather'],
+    ['a title with signs', "Bill & Ted's Bogus Journey", '1991', "Bill & Ted's Bogus Journey"],
   ])('finds a film by %s', async (_case, title, year, expected) => {
     expect((await film(title, year)).Title).toBe(expected);
   });

@@ -93,6 +93,7 @@ describe('search', () => {
     ['real film', 'alien', 'Alien'],
     ['real film, later word', 'godfather', 'The Godfather'],
     ['director of real films', 'spielberg', 'Steven Spielberg'],
+    ['words around a sign', 'Bill & Ted', "Bill & Ted's Bogus Journey"],
   ])('finds by %s: %s', async (_case, query, name) => {
     expect((await search(query)).map((h) => h.name)).toContain(name);
   });
@@ -300,6 +301,31 @@ describe('mqlread', () => {
     expect(rows[4]?.initial_release_date).toBeNull();
     expect(rows[0]?.starring).toEqual([{ actor: 'Marisol Quintana', character: 'Inés Calder' }]);
     expect(Object.keys(rows[0] ?? {})).toEqual(['type', 'name', 'initial_release_date', 'starring']);
+  });
+
+  it.each([
+    ["Siobhán O'Rourke", true],
+    ['Kenji Arakawa-Moreno', true],
+    ['Ozzo', false],
+  ])('reads the parts of %s, sorted by date, whatever the characters of the name', async (name, onTv) => {
+    type Part = { actor: string };
+    const films = await read<{ initial_release_date: string | null; starring: Part[] }>(
+      filmPerformanceQuery(name),
+    );
+    const shows = await read<{ air_date_of_first_episode: string | null; regular_cast: Part[] }>(
+      tvPerformanceQuery(name),
+    );
+    expect(films.length).toBeGreaterThan(0);
+    expect(shows.length > 0).toBe(onTv);
+    const actors = [...films.flatMap((f) => f.starring), ...shows.flatMap((s) => s.regular_cast)];
+    expect(new Set(actors.map((a) => a.actor))).toEqual(new Set([name]));
+    for (const dates of [
+      films.map((f) => f.initial_release_date),
+      shows.map((s) => s.air_date_of_first_episode),
+    ]) {
+      const known = dates.filter((d): d is string => d !== null);
+      expect(dates.slice(0, known.length)).toEqual([...known].sort());
+    }
   });
 
   it('lists the programs of an actor with the dates of the part', async () => {
