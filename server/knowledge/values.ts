@@ -51,7 +51,9 @@ export function strings(lang: Lang, ...texts: string[]): ReplyEntry {
 
 /** A long text: cut in `text`, whole in `value`. */
 export function longText(lang: Lang, whole: string, cutAt = 120): ReplyEntry {
-  const cut = whole.length > cutAt ? `${whole.slice(0, cutAt).trimEnd()}...` : whole;
+  // Counted in code points, so a cut never splits a character in two.
+  const chars = Array.from(whole);
+  const cut = chars.length > cutAt ? `${chars.slice(0, cutAt).join('').trimEnd()}...` : whole;
   return entry('string', [stamp({ text: cut, lang, value: whole })]);
 }
 
