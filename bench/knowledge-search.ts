@@ -6,6 +6,7 @@ import { runSearch, type SearchParams } from '../server/knowledge/search';
 import { combineFilters } from '../server/knowledge/search-filter';
 import { keyValue, type Lang, type PropertyMap, refs, strings } from '../server/knowledge/values';
 import { SEARCH_FILTER, SEARCH_LIMIT } from '../src/search/queries';
+import { seededRandom } from './seeded-random';
 
 const GROWN_SIZE = 100_000;
 const WARMUP_RUNS = 20;
@@ -27,18 +28,6 @@ const QUERIES: readonly [text: string, lang: Lang][] = [
   ['el huerto de cristal', 'es'],
   ['qzxv', 'en'],
 ];
-
-/** A small deterministic generator, so every run grows the same catalogue. */
-function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SYLLABLES = [
   'ba',

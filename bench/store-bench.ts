@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
+import { seededRandom } from './seeded-random';
 import type { Sample, StoreBenchApi } from './store-page/main';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
@@ -58,18 +59,6 @@ async function serve(root: string): Promise<{ url: string; close(): Promise<void
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise((done) => server.close(() => done())),
-  };
-}
-
-/** A small deterministic generator, so every run stores the same ids. */
-function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
