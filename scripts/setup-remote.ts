@@ -1,5 +1,5 @@
 import { isDirectRun } from '../server/direct-run';
-import { basicAuthHeader, installValidation } from '../server/remote-db';
+import { basicAuthHeader, installValidation } from '../server/validation';
 
 export interface SetupTarget {
   /** The database URL without credentials, safe to print. */

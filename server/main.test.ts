@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { adminPasswordPath } from './admin-credentials';
 import { startServer } from './main';
-import { basicAuthHeader } from './remote-db';
+import { basicAuthHeader } from './validation';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {

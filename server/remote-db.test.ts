@@ -5,7 +5,7 @@ import mapreduce from 'pouchdb-mapreduce';
 import replication from 'pouchdb-replication';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './main';
-import { basicAuthHeader, installValidation, VALIDATE_DOC_UPDATE, VALIDATION_DOC_ID } from './remote-db';
+import { basicAuthHeader, installValidation, VALIDATE_DOC_UPDATE, VALIDATION_DOC_ID } from './validation';
 
 PouchDB.plugin(memory).plugin(http).plugin(replication).plugin(mapreduce);
 

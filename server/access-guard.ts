@@ -1,0 +1,78 @@
+// Who may reach what on the shared database server: anonymous installations get the article routes only.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type express from 'express';
+import type { AdminCredentials } from './admin-credentials';
+
+type Access = 'allowed' | 'design-write' | 'admin-only';
+
+const REPLICATION_ROUTES: Record<string, readonly string[]> = {
+  _bulk_docs: ['POST'],
+  _bulk_get: ['POST'],
+  _revs_diff: ['POST'],
+  _changes: ['GET', 'HEAD', 'POST'],
+  _all_docs: ['GET', 'HEAD', 'POST'],
+  _ensure_full_commit: ['POST'],
+};
+const DOC_METHODS = ['GET', 'HEAD', 'PUT', 'DELETE'];
+
+function docAccess(method: string, id: string): Access {
+  if (id.startsWith('_design/')) return method === 'GET' || method === 'HEAD' ? 'allowed' : 'design-write';
+  if (id.startsWith('_local/') || !id.startsWith('_'))
+    return DOC_METHODS.includes(method) ? 'allowed' : 'admin-only';
+  return REPLICATION_ROUTES[id]?.includes(method) ? 'allowed' : 'admin-only';
+}
+
+/** What a client without admin credentials may do: read, write and replicate article documents. */
+export function anonymousAccess(method: string, rawPath: string, dbName: string): Access {
+  let parts: string[];
+  try {
+    parts = rawPath
+      .split('/')
+      .filter((part) => part !== '')
+      .map((part) => decodeURIComponent(part));
+  } catch {
+    return 'admin-only';
+  }
+  const read = method === 'GET' || method === 'HEAD';
+  const [db, first, second] = parts;
+  if (db === undefined) return read ? 'allowed' : 'admin-only';
+  if (db !== dbName) return 'admin-only';
+  if (first === undefined) return read || method === 'POST' ? 'allowed' : 'admin-only';
+  if (second === undefined) return docAccess(method, first);
+  if (parts.length === 3 && (first === '_local' || first === '_design'))
+    return docAccess(method, `${first}/${second}`);
+  return 'admin-only';
+}
+
+function digest(text: string): Uint8Array {
+  return new Uint8Array(createHash('sha256').update(text, 'utf8').digest());
+}
+
+function isAdminRequest(header: string | undefined, admin: AdminCredentials): boolean {
+  const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
+  if (!match?.[1]) return false;
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return false;
+  const nameOk = timingSafeEqual(digest(decoded.slice(0, colon)), digest(admin.name));
+  const passwordOk = timingSafeEqual(digest(decoded.slice(colon + 1)), digest(admin.password));
+  return nameOk && passwordOk;
+}
+
+/**
+ * Lets anonymous clients reach only the article database's document and replication routes; the rest
+ * needs the admin. express-pouchdb mishandles several refused requests (crashes, a stuck database lock).
+ */
+export function createAccessGuard(dbName: string, admin: AdminCredentials): express.RequestHandler {
+  return (req, res, next) => {
+    if (isAdminRequest(req.headers.authorization, admin)) return next();
+    const access = anonymousAccess(req.method, req.path, dbName);
+    if (access === 'allowed') return next();
+    res.set('connection', 'close');
+    if (access === 'design-write') {
+      res.status(403).json({ error: 'forbidden', reason: 'Only an admin may write design documents.' });
+    } else {
+      res.status(401).json({ error: 'unauthorized', reason: 'Only the server admin may use this route.' });
+    }
+  };
+}
