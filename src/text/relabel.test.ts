@@ -6,33 +6,30 @@ import { linkedTagNodes } from './linked-text';
 import { changeTagsHTML, FIXED_PLACES } from './relabel';
 import { eng } from './text-table';
 
-const FIXTURE = `
-  <input id="search-box" type="search" />
-  <ul><li><button id="menu-home">Home</button></li><li><button id="menu-notes"></button></li>
-  <li><button id="menu-history"></button></li></ul>
-  <h2 id="history-heading"></h2>
-  <h2 id="options-heading"></h2>
-  <span id="options-language-label"></span>
-  <select id="select-language"><option value="en">English</option><option value="es">Español</option></select>
-  <span id="options-sync-label"></span>
-  <select id="select-sync"><option id="sync-option-0" value="0"></option><option id="sync-option-1" value="1"></option><option value="2">No</option></select>
-  <p id="options-sync-explanation"></p><p id="options-sync-warning"></p>
-  <span id="options-image-label"></span>
-  <select id="select-image"><option id="image-option-0" value="0"></option><option id="image-option-1" value="1"></option><option value="2">No</option></select>
-  <h3 id="notes-heading-en">Notes</h3><h3 id="notes-heading-es">Notas</h3>`;
+// The body of the real window frame, without its start-up script.
+function loadFrame(): void {
+  const body = frame.slice(frame.indexOf('<body>') + '<body>'.length, frame.indexOf('</body>'));
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+}
 
 const text = (id: string) => document.getElementById(id)?.textContent;
 
-function labels(): string[] {
+function labels(): (string | null | undefined)[] {
   return FIXED_PLACES.map(({ id, target }) => {
     const element = document.getElementById(id);
-    return (target === 'text' ? element?.textContent : element?.getAttribute(target)) ?? '';
+    return target === 'text' ? element?.textContent : element?.getAttribute(target);
   });
 }
 
 describe('changeTagsHTML', () => {
-  beforeEach(() => {
-    document.body.innerHTML = FIXTURE;
+  beforeEach(loadFrame);
+
+  it('finds every fixed place empty before the first call, but the English notes heading', () => {
+    expect(labels()).toEqual(
+      FIXED_PLACES.map(({ id, target }) =>
+        id === 'notes-heading-en' ? 'Notes' : target === 'text' ? '' : null,
+      ),
+    );
   });
 
   it.each(['en', 'es'] as const)('labels every fixed place in %s', (lang) => {
@@ -41,6 +38,7 @@ describe('changeTagsHTML', () => {
     expect(document.getElementById('search-box')?.getAttribute('placeholder')).toBe(getTag(lang, 'place'));
     expect(text('menu-notes')).toBe(lang === 'en' ? 'Notes & Config' : 'Notas & Configuración');
     expect(text('history-heading')).toBe(lang === 'en' ? 'History' : 'Historial');
+    expect(text('options-heading')).toBe(lang === 'en' ? 'Configuration' : 'Configuración');
   });
 
   it('leaves no Spanish behind after switching back to English, and twice is the same as once', () => {
@@ -60,19 +58,13 @@ describe('changeTagsHTML', () => {
     expect(options('select-sync')).toEqual(['WiFi + Redes Móviles *', 'Sólo WiFi', 'No']);
     expect(options('select-image')).toEqual(['WiFi + Redes Móviles', 'Sólo WiFi', 'No']);
     expect(text('menu-home')).toBe('Home');
-    expect(text('notes-heading-es')).toBe('Notas');
+    expect(document.querySelector('#notes-es h3')?.textContent).toBe('Notas');
   });
 
   it('skips places the window lacks', () => {
     document.body.innerHTML = '<button id="menu-notes">old</button>';
     expect(() => changeTagsHTML(document, 'es')).not.toThrow();
     expect(text('menu-notes')).toBe('Notas & Configuración');
-  });
-
-  it('finds every fixed place in the window frame', () => {
-    const parsed = new DOMParser().parseFromString(frame, 'text/html');
-    const missing = FIXED_PLACES.filter(({ id }) => !parsed.getElementById(id)).map(({ id }) => id);
-    expect(missing).toEqual([]);
   });
 });
 
