@@ -52,7 +52,8 @@ export function parseFechaENG(items: DateItems): string {
   const [year, day] = [item(items, 0), item(items, 2)];
   const name = month(item(items, 1), 'en');
   let text = name ?? '';
-  if (day !== undefined) text += text === '' ? day : ` ${day}`;
+  // The day always follows a blank, even with no month before it.
+  if (day !== undefined) text += ` ${day}`;
   if (year !== undefined) text += text === '' ? year : `, ${year}`;
   return text === '' ? '-' : text;
 }
