@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import frame from '../../index.html?raw';
+import type { Lang } from '../app';
 import { getTag } from './get-tag';
 import { linkedTagNodes } from './linked-text';
 import { changeTagsHTML, FIXED_PLACES } from './relabel';
@@ -48,6 +49,12 @@ describe('changeTagsHTML', () => {
     changeTagsHTML(document, 'en');
     expect(document.body.innerHTML).toBe(once);
     expect(labels()).toEqual(FIXED_PLACES.map(({ key }) => eng[key]));
+  });
+
+  it('empties every place whose text is absent, dropping the old label first', () => {
+    changeTagsHTML(document, 'es');
+    changeTagsHTML(document, 'fr' as Lang);
+    expect(labels()).toEqual(FIXED_PLACES.map(({ target }) => (target === 'text' ? '' : null)));
   });
 
   it('keeps the texts that are the same in both languages', () => {
