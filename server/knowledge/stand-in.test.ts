@@ -2,6 +2,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { browserHttp } from '../../src/platform/http';
+import {
+  knowledgeMqlRead,
+  knowledgeSearch,
+  knowledgeTopic,
+  type RequestOutcome,
+} from '../../src/search/knowledge-client';
 import {
   buildQuery,
   EPISODE_LIMIT,
@@ -459,5 +466,39 @@ describe('other paths under the service', () => {
     const { status, body } = await getJson<ErrorBody>(custom('lookup', [['query', 'x']]));
     expect(status).toBe(404);
     expect(body.error.code).toBe(404);
+  });
+});
+
+describe('through the app clients', () => {
+  const http = browserHttp();
+  const replyOf = (outcome: RequestOutcome) => (outcome.ok ? outcome.reply : 'failed');
+
+  it.each<[string, () => Promise<RequestOutcome>, unknown]>([
+    [
+      'a search',
+      () => knowledgeSearch(http, settings, 'glass orchard', 'es'),
+      expect.objectContaining({
+        result: expect.arrayContaining([expect.objectContaining({ mid: '/m/0rvf01' })]),
+      }),
+    ],
+    [
+      'a topic',
+      () => knowledgeTopic(http, settings, '/m/0rvf01', 'es'),
+      expect.objectContaining({ id: '/m/0rvf01' }),
+    ],
+    [
+      'a film-performance read',
+      () => knowledgeMqlRead(http, settings, filmPerformanceQuery('Marisol Quintana')),
+      { result: expect.arrayContaining([expect.objectContaining({ name: 'The Glass Orchard' })]) },
+    ],
+    [
+      'an episode read',
+      () => knowledgeMqlRead(http, settings, episodeQuery('/m/0rvs02', EPISODE_LIMIT)),
+      { result: expect.arrayContaining([expect.objectContaining({ series: { id: '/m/0rvs02' } })]) },
+    ],
+    // The service answers an unknown id with an error status, so the app shows a failure, not an alert.
+    ['an unknown topic', () => knowledgeTopic(http, settings, '/m/0nothing', 'en'), 'failed'],
+  ])('%s is answered as the app expects', async (_case, send, expected) => {
+    expect(replyOf(await send())).toEqual(expected);
   });
 });

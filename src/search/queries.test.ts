@@ -8,7 +8,6 @@ import {
   idPath,
   imageUrl,
   mqlReadUrl,
-  SEARCH_FILTER,
   searchUrl,
   seriesRatingsUrl,
   topicUrl,
@@ -36,7 +35,10 @@ describe('knowledge addresses', () => {
     expect(pairs(url)).toEqual([
       ['query', tricky],
       ['lang', 'es'],
-      ['filter', SEARCH_FILTER],
+      [
+        'filter',
+        '(any type:/film/film type:/tv/tv_program type:/film/actor type:/film/director type:/film/producer type:/film/writer type:/tv/tv_actor type:/tv/tv_program_creator type:/tv/tv_writer type:/tv/tv_producer)',
+      ],
       ['domain', '/film'],
       ['domain', '/tv'],
       ['limit', '15'],
@@ -75,6 +77,17 @@ describe('knowledge addresses', () => {
 
   it('never throws on a text holding a lone surrogate', () => {
     expect(buildQuery([['t', 'a\uD800b']])).toBe('t=a%EF%BF%BDb');
+  });
+
+  it.each([
+    ['a lone high surrogate', 'a\uD800b', 'a\uFFFDb'],
+    ['a lone low surrogate', '\uDC00x', '\uFFFDx'],
+    ['a pair', 'a\uD83C\uDFACb', 'a\uD83C\uDFACb'],
+  ])('sends %s inside an MQL text as well-formed text', (_case, name, sent) => {
+    const text = pairs(mqlReadUrl(settings, filmPerformanceQuery(name)))[0]![1];
+    expect(text).not.toMatch(/\\u[dD][89a-fA-F]/);
+    const [query] = JSON.parse(text) as [{ starring: [{ actor: string }] }];
+    expect(query.starring[0].actor).toBe(sent);
   });
 });
 

@@ -154,9 +154,14 @@ export function episodeQuery(seriesId: string, limit: number): EpisodeQuery {
   };
 }
 
+// JSON.stringify would write a lone surrogate as a \uD800 escape, which the service reads back as one.
+function wellFormedTexts(_key: string, value: unknown): unknown {
+  return typeof value === 'string' ? wellFormed(value) : value;
+}
+
 /** The query is sent as a JSON array holding the one object; every text in it is a JSON string. */
 export function mqlReadUrl(settings: KnowledgeSettings, query: MqlQuery): string {
-  const body = withKey(settings, [['query', JSON.stringify([query])]]);
+  const body = withKey(settings, [['query', JSON.stringify([query], wellFormedTexts)]]);
   return `${settings.knowledgeApiBase}/freebase/v1/mqlread?${body}`;
 }
 
