@@ -40,6 +40,7 @@ describe('changeTagsHTML', () => {
     expect(text('menu-notes')).toBe(lang === 'en' ? 'Notes & Config' : 'Notas & Configuración');
     expect(text('history-heading')).toBe(lang === 'en' ? 'History' : 'Historial');
     expect(text('options-heading')).toBe(lang === 'en' ? 'Configuration' : 'Configuración');
+    expect(document.documentElement.lang).toBe(lang);
   });
 
   it('leaves no Spanish behind after switching back to English, and twice is the same as once', () => {

@@ -42,6 +42,8 @@ function relabel(element: Element, target: LabelTarget, text: string | undefined
 
 /** Replaces the label of every fixed place with its text in `lang`; a place the window lacks is skipped. */
 export function changeTagsHTML(doc: Document, lang: Lang): void {
+  // Screen readers and the browser's spelling follow the page's language.
+  if (lang === 'en' || lang === 'es') doc.documentElement.lang = lang;
   for (const { id, key, target } of FIXED_PLACES) {
     const element = doc.getElementById(id);
     if (element) relabel(element, target, getTag(lang, key));
