@@ -22,6 +22,21 @@ describe('estaProhibido', () => {
     expect(estaProhibido({ name: 'x', mid: '/m/1', notable: { name } })).toBe(refused);
   });
 
+  it.each([
+    'pornography',
+    'pornographic',
+    'porno',
+    'pornografía',
+    'pornografia',
+    'Pornography',
+    'Pornographic',
+    'Porno',
+    'Pornografía',
+    'Pornografia',
+  ])('refuses %j standing as a word between others', (word) => {
+    expect(estaProhibido({ notable: { name: `Cine ${word} europeo` } })).toBe(true);
+  });
+
   it('splits at each single blank, so a double blank still leaves the word whole', () => {
     expect(estaProhibido({ notable: { name: 'Cine  Porno' } })).toBe(true);
   });
