@@ -68,29 +68,38 @@ export function stopTestApp(app: App): void {
   app.replication = null;
 }
 
+export interface FakeLayout {
+  /** Holds the menu's right offset part way through a slide; null: at rest where its style puts it. */
+  moving: number | null;
+}
+
 /**
- * happy-dom lays nothing out, so the side menu's box follows a position the test controls: at rest
- * it stands where its `right` style puts it; `moving` holds it part way through a slide.
+ * happy-dom lays nothing out, so the window, the header and the side menu get boxes the test controls:
+ * the window's width and height (less a vertical scrollbar, as fixed elements see it), the header's
+ * height, and the menu's right edge, which follows its `right` style unless `moving` holds it.
  */
-export function fakeMenuLayout(app: App): { moving: number | null } {
+export function fakeMenuLayout(
+  app: App,
+  { width = 390, height = 800, scrollbar = 0, headerHeight = 56 } = {},
+): FakeLayout {
+  const layout: FakeLayout = { moving: null };
+  const root = app.doc.documentElement;
   const menu = app.doc.getElementById('side-menu');
+  const header = app.doc.getElementById('header');
   const win = app.doc.defaultView;
-  const layout = { moving: null as number | null };
-  if (!menu || !win) return layout;
+  if (!menu || !header || !win) return layout;
+  const clientWidth = width - scrollbar;
+  Object.defineProperty(root, 'clientWidth', { configurable: true, get: () => clientWidth });
+  Object.defineProperty(root, 'clientHeight', { configurable: true, get: () => height });
+  Object.defineProperty(win, 'innerWidth', { configurable: true, get: () => width });
+  Object.defineProperty(win, 'innerHeight', { configurable: true, get: () => height });
+  const box = (left: number, top: number, w: number, h: number) =>
+    ({ left, top, width: w, height: h, right: left + w, bottom: top + h, x: left, y: top }) as DOMRect;
+  header.getBoundingClientRect = () => box(0, 0, clientWidth, headerHeight);
   menu.getBoundingClientRect = () => {
     const styled = Number.parseFloat(menu.style.right);
     const right = layout.moving ?? (Number.isNaN(styled) ? -300 : styled);
-    const edge = win.innerWidth - right;
-    return {
-      left: edge - 300,
-      right: edge,
-      width: 300,
-      top: 56,
-      bottom: 800,
-      height: 744,
-      x: edge - 300,
-      y: 56,
-    } as DOMRect;
+    return box(clientWidth - right - 300, headerHeight, 300, height - headerHeight);
   };
   return layout;
 }

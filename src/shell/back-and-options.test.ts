@@ -42,6 +42,25 @@ describe('back key', () => {
     expect([app.platform.toast.shown.length, app.platform.backKey.exits]).toEqual([2, 1]);
   });
 
+  it('closes a menu opened while the hint shows, instead of leaving', async () => {
+    app = testApp();
+    bindFrame(app);
+    bindBackKey(app);
+    fakeMenuLayout(app);
+    app.platform.backKey.press();
+    await settle();
+    expect(app.platform.toast.shown).toHaveLength(1);
+    slide_menu(app);
+    app.platform.backKey.press();
+    await settle();
+    expect([document.getElementById('side-menu')!.style.right, app.platform.backKey.exits]).toEqual([
+      '-300px',
+      0,
+    ]);
+    app.platform.backKey.press();
+    expect(app.platform.backKey.exits).toBe(1);
+  });
+
   it('hints in the language in use, with the hint settings', async () => {
     app = testApp();
     app.state.lang = 'es';

@@ -2,7 +2,7 @@ import type { App } from '../app';
 import type { Unsubscribe } from '../platform/network';
 import { showExitToast } from './exit-toast';
 import { historyBack } from './history-back';
-import { closeMenuIfOpen } from './side-menu';
+import { closeMenuIfOpen, menuCountsAsOpen } from './side-menu';
 
 /** The back action: closes an open menu, or else steps back through the history. Resolves true when it moved. */
 export async function goBack(app: App): Promise<boolean> {
@@ -15,13 +15,14 @@ export const EXIT_WINDOW_MS = 5000;
 
 /**
  * Wires the device's back key: each press runs `goBack`; when there is nothing to go back to, the
- * exit hint shows, and a second press while it still shows leaves the app.
+ * exit hint shows, and a second press while it still shows leaves the app, unless the menu is open
+ * again by then: the menu closes first.
  */
 export function bindBackKey(app: App): Unsubscribe {
   let hintShownAt: number | null = null;
   return app.platform.backKey.onBack(() => {
     const now = app.platform.clock.now().getTime();
-    if (hintShownAt !== null && now - hintShownAt < EXIT_WINDOW_MS) {
+    if (hintShownAt !== null && now - hintShownAt < EXIT_WINDOW_MS && !menuCountsAsOpen(app)) {
       hintShownAt = null;
       app.platform.backKey.exit();
       return;

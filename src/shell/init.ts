@@ -100,6 +100,8 @@ export function init(app: App): { ready: Promise<void>; stop: Unsubscribe } {
     ensureDocument(app, 'history', { hist: [] }),
   ]).then(() => undefined);
   app.doc.defaultView?.scrollTo(0, 0);
+  const offOnline = app.platform.network.onOnline(() => init_replication(app));
+  const offOffline = app.platform.network.onOffline(() => init_replication(app));
   const box = byId<HTMLInputElement>(app.doc, 'search-box');
   const onInput = () => {
     app.ctrl.texto = box?.value ?? '';
@@ -110,8 +112,8 @@ export function init(app: App): { ready: Promise<void>; stop: Unsubscribe } {
   box?.addEventListener('input', onInput);
   box?.addEventListener('blur', onBlur);
   const offs = [
-    app.platform.network.onOnline(() => init_replication(app)),
-    app.platform.network.onOffline(() => init_replication(app)),
+    offOnline,
+    offOffline,
     () => box?.removeEventListener('input', onInput),
     () => box?.removeEventListener('blur', onBlur),
   ];

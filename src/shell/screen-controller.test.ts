@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PanelCommand, PanelFlag } from './screen-controller';
+import type { PanelCommand, PanelFlag, PanelOperation } from './screen-controller';
 import { createScreenController, PANEL_FLAGS } from './screen-controller';
 
 const COMMANDS: [PanelCommand, PanelFlag][] = [
@@ -40,10 +40,52 @@ describe('screen controller', () => {
     }
   });
 
-  it('names the show and remove operations after their flags', () => {
+  const OPERATIONS: [PanelFlag, PanelOperation, PanelOperation][] = [
+    ['tablaPelicula', 'showTablaPelicula', 'removeTablaPelicula'],
+    ['tablaActor', 'showTablaActor', 'removeTablaActor'],
+    ['tablaSerie', 'showTablaSerie', 'removeTablaSerie'],
+    ['tablaLista', 'showTablaLista', 'removeTablaLista'],
+    ['carga', 'showTablaCarga', 'removeTablaCarga'],
+    ['tablaOptions', 'showTablaOptions', 'removeTablaOptions'],
+    ['tablaHistory', 'showTablaHistory', 'removeTablaHistory'],
+    ['tablaNothing', 'showTablaNothing', 'removeTablaNothing'],
+  ];
+
+  it.each(OPERATIONS)('%s has its own show and remove operation, %s and %s', (flag, show, remove) => {
     const ctrl = createScreenController();
-    expect(ctrl.operationName('show', 'carga')).toBe('showTablaCarga');
-    expect(ctrl.operationName('remove', 'tablaPelicula')).toBe('removeTablaPelicula');
+    ctrl[remove]();
+    ctrl[remove]();
+    expect(ctrl[flag]).toBe(false);
+    ctrl[show]();
+    ctrl[show]();
+    expect(ctrl[flag]).toBe(true);
+    // The operation touches its own flag only.
+    expect(shownFlags(ctrl)).toEqual(PANEL_FLAGS.filter((f) => f === 'carga' || f === flag));
+  });
+
+  it('runs the eight operations of a command in the fixed panel order', () => {
+    const ctrl = createScreenController();
+    const ran: string[] = [];
+    for (const [, show, remove] of OPERATIONS) {
+      for (const name of [show, remove]) {
+        const original = ctrl[name];
+        ctrl[name] = () => {
+          ran.push(name);
+          original();
+        };
+      }
+    }
+    ctrl.showLista();
+    expect(ran).toEqual([
+      'removeTablaPelicula',
+      'removeTablaActor',
+      'removeTablaSerie',
+      'showTablaLista',
+      'removeTablaCarga',
+      'removeTablaOptions',
+      'removeTablaHistory',
+      'removeTablaNothing',
+    ]);
   });
 
   it('toggles the search area and clears the text, telling subscribers', () => {

@@ -36,7 +36,7 @@ const COMMAND_PANEL: Record<PanelCommand, PanelFlag> = {
   showNothing: 'tablaNothing',
 };
 
-const FLAG_SUFFIX: Record<PanelFlag, string> = {
+const FLAG_SUFFIX = {
   tablaPelicula: 'TablaPelicula',
   tablaActor: 'TablaActor',
   tablaSerie: 'TablaSerie',
@@ -45,7 +45,16 @@ const FLAG_SUFFIX: Record<PanelFlag, string> = {
   tablaOptions: 'TablaOptions',
   tablaHistory: 'TablaHistory',
   tablaNothing: 'TablaNothing',
-};
+} as const satisfies Record<PanelFlag, string>;
+
+type FlagSuffix = (typeof FLAG_SUFFIX)[PanelFlag];
+
+/** The show and remove operation of each panel flag, e.g. `showTablaCarga` and `removeTablaCarga`. */
+export type PanelOperation = `show${FlagSuffix}` | `remove${FlagSuffix}`;
+
+export function operationName(kind: 'show' | 'remove', flag: PanelFlag): PanelOperation {
+  return `${kind}${FLAG_SUFFIX[flag]}`;
+}
 
 export interface ControllerFlags extends Record<PanelFlag, boolean> {
   inputSearch: boolean;
@@ -56,11 +65,8 @@ export interface ControllerFlags extends Record<PanelFlag, boolean> {
 }
 
 export type ScreenController = ControllerFlags &
-  Record<PanelCommand, () => void> & {
-    /** Sets or clears one panel flag: the show/remove operations by name, e.g. `op('show', 'carga')`. */
-    op(kind: 'show' | 'remove', flag: PanelFlag): void;
-    /** Name of the show/remove operation of a flag, e.g. `showTablaCarga`. */
-    operationName(kind: 'show' | 'remove', flag: PanelFlag): string;
+  Record<PanelCommand, () => void> &
+  Record<PanelOperation, () => void> & {
     showInputSearch(): void;
     hideInputSearch(): void;
     cleanTexto(): void;
@@ -74,7 +80,10 @@ export type ScreenController = ControllerFlags &
 
 export function createScreenController(): ScreenController {
   const listeners = new Set<() => void>();
+  // A panel command tells subscribers once, after all eight of its operations.
+  let inCommand = false;
   const notify = () => {
+    if (inCommand) return;
     for (const listener of listeners) listener();
   };
   const ctrl = {
@@ -91,13 +100,6 @@ export function createScreenController(): ScreenController {
     language: undefined,
     mostrarImagen: 0,
     syncData: undefined,
-    op(kind: 'show' | 'remove', flag: PanelFlag) {
-      if (kind === 'show' && !ctrl[flag]) ctrl[flag] = true;
-      if (kind === 'remove' && ctrl[flag]) ctrl[flag] = false;
-    },
-    operationName(kind: 'show' | 'remove', flag: PanelFlag) {
-      return `${kind}${FLAG_SUFFIX[flag]}`;
-    },
     showInputSearch() {
       ctrl.inputSearch = true;
       notify();
@@ -119,10 +121,27 @@ export function createScreenController(): ScreenController {
     },
     changed: notify,
   } as unknown as ScreenController;
+  for (const flag of PANEL_FLAGS) {
+    ctrl[operationName('show', flag)] = () => {
+      if (ctrl[flag]) return;
+      ctrl[flag] = true;
+      notify();
+    };
+    ctrl[operationName('remove', flag)] = () => {
+      if (!ctrl[flag]) return;
+      ctrl[flag] = false;
+      notify();
+    };
+  }
   for (const command of Object.keys(COMMAND_PANEL) as PanelCommand[]) {
     const own = COMMAND_PANEL[command];
     ctrl[command] = () => {
-      for (const flag of PANEL_FLAGS) ctrl.op(flag === own ? 'show' : 'remove', flag);
+      inCommand = true;
+      try {
+        for (const flag of PANEL_FLAGS) ctrl[operationName(flag === own ? 'show' : 'remove', flag)]();
+      } finally {
+        inCommand = false;
+      }
       notify();
     };
   }

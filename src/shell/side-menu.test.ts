@@ -15,31 +15,49 @@ import {
 let app: TestApp;
 afterEach(() => stopTestApp(app));
 
-function setUp() {
+function setUp(size: Parameters<typeof fakeMenuLayout>[1] = {}) {
+  // A fresh frame: the menu starts closed.
+  document.body.replaceChildren();
   app = testApp();
   bindFrame(app);
-  return { app, layout: fakeMenuLayout(app), overlay: app.doc.getElementById('overlay')! };
+  return { app, layout: fakeMenuLayout(app, size), overlay: app.doc.getElementById('overlay')! };
 }
 
 const click = (id: string) => (app.doc.getElementById(id) as HTMLElement).click();
 
 describe('side menu', () => {
   it('opens on the menu button, sizes itself under the header, and closes on the second tap', () => {
-    const { overlay } = setUp();
+    const { overlay } = setUp({ height: 800, headerHeight: 60 });
     const menu = app.doc.getElementById('side-menu')!;
     expect(menuCountsAsOpen(app)).toBe(false);
     click('menu-button');
     expect([menu.style.right, overlay.hidden, menuCountsAsOpen(app)]).toEqual(['0px', false, true]);
-    expect(menu.style.top).toMatch(/%$/);
+    // 60 × 100 / 800, not rounded.
+    expect([menu.style.top, menu.style.minHeight, menu.style.maxHeight]).toEqual(['7.5%', '92.5%', '92.5%']);
+    expect(app.doc.getElementById('header-spacer')!.style.height).toBe('60px');
     click('menu-button');
     expect([menu.style.right, overlay.hidden, menuCountsAsOpen(app)]).toEqual(['-300px', true, false]);
   });
 
-  it('counts a moving menu as closed, so a tap while it slides opens it again', () => {
+  it.each([
+    ['at rest open', 0, null, true],
+    ['at rest closed', 0, -300, false],
+    ['sliding, far from open', 0, -120, false],
+    ['sliding, a pixel from open', 0, -1, false],
+    ['at rest open beside a scrollbar', 15, null, true],
+    ['sliding beside a scrollbar, within its width of open', 15, -10, false],
+  ] as const)('open test: menu %s', (_case, scrollbar, moving, open) => {
+    const { layout } = setUp({ scrollbar });
+    expect(menuCountsAsOpen(app)).toBe(false);
+    slide_menu(app);
+    layout.moving = moving;
+    expect(menuCountsAsOpen(app)).toBe(open);
+  });
+
+  it('starts opening again on a tap while the menu still slides', () => {
     const { layout, overlay } = setUp();
     click('menu-button');
     layout.moving = -120;
-    expect(menuCountsAsOpen(app)).toBe(false);
     click('menu-button');
     expect(app.doc.getElementById('side-menu')!.style.right).toBe('0px');
     expect(overlay.hidden).toBe(false);

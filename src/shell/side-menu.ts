@@ -31,6 +31,15 @@ function windowOf(app: App): Window | null {
   return app.doc.defaultView;
 }
 
+/**
+ * The window's width and height as fixed elements see them: without scrollbars, so that a menu at rest
+ * at right offset 0 has its right edge exactly on the window's.
+ */
+function windowSize(app: App): { width: number; height: number } {
+  const root = app.doc.documentElement;
+  return { width: root.clientWidth, height: root.clientHeight };
+}
+
 /** Window width minus the menu's right edge (with margins); below 0 the menu counts as closed. */
 export function menuGap(app: App): number {
   const win = windowOf(app);
@@ -42,7 +51,7 @@ export function menuGap(app: App): number {
   const marginRight = Number.parseFloat(style.marginRight) || 0;
   const left = rect.left - marginLeft;
   const outerWidth = rect.width + marginLeft + marginRight;
-  return win.innerWidth - (left + outerWidth);
+  return windowSize(app).width - (left + outerWidth);
 }
 
 export function menuCountsAsOpen(app: App): boolean {
@@ -72,12 +81,12 @@ export function slide_menu(app: App): void {
     close(app);
     return;
   }
-  const win = windowOf(app);
   const header = byId(app.doc, 'header');
   const menu = byId(app.doc, 'side-menu');
-  const headerHeight = header?.offsetHeight ?? 0;
-  if (win && menu && win.innerHeight > 0) {
-    const top = (headerHeight * 100) / win.innerHeight;
+  const headerHeight = header?.getBoundingClientRect().height ?? 0;
+  const windowHeight = windowSize(app).height;
+  if (menu && windowHeight > 0) {
+    const top = (headerHeight * 100) / windowHeight;
     menu.style.top = `${top}%`;
     menu.style.minHeight = `${100 - top}%`;
     menu.style.maxHeight = `${100 - top}%`;

@@ -23,11 +23,11 @@ export interface StartOptions {
 export function startApp({ openStore, platform, settings, doc }: StartOptions): App {
   const app: App = {
     state: initialState(),
-    ctrl: createScreenController(),
-    menu: createSideMenu(),
     dbSin: openStore('filmsSin'),
     dbCon: openStore('filmsCon'),
     replication: null,
+    ctrl: createScreenController(),
+    menu: createSideMenu(),
     platform,
     settings,
     doc,
