@@ -35,7 +35,8 @@ export function browserBackKey(win: Window): BackKey {
         listener();
       };
       const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') {
+        // A held key repeats; counting the repeats as presses would leave the app past the exit hint.
+        if (event.key === 'Escape' && !event.repeat && !event.isComposing) {
           event.preventDefault();
           listener();
         }

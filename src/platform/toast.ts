@@ -52,10 +52,14 @@ export function browserToast(doc: Document, timers: Timers): Toast {
       toast.style.transition = `opacity ${options.fadeIn}ms`;
       if (options.newestOnTop) box.prepend(toast);
       else box.append(toast);
-      timers.setTimeout(() => {
-        toast.style.opacity = '1';
-      }, 0);
+      // Without a style read between the two opacities the browser skips the fade-in altogether.
+      doc.defaultView?.getComputedStyle(toast).opacity;
+      toast.style.opacity = '1';
       const close = () => {
+        if (options.fadeOut <= 0) {
+          toast.remove();
+          return;
+        }
         toast.style.transition = `opacity ${options.fadeOut}ms`;
         toast.style.opacity = '0';
         timers.setTimeout(() => toast.remove(), options.fadeOut);
