@@ -1,6 +1,6 @@
 import type { App } from '../app';
 import type { Unsubscribe } from '../platform/network';
-import { showExitToast } from './exit-toast';
+import { EXIT_TOAST_OPTIONS, showExitToast } from './exit-toast';
 import { historyBack } from './history-back';
 import { closeMenuIfOpen, menuCountsAsOpen } from './side-menu';
 
@@ -11,7 +11,7 @@ export async function goBack(app: App): Promise<boolean> {
 }
 
 /** How long after the exit hint a second press leaves the app: as long as the hint shows. */
-export const EXIT_WINDOW_MS = 5000;
+export const EXIT_WINDOW_MS = EXIT_TOAST_OPTIONS.timeOut;
 
 /**
  * Wires the device's back key: each press runs `goBack`; when there is nothing to go back to, the
