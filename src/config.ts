@@ -24,6 +24,20 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** The shared database is reached without credentials, whatever the build setting holds. */
+function withoutCredentials(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return url;
+  }
+  if (parsed.username === '' && parsed.password === '') return url;
+  parsed.username = '';
+  parsed.password = '';
+  return trimSlash(parsed.href);
+}
+
 export function readSettings(env: SettingsSource, origin: string): Settings {
   const pick = (key: string, fallback: string) => {
     const value = env[key];
@@ -36,7 +50,7 @@ export function readSettings(env: SettingsSource, origin: string): Settings {
     knowledgeImageBase: pick('VITE_KNOWLEDGE_IMAGE_BASE', base),
     knowledgeApiKey: env.VITE_KNOWLEDGE_API_KEY ?? '',
     ratingsBase: pick('VITE_RATINGS_BASE', `${base}/ratings`),
-    remoteDbBase: pick('VITE_REMOTE_DB_BASE', base),
+    remoteDbBase: withoutCredentials(pick('VITE_REMOTE_DB_BASE', base)),
     collectorBase: pick('VITE_COLLECTOR_BASE', `${base}/collector`),
     forcedConnection: isConnectionType(forced) ? forced : undefined,
   };

@@ -34,8 +34,11 @@ describe('listPrefix', () => {
   it.each([
     ['en-pi', ['en-pi-1998-movie', 'en-pi_z-2001-movie', 'en-piz']],
     ['en-pizz', ['en-pizza_story-2020-movie']],
+    ['en-piz', ['en-piz']],
     ['en-am', ['en-amelie-2001-movie']],
     ['en-amé', ['en-amélie-2001-movie']],
+    ['en-amél', ['en-amélie-2001-movie']],
+    ['es-am', []],
     ['en-st', ['en-star_trek-1979-movie', 'en-star_wars-1977-movie', 'en-stranger_things-2016-serie']],
     ['en-spider_man', ['en-spider_man-2002-movie', 'en-spider_man-_-movie']],
     ['es-st', ['es-star_wars-1977-movie']],
@@ -115,6 +118,77 @@ describe('listPrefix', () => {
     await other.put({ _id: 'en-b-1-movie' });
     await expect.poll(() => listPrefix(db, 'en')).toEqual(['en-a-1-movie', 'en-b-1-movie']);
     await unwatchIds(db);
+  });
+
+  it('sees a write of another tab that lands while the index starts following the store', async () => {
+    const Pouch = memoryPouch();
+    const db = new Pouch('filmsCon');
+    const other = new Pouch('filmsCon');
+    await db.put({ _id: 'en-a-1-movie' });
+    // Holding every store-info answer after the first one opens the moment between the first read of
+    // the ids and the start of the live feed; the other handle writes in that moment.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const info = db.info.bind(db);
+    let asked = 0;
+    Object.assign(db, {
+      info: async () => {
+        if (++asked > 1) await held;
+        return info();
+      },
+    });
+    expect(await listPrefix(db, 'en')).toEqual(['en-a-1-movie']);
+    await other.put({ _id: 'en-b-1-movie' });
+    release();
+    await expect.poll(() => listPrefix(db, 'en')).toEqual(['en-a-1-movie', 'en-b-1-movie']);
+    await unwatchIds(db);
+  });
+
+  it('keeps seeing writes of another tab after its live feed of changes failed', async () => {
+    const Pouch = memoryPouch();
+    const db = new Pouch('filmsCon');
+    const other = new Pouch('filmsCon');
+    const changes = db.changes.bind(db);
+    let live: PouchDB.Core.Changes<object> | undefined;
+    Object.assign(db, {
+      changes: (options: PouchDB.Core.ChangesOptions) => {
+        const feed = changes(options);
+        if (options.live) live = feed;
+        return feed;
+      },
+    });
+    await db.put({ _id: 'en-a-1-movie' });
+    expect(await listPrefix(db, 'en')).toEqual(['en-a-1-movie']);
+    live?.cancel();
+    live?.emit('error', new Error('feed lost'));
+    await other.put({ _id: 'en-b-1-movie' });
+    expect(await listPrefix(db, 'en')).toEqual(['en-a-1-movie', 'en-b-1-movie']);
+    await other.put({ _id: 'en-c-1-movie' });
+    expect(await listPrefix(db, 'en')).toEqual(['en-a-1-movie', 'en-b-1-movie', 'en-c-1-movie']);
+  });
+
+  const AFTER_CLOSE = ['en-a-1-movie', 'en-b-1-movie', 'en-c-1-movie'];
+  it.each([
+    ['destroyed by this handle', (db: Store) => db.destroy(), ['en-c-1-movie']],
+    [
+      'destroyed by another handle',
+      (db: Store) => new (db.constructor as new (name: string) => Store)('filmsCon').destroy(),
+      ['en-c-1-movie'],
+    ],
+    ['closed', (db: Store) => db.close(), AFTER_CLOSE],
+  ])('fails instead of listing the remembered ids of a store %s', async (_how, end, reopenedIds) => {
+    const Pouch = memoryPouch();
+    const db = new Pouch('filmsCon');
+    await db.bulkDocs([{ _id: 'en-a-1-movie' }, { _id: 'en-b-1-movie' }]);
+    expect(await listPrefix(db, 'en')).toHaveLength(2);
+    await end(db);
+    await expect(listPrefix(db, 'en')).rejects.toBeTruthy();
+    const reopened = new Pouch('filmsCon');
+    await reopened.put({ _id: 'en-c-1-movie' });
+    expect(await listPrefix(reopened, 'en')).toEqual(reopenedIds);
+    await unwatchIds(reopened);
   });
 
   it('rejects when the store fails', async () => {

@@ -24,8 +24,13 @@ interface IdIndex {
 
 type BulkDocs = Store['bulkDocs'];
 
-// Index per store handle; it lives and dies with the handle.
-const indexes = new WeakMap<Store, Promise<IdIndex>>();
+interface Watch {
+  built: Promise<IdIndex>;
+  stop: () => void;
+}
+
+// Index per store handle; it lives and dies with the handle, and is dropped when the store is closed or destroyed.
+const watches = new WeakMap<Store, Watch>();
 
 function isAfter(seq: Seq, than: Seq): boolean {
   return typeof seq === 'number' && typeof than === 'number' ? seq > than : true;
@@ -54,6 +59,8 @@ function trackWrites(db: Store, ix: IdIndex): () => void {
   };
   db.bulkDocs = tracked as BulkDocs;
   return () => {
+    // Only undo our own wrapper, never one installed after it.
+    if (db.bulkDocs !== (tracked as BulkDocs)) return;
     if (own) db.bulkDocs = own;
     else delete (db as { bulkDocs?: BulkDocs }).bulkDocs;
   };
@@ -61,8 +68,9 @@ function trackWrites(db: Store, ix: IdIndex): () => void {
 
 function followFeed(db: Store, ix: IdIndex): void {
   // Catches writes that bypass this handle (another tab on the same store), and brings the ids up to date
-  // in the background after every write, so the next lookup finds them current.
-  const feed = db.changes({ since: 'now', live: true, return_docs: false });
+  // in the background after every write, so the next lookup finds them current. It starts at the sequence
+  // the ids were read at: a write landing between that read and "now" would otherwise go unseen.
+  const feed = db.changes({ since: ix.seq, live: true, return_docs: false });
   feed.on('change', (change) => {
     if (!isAfter(change.seq, ix.seq)) return;
     ix.generation++;
@@ -131,15 +139,30 @@ function refresh(db: Store, ix: IdIndex): Promise<void> {
   return done;
 }
 
+function stopIndex(index: IdIndex): void {
+  index.feed?.cancel();
+  index.feed = null;
+  index.untrack();
+}
+
 function indexOf(db: Store): Promise<IdIndex> {
-  let ix = indexes.get(db);
-  if (!ix) {
-    ix = buildIndex(db);
-    indexes.set(db, ix);
-    // A failed build is forgotten, so the next listing tries again.
-    ix.catch(() => indexes.delete(db));
-  }
-  return ix;
+  const known = watches.get(db);
+  if (known) return known.built;
+  const built = buildIndex(db);
+  const stop = () => {
+    db.removeListener('destroyed', stop);
+    db.removeListener('closed', stop);
+    if (watches.get(db) === watch) watches.delete(db);
+    built.then(stopIndex, () => undefined);
+  };
+  const watch: Watch = { built, stop };
+  watches.set(db, watch);
+  // Ids kept past a destroy or close would outlive the store; the next listing asks the store again, and fails.
+  db.once('destroyed', stop);
+  db.once('closed', stop);
+  // A failed build is forgotten, so the next listing tries again.
+  built.catch(stop);
+  return built;
 }
 
 /** Starts building the id index of a store ahead of its first listing. */
@@ -162,15 +185,17 @@ export async function listPrefix(db: Store, prefix: string): Promise<string[]> {
   const end = `${prefix}z`;
   if ((db as { adapter?: unknown }).adapter === 'http') return listRangeFromStore(db, prefix, end);
   const ix = await indexOf(db);
-  if (ix.current !== ix.generation || ix.inFlight.size > 0) await refresh(db, ix);
+  // Without a live feed, writes of other tabs are only found by asking the store at each listing.
+  if (ix.feed === null || ix.current !== ix.generation || ix.inFlight.size > 0) {
+    if (ix.feed === null) ix.generation++;
+    await refresh(db, ix);
+  }
   return idRange(ix.ids, prefix, end);
 }
 
 /** Stops following a store's changes (before closing or destroying it). */
 export async function unwatchIds(db: Store): Promise<void> {
-  const ix = indexes.get(db);
-  indexes.delete(db);
-  const index = await ix?.catch(() => null);
-  index?.feed?.cancel();
-  index?.untrack();
+  const watch = watches.get(db);
+  watch?.stop();
+  await watch?.built.catch(() => null);
 }

@@ -76,6 +76,11 @@ describe('the sync decision', () => {
     [[0], () => false],
     [{}, () => false],
     ['', () => false],
+    [true, () => false],
+    [Number.NaN, () => false],
+    ['0x0', () => false],
+    ['uno', () => false],
+    [1.5, () => false],
   ];
   const cases = settings.flatMap(([syncData, allowed]) =>
     CONNECTION_TYPES.map(

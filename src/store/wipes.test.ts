@@ -12,10 +12,9 @@ describe('store wipes', () => {
     await app.dbSin.bulkDocs([{ _id: 'config' }, { _id: 'history', hist: [] }, { _id: 'logs', log: [] }]);
     app.ctrl.showNothing();
     await restartFilmsSin(app);
-    await settle();
     expect(app.platform.dialogs.confirms).toEqual(['¿Estás seguro?']);
     expect(app.platform.log.calls).toEqual([[3]]);
-    expect((await app.dbSin.allDocs()).rows).toEqual([]);
+    await expect.poll(async () => (await app.dbSin.allDocs()).rows).toEqual([]);
     expect(app.ctrl.current()).toBe('carga');
   });
 
