@@ -29,14 +29,16 @@ describe('side menu', () => {
   it('opens on the menu button, sizes itself under the header, and closes on the second tap', () => {
     const { overlay } = setUp({ height: 800, headerHeight: 60 });
     const menu = app.doc.getElementById('side-menu')!;
-    expect(menuCountsAsOpen(app)).toBe(false);
+    expect([menuCountsAsOpen(app), menu.hasAttribute('inert')]).toEqual([false, true]);
     click('menu-button');
     expect([menu.style.right, overlay.hidden, menuCountsAsOpen(app)]).toEqual(['0px', false, true]);
+    expect(menu.hasAttribute('inert')).toBe(false);
     // 60 × 100 / 800, not rounded.
     expect([menu.style.top, menu.style.minHeight, menu.style.maxHeight]).toEqual(['7.5%', '92.5%', '92.5%']);
     expect(app.doc.getElementById('header-spacer')!.style.height).toBe('60px');
     click('menu-button');
     expect([menu.style.right, overlay.hidden, menuCountsAsOpen(app)]).toEqual(['-300px', true, false]);
+    expect(menu.hasAttribute('inert')).toBe(true);
   });
 
   it.each([

@@ -63,6 +63,8 @@ function slideTo(app: App, right: number): void {
   if (!menu) return;
   menu.style.right = `${right}px`;
   menu.setAttribute('aria-hidden', right === MENU_OPEN_RIGHT ? 'false' : 'true');
+  // Off screen, its entries must not take the keyboard focus either.
+  menu.toggleAttribute('inert', right !== MENU_OPEN_RIGHT);
   byId(app.doc, 'menu-button')?.setAttribute('aria-expanded', right === MENU_OPEN_RIGHT ? 'true' : 'false');
 }
 
