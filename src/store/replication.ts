@@ -47,13 +47,27 @@ export function stopSync(app: App): void {
   running?.cancel();
 }
 
+type Fetch = (url: string | Request, init?: RequestInit) => Promise<Response>;
+
+type RemoteConstructor = (new (name: string, options: { fetch: Fetch }) => Store) & { fetch: Fetch };
+
+/**
+ * A handle on the shared database that sends no credentials. PouchDB asks for cookies on every request,
+ * which a server answering other origins without allowing credentials refuses outright.
+ */
+export function anonymousRemote(app: App, url: string): Store {
+  const Pouch = app.dbCon.constructor as unknown as RemoteConstructor;
+  return new Pouch(url, { fetch: (input, init) => Pouch.fetch(input, { ...init, credentials: 'omit' }) });
+}
+
 /**
  * Starts the live two-way sync of `filmsCon` with the shared database, replacing any running one.
  * It retries by itself after a dropped connection. `remote` is the shared database unless a test gives another.
  */
 export function startSync(app: App, remote: string | Store = remoteDbUrl(app.settings)): void {
   stopSync(app);
-  const handle = app.dbCon.sync(remote, {
+  const target = typeof remote === 'string' ? anonymousRemote(app, remote) : remote;
+  const handle = app.dbCon.sync(target, {
     live: true,
     retry: true,
     back_off_function: retryDelay(app),

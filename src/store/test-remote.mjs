@@ -1,6 +1,7 @@
 // A shared database for sync tests: express-pouchdb on memory stores, on a loopback port.
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
+import cors from 'cors';
 import express from 'express';
 import PouchDB from 'pouchdb';
 import memory from 'pouchdb-adapter-memory';
@@ -15,6 +16,8 @@ let servers = 0;
 export async function startRemote(port = 0, prefix = `remote${++servers}-`) {
   const Pouch = PouchDB.defaults({ adapter: 'memory', prefix });
   const app = express();
+  // Other origins are answered as the shared server answers them: reflected, credentials not allowed.
+  app.use(cors({ origin: true, credentials: false }));
   app.use(expressPouchdb(Pouch, { mode: 'minimumForPouchDB', inMemoryConfig: true, logPath: '/dev/null' }));
   const server = createServer(app);
   await new Promise((resolve, reject) => {
