@@ -1,0 +1,60 @@
+// Test page: the app's article store code on pouchdb-browser (IndexedDB): its id listing and its live sync.
+import PouchDB from 'pouchdb-browser';
+import type { App, Store } from '../../app';
+import { readSettings } from '../../config';
+import type { StoreConstructor } from '../open-stores';
+import { storeOpener } from '../open-stores';
+import { listPrefix } from '../prefix-listing';
+import { startSync, stopSync } from '../replication';
+
+export interface StorePageApi {
+  put(id: string): Promise<void>;
+  remove(id: string): Promise<void>;
+  list(prefix: string): Promise<string[]>;
+  has(id: string): Promise<boolean>;
+  /** Starts the live sync with the database at base + "/filmsdatabase". */
+  startSync(remoteBase: string): void;
+  stopSync(): void;
+}
+
+let app: App | null = null;
+
+/** Opens `filmsCon` as the app does, at the first call, so another tab can fill it beforehand. */
+function theApp(): App {
+  app ??= {
+    dbCon: storeOpener(PouchDB as unknown as StoreConstructor)('filmsCon'),
+    replication: null,
+    settings: readSettings({}, window.location.origin),
+    platform: { log: { log: () => undefined }, random: { next: Math.random } },
+  } as unknown as App;
+  return app;
+}
+
+const dbCon = (): Store => theApp().dbCon;
+
+const api: StorePageApi = {
+  async put(id) {
+    await dbCon().put({ _id: id, title: id });
+  },
+  async remove(id) {
+    await dbCon().remove(await dbCon().get(id));
+  },
+  list: (prefix) => listPrefix(dbCon(), prefix),
+  has: (id) =>
+    dbCon()
+      .get(id)
+      .then(
+        () => true,
+        () => false,
+      ),
+  startSync(remoteBase) {
+    const running = theApp();
+    running.settings = readSettings({ VITE_REMOTE_DB_BASE: remoteBase }, window.location.origin);
+    startSync(running);
+  },
+  stopSync() {
+    if (app) stopSync(app);
+  },
+};
+
+Object.assign(window, { storePage: api });

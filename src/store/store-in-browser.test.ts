@@ -1,0 +1,104 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import express from 'express';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../../e2e/chromium';
+import type { StorePageApi } from './browser-page/main';
+import type { TestRemote } from './test-remote.mjs';
+import { startRemote } from './test-remote.mjs';
+
+declare global {
+  interface Window {
+    storePage: StorePageApi;
+  }
+}
+
+const PAGE_DIR = fileURLToPath(new URL('./browser-page', import.meta.url));
+
+let outDir = '';
+let pageServer: Server;
+let pageUrl = '';
+let browser: Browser;
+let remote: TestRemote;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'reelvane-store-page-'));
+  await build({
+    configFile: false,
+    root: PAGE_DIR,
+    base: './',
+    logLevel: 'warn',
+    publicDir: false,
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  const app = express();
+  app.use(express.static(outDir));
+  pageServer = await new Promise<Server>((resolve) => {
+    const server = app.listen(0, '127.0.0.1', () => resolve(server));
+  });
+  pageUrl = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/`;
+  remote = await startRemote();
+  browser = await launchChromium();
+}, 60000);
+
+afterAll(async () => {
+  await browser?.close();
+  await remote?.stop();
+  await new Promise((resolve) => pageServer?.close(resolve));
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+/** A tab of its own browser context; tabs of one context share their IndexedDB. */
+async function openPage(context?: BrowserContext): Promise<Page> {
+  const page = await (context ?? (await browser.newContext())).newPage();
+  await page.goto(pageUrl);
+  await page.waitForFunction(() => 'storePage' in window);
+  return page;
+}
+
+describe('the article store in a browser', () => {
+  it('lists what another tab writes and removes, after reading the stored ids at first use', async () => {
+    const context = await browser.newContext();
+    const [one, two] = [await openPage(context), await openPage(context)];
+    await two.evaluate(() => window.storePage.put('en-a-1-movie'));
+    await two.evaluate(() => window.storePage.put('es-a-1-movie'));
+    expect(await one.evaluate(() => window.storePage.list('en'))).toEqual(['en-a-1-movie']);
+    await two.evaluate(() => window.storePage.put('en-b-1-movie'));
+    await expect
+      .poll(() => one.evaluate(() => window.storePage.list('en')))
+      .toEqual(['en-a-1-movie', 'en-b-1-movie']);
+    await two.evaluate(() => window.storePage.remove('en-a-1-movie'));
+    await expect.poll(() => one.evaluate(() => window.storePage.list('en'))).toEqual(['en-b-1-movie']);
+    await one.evaluate(() => window.storePage.put('en-c-1-movie'));
+    expect(await one.evaluate(() => window.storePage.list('en'))).toEqual(['en-b-1-movie', 'en-c-1-movie']);
+    await context.close();
+  });
+
+  it('syncs both ways with a shared database on another origin that allows no credentials', async () => {
+    const page = await openPage();
+    await remote.db.put({ _id: 'en-down-2020-movie', title: 'down' });
+    await page.evaluate((base) => window.storePage.startSync(base), remote.base);
+    await page.evaluate(() => window.storePage.put('en-up-2020-movie'));
+    await expect
+      .poll(
+        () =>
+          remote.db.get('en-up-2020-movie').then(
+            () => true,
+            () => false,
+          ),
+        { timeout: 10000 },
+      )
+      .toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => window.storePage.has('en-down-2020-movie')), { timeout: 10000 })
+      .toBe(true);
+    await page.evaluate(() => window.storePage.stopSync());
+    await page.close();
+  });
+});
