@@ -1,5 +1,6 @@
 // Builds the replicated film article from a topic reply, its rating and its short plot.
 import { articleId } from './article-id';
+import { ratingFields } from './rating-fields';
 import {
   type AwardEntry,
   awardList,
@@ -81,19 +82,6 @@ function grossRevenue(map: unknown): [string, string] | typeof NONE {
   const amount = firstText(money, '/measurement_unit/dated_money_value/amount');
   if (amount === undefined) return NONE;
   return [amount, firstText(money, '/measurement_unit/dated_money_value/currency') ?? NONE];
-}
-
-/** `imdb` and `plot` of a film or series: left out when not given; `plot` is null outside English. */
-export function ratingFields(
-  lang: string,
-  imdb: unknown,
-  plot: unknown,
-): { imdb?: string; plot?: string | null } {
-  const out: { imdb?: string; plot?: string | null } = {};
-  if (typeof imdb === 'string') out.imdb = imdb;
-  if (lang !== 'en') out.plot = null;
-  else if (typeof plot === 'string') out.plot = plot;
-  return out;
 }
 
 export function createFilm(response: unknown, lang: string, imdb?: unknown, plot?: unknown): FilmDocument {

@@ -1,6 +1,6 @@
 // Builds the replicated series article from a topic reply, its episode list, its rating and its short plot.
 import { articleId } from './article-id';
-import { ratingFields } from './film';
+import { ratingFields } from './rating-fields';
 import {
   type AwardEntry,
   awardList,
