@@ -1,3 +1,5 @@
+import { isRecord } from '../articles/topic-reading';
+
 // Words that refuse a search hit when they stand as a word of its notable name, case for case.
 const REFUSED_WORDS: ReadonlySet<string> = new Set([
   'pornography',
@@ -13,10 +15,8 @@ const REFUSED_WORDS: ReadonlySet<string> = new Set([
 ]);
 
 function notableName(val: unknown): string | undefined {
-  if (typeof val !== 'object' || val === null) return undefined;
-  const notable: unknown = (val as Record<string, unknown>).notable;
-  if (typeof notable !== 'object' || notable === null) return undefined;
-  const name: unknown = (notable as Record<string, unknown>).name;
+  const notable = isRecord(val) ? val.notable : undefined;
+  const name = isRecord(notable) ? notable.name : undefined;
   return typeof name === 'string' ? name : undefined;
 }
 

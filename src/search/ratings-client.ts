@@ -1,3 +1,4 @@
+import { isRecord } from '../articles/topic-reading';
 import type { Http } from '../platform/http';
 import type { RequestOutcome } from './knowledge-client';
 import { getReply } from './knowledge-client';
@@ -24,7 +25,6 @@ export function ratingsForSeries(
 
 /** `imdbRating` or `Plot` of a ratings reply; a reply that lacks the text, or is not an object, gives none. */
 export function ratingText(reply: unknown, field: 'imdbRating' | 'Plot'): string | undefined {
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const value: unknown = (reply as Record<string, unknown>)[field];
+  const value = isRecord(reply) ? reply[field] : undefined;
   return typeof value === 'string' ? value : undefined;
 }
