@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { PERSON_KEYS } from '../../test/factories/document-keys';
 import {
   awards,
   compounds,
@@ -20,42 +21,6 @@ import { PERSON_NOMINATED, PERSON_WON, type PropertyEntry, type PropertyMap } fr
 
 const NOW = () => new Date(Date.UTC(2024, 2, 9, 7, 5, 3, 42));
 const STAMP = '2024-03-09T07:05:03.042Z';
-
-const KEYS = [
-  '_id',
-  'name',
-  'mid',
-  'profesion',
-  'nacimiento',
-  'muerte',
-  'causa_muerte',
-  'lugar_nacimiento',
-  'lugar_muerte',
-  'altura',
-  'pais',
-  'descripcion',
-  'education',
-  'esposas',
-  'hijos',
-  'padres',
-  'film',
-  'tv',
-  'film_dir',
-  'film_prod',
-  'film_exprod',
-  'writer',
-  'tv_creat',
-  'tv_prod',
-  'tv_writer',
-  'music',
-  'org',
-  'employ_hist',
-  'aw_won',
-  'aw_nom',
-  'web',
-  'poster',
-  'fecha',
-];
 
 function person(
   property: Record<string, PropertyEntry | null | undefined>,
@@ -159,15 +124,15 @@ describe('createActor: a whole document', () => {
       poster: '/m/0img1',
       fecha: STAMP,
     });
-    expect(Object.keys(JSON.parse(JSON.stringify(doc)))).toEqual(KEYS);
+    expect(Object.keys(JSON.parse(JSON.stringify(doc)))).toEqual(PERSON_KEYS);
   });
 
   it('gives a living person with nothing known but a single name its placeholders', () => {
     const doc = createActor(topic({ name: 'Zendra', mid: null }), [], [], 'es', NOW);
     const json = JSON.parse(JSON.stringify(doc));
-    expect(Object.keys(json)).toEqual(KEYS);
+    expect(Object.keys(json)).toEqual(PERSON_KEYS);
     expect(json).toEqual({
-      ...Object.fromEntries(KEYS.map((k) => [k, '-'])),
+      ...Object.fromEntries(PERSON_KEYS.map((k) => [k, '-'])),
       _id: 'es-zendra-_-actor',
       name: 'Zendra',
       nacimiento: '_',
@@ -194,7 +159,7 @@ describe('createActor: a whole document', () => {
     ['values that are not objects', { property: { '/people/person/children': { values: [null, 7, 'x'] } } }],
   ])('never fails on %s and yields the empty document', (_label, reply) => {
     const doc = createActor(reply, 'rows', { result: [] }, 'en', NOW);
-    expect(Object.keys(doc)).toEqual(KEYS);
+    expect(Object.keys(doc)).toEqual(PERSON_KEYS);
     expect(doc._id).toBe('en-_-_-actor');
     expect(doc.name).toBe('-');
     expect(doc.muerte).toBeNull();
@@ -655,10 +620,10 @@ describe('createActor: any input', () => {
       fc.property(reply, rows, rows, fc.constantFrom('en', 'es'), (response, films, shows, lang) => {
         const doc = createActor(response, films, shows, lang, NOW);
         const json = JSON.parse(JSON.stringify(doc)) as Record<string, unknown>;
-        expect(Object.keys(json)).toEqual(KEYS);
+        expect(Object.keys(json)).toEqual(PERSON_KEYS);
         expect(json).toEqual(doc);
         expect(doc._id.split('-')).toHaveLength(4);
-        for (const key of KEYS) {
+        for (const key of PERSON_KEYS) {
           expect((SHAPE[key] ?? isText)(json[key]), key).toBe(true);
         }
       }),

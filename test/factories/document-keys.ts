@@ -63,6 +63,42 @@ export const SERIES_KEYS: readonly string[] = [
   'song',
 ];
 
+export const PERSON_KEYS: readonly string[] = [
+  '_id',
+  'name',
+  'mid',
+  'profesion',
+  'nacimiento',
+  'muerte',
+  'causa_muerte',
+  'lugar_nacimiento',
+  'lugar_muerte',
+  'altura',
+  'pais',
+  'descripcion',
+  'education',
+  'esposas',
+  'hijos',
+  'padres',
+  'film',
+  'tv',
+  'film_dir',
+  'film_prod',
+  'film_exprod',
+  'writer',
+  'tv_creat',
+  'tv_prod',
+  'tv_writer',
+  'music',
+  'org',
+  'employ_hist',
+  'aw_won',
+  'aw_nom',
+  'web',
+  'poster',
+  'fecha',
+];
+
 /** The keys of a document whose optional `imdb` and `plot` are as given. */
 export function keysWith(keys: readonly string[], optional: readonly string[]): string[] {
   return keys.filter((k) => (k !== 'imdb' && k !== 'plot') || optional.includes(k));
