@@ -1,6 +1,7 @@
 // The image operation: a generated SVG poster for each picture of the catalogue, showing its caption.
 import type express from 'express';
 import type { Catalogue } from './catalogue';
+import { fnv1a } from './mids';
 import { BadRequest, intParam, param, sendError } from './reply';
 
 const NATURAL_WIDTH = 600;
@@ -35,15 +36,6 @@ export function escapeXml(text: string): string {
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&apos;');
-}
-
-function hash(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 16777619);
-  }
-  return h >>> 0;
 }
 
 /** Greedy word wrap; a word longer than a line is cut, and text beyond the last line ends in "…". */
@@ -101,7 +93,7 @@ const ASPECT: Record<ImageMode, string> = {
 };
 
 export function posterSvg(id: string, caption: string, size: ImageSize): string {
-  const hue = hash(id) % 360;
+  const hue = fnv1a(id) % 360;
   const lines = wrapCaption(caption);
   const lineHeight = 64;
   const top = NATURAL_HEIGHT / 2 - ((lines.length - 1) * lineHeight) / 2;

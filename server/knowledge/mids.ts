@@ -3,7 +3,8 @@
 // The service's id alphabet: digits, consonants and "_".
 const ALPHABET = '0123456789bcdfghjklmnpqrstvwxyz_';
 
-function fnv1a(text: string): number {
+/** 32-bit FNV-1a over UTF-16 code units: a cheap stable hash for ids and colours. */
+export function fnv1a(text: string): number {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
