@@ -4,6 +4,7 @@ import type { CatalogueTopic } from './knowledge/catalogue-types';
 import { faultMiddleware, type RatingsFaults, readRatingsFaults } from './knowledge/faults';
 import type { Catalogue } from './knowledge/index';
 import { firstText, firstValueText, texts } from './knowledge/mql-values';
+import { param } from './knowledge/reply';
 import type { PropertyMap } from './knowledge/values';
 
 export interface RatingsReply {
@@ -101,12 +102,6 @@ export function ratingsReply(topic: CatalogueTopic): RatingsReply {
   return { ...fields, Response: 'True' };
 }
 
-function query(req: express.Request, name: string): string | undefined {
-  const v: unknown = req.query[name];
-  const first = Array.isArray(v) ? v[0] : v;
-  return typeof first === 'string' ? first : undefined;
-}
-
 export function findRated(
   lookup: Map<string, CatalogueTopic[]>,
   title: string,
@@ -133,13 +128,13 @@ export function createRatingsRouter(catalogue: Catalogue, faults?: RatingsFaults
     '/',
     faultMiddleware(faults ?? readRatingsFaults(process.env), { errorBody, json: true }),
     (req, res) => {
-      const t = query(req, 't');
+      const t = param(req, 't');
       if (t === undefined || t.trim() === '') {
         res.json({ Response: 'False', Error: 'Incorrect IMDb ID.' });
         return;
       }
-      const type = query(req, 'type');
-      const found = findRated(lookup, t, query(req, 'y'), type);
+      const type = param(req, 'type');
+      const found = findRated(lookup, t, param(req, 'y'), type);
       if (found === undefined) {
         res.json(NOT_FOUND);
         return;

@@ -1,7 +1,7 @@
 // The topic operation: one topic's properties in the asked language, at most `limit` values each.
 import type express from 'express';
 import type { Catalogue } from './catalogue';
-import { BadRequest, intParam, params, sendError, sendServiceJson } from './reply';
+import { BadRequest, intParam, param, params, sendError, sendServiceJson } from './reply';
 import { readLang } from './search';
 import { cutEntry, type PropertyMap, type ReplyEntry } from './values';
 
@@ -65,7 +65,7 @@ export function topicHandler(catalogue: Catalogue): express.RequestHandler {
       if (error instanceof BadRequest) return sendError(res, 400, error.message);
       throw error;
     }
-    const lang = params(req, 'lang')[0];
+    const lang = param(req, 'lang');
     const reply = topicReply(catalogue, mid, { lang, limit, filters: params(req, 'filter') });
     if (reply === undefined) return sendError(res, 404, 'Not Found');
     sendServiceJson(res, 200, reply);
