@@ -10,6 +10,7 @@ import {
   numbers,
   refs,
   scalars,
+  shownAndStored,
   texts,
   topic,
   value,
@@ -179,7 +180,6 @@ describe('createFilm fields', () => {
   });
 
   // The service's display text and typed value differ (cut texts, formatted dates); each field reads one of them.
-  const shownAndStored = entry([value({ text: 'shown', value: 'stored', id: '/m/0picked' })]);
   it.each<[string, string, unknown]>([
     ['/type/object/name', 'title', 'stored'],
     ['/type/object/mid', 'mid', 'stored'],
@@ -194,7 +194,7 @@ describe('createFilm fields', () => {
     ['/film/film/directed_by', 'directores', ['shown']],
     ['/film/film/genre', 'generos', ['shown']],
   ])('%s gives %s from the right part of the value', (path, key, expected) => {
-    const doc = createFilm(topic({ property: { [path]: shownAndStored } }), 'en');
+    const doc = createFilm(topic({ property: { [path]: shownAndStored() } }), 'en');
     expect(doc[key as keyof typeof doc]).toEqual(expected);
   });
 

@@ -12,6 +12,7 @@ import {
   numbers,
   refs,
   scalars,
+  shownAndStored,
   texts,
   topic,
   value,
@@ -185,7 +186,7 @@ describe('createActor: single fields', () => {
     ['/people/person/height_meters', 'altura', 'stored mts'],
     ['/people/person/children', 'hijos', ['shown']],
   ])('%s gives %s from the right part of the value', (path, key, expected) => {
-    const doc = build({ [path]: entry([value({ text: 'shown', value: 'stored', id: '/m/0picked' })]) });
+    const doc = build({ [path]: shownAndStored() });
     expect(doc[key as keyof PersonDocument]).toEqual(expected);
   });
 

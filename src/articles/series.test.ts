@@ -9,6 +9,7 @@ import {
   numbers,
   refs,
   scalars,
+  shownAndStored,
   texts,
   topic,
   value,
@@ -283,11 +284,7 @@ describe('createSerie fields', () => {
     ['/tv/tv_program/country_of_origin', 'pais', ['shown']],
     ['/tv/tv_program/program_creator', 'creadores', ['shown']],
   ])('%s gives %s from the right part of the value', (path, key, expected) => {
-    const doc = createSerie(
-      topic({ property: { [path]: entry([value({ text: 'shown', value: 'stored', id: '/m/0picked' })]) } }),
-      undefined,
-      'en',
-    );
+    const doc = createSerie(topic({ property: { [path]: shownAndStored() } }), undefined, 'en');
     expect(doc[key as keyof typeof doc]).toEqual(expected);
   });
 

@@ -79,6 +79,11 @@ export function bool(b: boolean): PropertyEntry {
   return entry([value({ text: b ? 'True' : 'False', value: b })], { valuetype: 'bool' });
 }
 
+/** One value whose text, typed value and id differ, to see which of them a field reads. */
+export function shownAndStored(): PropertyEntry {
+  return entry([value({ text: 'shown', value: 'stored', id: '/m/0picked' })]);
+}
+
 /** Image ids, as `/common/topic/image` lists them. */
 export function images(...ids: string[]): PropertyEntry {
   return entry(
