@@ -37,10 +37,13 @@ function setting(env: Env, name: string): string | undefined {
   return v === undefined || v === '' ? undefined : v;
 }
 
+const OFF = ['0', 'false', 'no', 'off'];
+const ON = ['1', 'true', 'yes', 'on'];
+
 function flag(env: Env, name: string): boolean {
   const v = setting(env, name)?.toLowerCase();
-  if (v === undefined || ['0', 'false', 'no', 'off'].includes(v)) return false;
-  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (v === undefined || OFF.includes(v)) return false;
+  if (ON.includes(v)) return true;
   throw new FaultSettingError(`${name} must be 1/true/yes/on or 0/false/no/off, not "${v}".`);
 }
 
@@ -64,11 +67,9 @@ function readServiceFaults(env: Env, prefix: string): ServiceFaults {
   }
   if (flag(env, `${prefix}_BAD_JSON`)) faults.badJson = true;
   const reply = setting(env, `${prefix}_ERROR_REPLY`);
-  if (reply !== undefined && !['0', 'false', 'no', 'off'].includes(reply.toLowerCase())) {
+  if (reply !== undefined && !OFF.includes(reply.toLowerCase())) {
     // An on-switch gives the default message; any other text is the message itself.
-    faults.errorReply = ['1', 'true', 'yes', 'on'].includes(reply.toLowerCase())
-      ? DEFAULT_ERROR_MESSAGE
-      : reply;
+    faults.errorReply = ON.includes(reply.toLowerCase()) ? DEFAULT_ERROR_MESSAGE : reply;
   }
   return faults;
 }
@@ -99,15 +100,6 @@ export function readKnowledgeFaults(env: Env): KnowledgeFaults {
 /** RATINGS_FAULT_DELAY_MS, RATINGS_FAULT_STATUS, RATINGS_FAULT_BAD_JSON, RATINGS_FAULT_ERROR_REPLY. */
 export function readRatingsFaults(env: Env): RatingsFaults {
   return readServiceFaults(env, 'RATINGS_FAULT');
-}
-
-export function hasFaults(faults: ServiceFaults): boolean {
-  return (
-    (faults.delayMs ?? 0) > 0 ||
-    faults.status !== undefined ||
-    faults.badJson === true ||
-    faults.errorReply !== undefined
-  );
 }
 
 export interface FaultReplies {

@@ -19,8 +19,3 @@ export function firstText(map: PropertyMap | undefined, path: string): string | 
 export function texts(map: PropertyMap | undefined, path: string): string[] {
   return entryValues(map, path).map((v) => v.text);
 }
-
-export function firstNumber(map: PropertyMap | undefined, path: string): number | null {
-  const v = entryValues(map, path)[0]?.value;
-  return typeof v === 'number' ? v : null;
-}
