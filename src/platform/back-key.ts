@@ -1,15 +1,11 @@
-import type { Unsubscribe } from './network';
+import type { Unsubscribe } from './events';
+import { listen, unsubscribeAll } from './events';
 
 export interface BackKey {
   /** Runs the listener on every press of the device's back action. */
   onBack(listener: () => void): Unsubscribe;
   /** Leaves the app: in a browser, steps back out of the page. */
   exit(): void;
-}
-
-interface PhoneWrapper {
-  addEventListener(type: 'backbutton', listener: () => void): void;
-  removeEventListener(type: 'backbutton', listener: () => void): void;
 }
 
 /**
@@ -41,15 +37,12 @@ export function browserBackKey(win: Window): BackKey {
           listener();
         }
       };
-      const wrapper = win.document as unknown as PhoneWrapper;
-      win.addEventListener('popstate', onPop);
-      win.addEventListener('keydown', onKey);
-      wrapper.addEventListener('backbutton', listener);
-      return () => {
-        win.removeEventListener('popstate', onPop);
-        win.removeEventListener('keydown', onKey);
-        wrapper.removeEventListener('backbutton', listener);
-      };
+      return unsubscribeAll([
+        listen(win, 'popstate', onPop),
+        listen(win, 'keydown', onKey),
+        // A phone wrapper sends its hardware back key to the document.
+        listen(win.document, 'backbutton', listener),
+      ]);
     },
   };
 }

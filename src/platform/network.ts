@@ -1,3 +1,6 @@
+import type { Unsubscribe } from './events';
+import { listen } from './events';
+
 export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
 
 export const CONNECTION_TYPES: readonly ConnectionType[] = [
@@ -10,8 +13,6 @@ export const CONNECTION_TYPES: readonly ConnectionType[] = [
   'cellular',
   'none',
 ];
-
-export type Unsubscribe = () => void;
 
 export interface Network {
   /** The current connection type; "unknown" where the device cannot tell. */
@@ -61,17 +62,13 @@ export function connectionFromInformation(
 }
 
 export function browserNetwork(win: Window, forced?: ConnectionType): Network {
-  const subscribe = (event: 'online' | 'offline', listener: () => void): Unsubscribe => {
-    win.addEventListener(event, listener);
-    return () => win.removeEventListener(event, listener);
-  };
   return {
     connectionType() {
       if (forced) return forced;
       const nav = win.navigator as Navigator & { connection?: NetworkInformationLike };
       return connectionFromInformation(nav.connection, nav.onLine !== false);
     },
-    onOnline: (listener) => subscribe('online', listener),
-    onOffline: (listener) => subscribe('offline', listener),
+    onOnline: (listener) => listen(win, 'online', listener),
+    onOffline: (listener) => listen(win, 'offline', listener),
   };
 }

@@ -1,5 +1,6 @@
 import type { App } from '../app';
-import type { Unsubscribe } from '../platform/network';
+import type { Unsubscribe } from '../platform/events';
+import { listen, unsubscribeAll } from '../platform/events';
 import { byId } from '../ui/dom';
 import { PANEL_FLAGS } from './screen-controller';
 import { slide_menu } from './side-menu';
@@ -19,40 +20,32 @@ export function renderFrame(app: App): void {
   if (box && box.value !== ctrl.texto) box.value = ctrl.texto;
 }
 
-function on(target: EventTarget | null, type: string, listener: (event: Event) => void): Unsubscribe {
-  if (!target) return () => {};
-  target.addEventListener(type, listener);
-  return () => target.removeEventListener(type, listener);
-}
-
 /** Wires the header and the side menu's fixed entries; returns the unsubscribe of all of them. */
 export function bindFrame(app: App): Unsubscribe {
   const { doc, ctrl } = app;
   const box = byId<HTMLInputElement>(doc, 'search-box');
-  const offs = [
+  const off = unsubscribeAll([
     ctrl.subscribe(() => renderFrame(app)),
-    on(byId(doc, 'search-icon'), 'click', () => {
+    listen(byId(doc, 'search-icon'), 'click', () => {
       ctrl.showInputSearch();
       box?.focus();
     }),
-    on(byId(doc, 'search-clear'), 'click', () => {
+    listen(byId(doc, 'search-clear'), 'click', () => {
       ctrl.cleanTexto();
       ctrl.hideInputSearch();
     }),
-    on(byId(doc, 'menu-button'), 'click', () => slide_menu(app)),
-    on(byId(doc, 'overlay'), 'click', () => app.menu.overlayAction?.()),
-    on(byId(doc, 'menu-home'), 'click', () => app.menu.homeAction?.()),
-    on(byId(doc, 'menu-notes'), 'click', () => {
+    listen(byId(doc, 'menu-button'), 'click', () => slide_menu(app)),
+    listen(byId(doc, 'overlay'), 'click', () => app.menu.overlayAction?.()),
+    listen(byId(doc, 'menu-home'), 'click', () => app.menu.homeAction?.()),
+    listen(byId(doc, 'menu-notes'), 'click', () => {
       slide_menu(app);
       ctrl.showOptions();
     }),
-    on(byId(doc, 'menu-history'), 'click', () => {
+    listen(byId(doc, 'menu-history'), 'click', () => {
       slide_menu(app);
       ctrl.showHistory();
     }),
-  ];
+  ]);
   renderFrame(app);
-  return () => {
-    for (const off of offs) off();
-  };
+  return off;
 }

@@ -1,5 +1,5 @@
 import type { App } from '../app';
-import type { Unsubscribe } from '../platform/network';
+import type { Unsubscribe } from '../platform/events';
 import { EXIT_TOAST_OPTIONS, showExitToast } from './exit-toast';
 import { historyBack } from './history-back';
 import { closeMenuIfOpen, menuCountsAsOpen } from './side-menu';

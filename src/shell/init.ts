@@ -1,6 +1,7 @@
 import type { App } from '../app';
 import { isLang } from '../app';
-import type { Unsubscribe } from '../platform/network';
+import type { Unsubscribe } from '../platform/events';
+import { listen, unsubscribeAll } from '../platform/events';
 import { showFilm } from '../search/show-film';
 import { showTabla } from '../search/show-tabla';
 import { listPrefix } from '../store/prefix-listing';
@@ -100,27 +101,16 @@ export function init(app: App): { ready: Promise<void>; stop: Unsubscribe } {
     ensureDocument(app, 'history', { hist: [] }),
   ]).then(() => undefined);
   app.doc.defaultView?.scrollTo(0, 0);
-  const offOnline = app.platform.network.onOnline(() => init_replication(app));
-  const offOffline = app.platform.network.onOffline(() => init_replication(app));
   const box = byId<HTMLInputElement>(app.doc, 'search-box');
-  const onInput = () => {
-    app.ctrl.texto = box?.value ?? '';
-    showTabla(app);
-    slideOut_menu(app);
-  };
-  const onBlur = () => slideOut_menu(app);
-  box?.addEventListener('input', onInput);
-  box?.addEventListener('blur', onBlur);
-  const offs = [
-    offOnline,
-    offOffline,
-    () => box?.removeEventListener('input', onInput),
-    () => box?.removeEventListener('blur', onBlur),
-  ];
-  return {
-    ready,
-    stop: () => {
-      for (const off of offs) off();
-    },
-  };
+  const stop = unsubscribeAll([
+    app.platform.network.onOnline(() => init_replication(app)),
+    app.platform.network.onOffline(() => init_replication(app)),
+    listen(box, 'input', () => {
+      app.ctrl.texto = box?.value ?? '';
+      showTabla(app);
+      slideOut_menu(app);
+    }),
+    listen(box, 'blur', () => slideOut_menu(app)),
+  ]);
+  return { ready, stop };
 }

@@ -1,6 +1,7 @@
 import type { App } from '../app';
 import { isLang, settingValue } from '../app';
-import type { Unsubscribe } from '../platform/network';
+import type { Unsubscribe } from '../platform/events';
+import { listen, unsubscribeAll } from '../platform/events';
 import { logStoreError } from '../store/store-errors';
 import { changeTagsHTML } from '../text/index';
 import { byId } from '../ui/dom';
@@ -65,29 +66,27 @@ async function saveConfig(app: App): Promise<void> {
 /** The selects follow the user's picks into the controller and run `updateConfig`. */
 export function bindOptions(app: App): Unsubscribe {
   const { ctrl } = app;
-  const offs: Unsubscribe[] = [ctrl.subscribe(() => renderOptions(app))];
-  const pick = (id: string, apply: (value: string) => void) => {
+  const pick = (id: string, apply: (value: string) => void): Unsubscribe => {
     const element = select(app, id);
-    if (!element) return;
-    const listener = () => {
+    if (!element) return () => {};
+    return listen(element, 'change', () => {
       apply(element.value);
       ctrl.changed();
       updateConfig(app).catch((error: unknown) => logStoreError(app, 'dbSin', error));
-    };
-    element.addEventListener('change', listener);
-    offs.push(() => element.removeEventListener('change', listener));
+    });
   };
-  pick('select-language', (value) => {
-    if (isLang(value)) ctrl.language = value;
-  });
-  pick('select-sync', (value) => {
-    ctrl.syncData = value;
-  });
-  pick('select-image', (value) => {
-    ctrl.mostrarImagen = value;
-  });
+  const off = unsubscribeAll([
+    ctrl.subscribe(() => renderOptions(app)),
+    pick('select-language', (value) => {
+      if (isLang(value)) ctrl.language = value;
+    }),
+    pick('select-sync', (value) => {
+      ctrl.syncData = value;
+    }),
+    pick('select-image', (value) => {
+      ctrl.mostrarImagen = value;
+    }),
+  ]);
   renderOptions(app);
-  return () => {
-    for (const off of offs) off();
-  };
+  return off;
 }

@@ -1,5 +1,5 @@
 import type { Lang, SettingValue } from '../app';
-import type { Unsubscribe } from '../platform/network';
+import type { Unsubscribe } from '../platform/events';
 
 export const PANEL_FLAGS = [
   'tablaPelicula',
