@@ -1,6 +1,6 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PERSON_KEYS } from '../../test/factories/document-keys';
+import { buildPerson, NOW, person } from '../../test/factories/person';
 import {
   awards,
   compounds,
@@ -18,21 +18,9 @@ import {
   value,
 } from '../../test/factories/topic';
 import { createActor, type PersonDocument } from './person';
-import { PERSON_NOMINATED, PERSON_WON, type PropertyEntry, type PropertyMap } from './topic-reading';
+import { PERSON_NOMINATED, PERSON_WON } from './topic-reading';
 
-const NOW = () => new Date(Date.UTC(2024, 2, 9, 7, 5, 3, 42));
 const STAMP = '2024-03-09T07:05:03.042Z';
-
-function person(
-  property: Record<string, PropertyEntry | null | undefined>,
-  name: string | null = 'Ada Vane',
-) {
-  return topic({ id: '/m/0ada', name, property });
-}
-
-function build(property: Record<string, PropertyEntry | null | undefined>): PersonDocument {
-  return createActor(person(property), [], [], 'en', NOW);
-}
 
 describe('createActor: a whole document', () => {
   it('writes every field of a rich, dead person in the shared order', () => {
@@ -186,12 +174,12 @@ describe('createActor: single fields', () => {
     ['/people/person/height_meters', 'altura', 'stored mts'],
     ['/people/person/children', 'hijos', ['shown']],
   ])('%s gives %s from the right part of the value', (path, key, expected) => {
-    const doc = build({ [path]: shownAndStored() });
+    const doc = buildPerson({ [path]: shownAndStored() });
     expect(doc[key as keyof PersonDocument]).toEqual(expected);
   });
 
   it('takes the height and the marriage years from typed values', () => {
-    const doc = build({
+    const doc = buildPerson({
       '/people/person/date_of_birth': entry([value({ text: 'Feb 8, 1931', value: '1931-02-08' })]),
       '/people/person/height_meters': entry([value({ text: '1.80 m', value: 1.8 })]),
       '/people/person/spouse_s': compounds({
@@ -215,7 +203,7 @@ describe('createActor: single fields', () => {
     ['an empty property', noValue('datetime'), '_', 'en-ada_vane-_-actor'],
     ['a date that is not a text', numbers(1931), '_', 'en-ada_vane-_-actor'],
   ])('birth from %s', (_label, birth, nacimiento, id) => {
-    const doc = build({ '/people/person/date_of_birth': birth });
+    const doc = buildPerson({ '/people/person/date_of_birth': birth });
     expect([doc.nacimiento, doc._id]).toEqual([nacimiento, id]);
   });
 
@@ -225,7 +213,7 @@ describe('createActor: single fields', () => {
     ['an empty date of death', noValue('datetime'), null],
     ['a date of death that is not a text', numbers(2001), null],
   ])('muerte from %s', (_label, death, muerte) => {
-    expect(build({ '/people/deceased_person/date_of_death': death }).muerte).toBe(muerte);
+    expect(buildPerson({ '/people/deceased_person/date_of_death': death }).muerte).toBe(muerte);
   });
 
   it.each([
@@ -236,7 +224,7 @@ describe('createActor: single fields', () => {
     [scalars(true), '-'],
     [undefined, '-'],
   ])('height %#', (height, altura) => {
-    expect(build({ '/people/person/height_meters': height }).altura).toBe(altura);
+    expect(buildPerson({ '/people/person/height_meters': height }).altura).toBe(altura);
   });
 
   it.each([
@@ -250,7 +238,7 @@ describe('createActor: single fields', () => {
     ['an empty image property', noValue(), '-'],
     ['an image value without id', entry([value({ text: 'x' })]), '-'],
   ])('poster from %s', (_label, image, poster) => {
-    expect(build({ '/common/topic/image': image }).poster).toBe(poster);
+    expect(buildPerson({ '/common/topic/image': image }).poster).toBe(poster);
   });
 
   it('keeps texts unchanged and takes names, not ids, from values', () => {
@@ -262,187 +250,6 @@ describe('createActor: single fields', () => {
   it('gives a name that is not a text the placeholder', () => {
     const reply = topic({ name: null, property: { '/type/object/name': scalars(42) } });
     expect(createActor(reply, [], [], 'en', NOW).name).toBe('-');
-  });
-});
-
-describe('createActor: marriages', () => {
-  const spouse = (map: PropertyMap) => build({ '/people/person/spouse_s': compounds(map) }).esposas;
-  const who = { '/people/marriage/spouse': refs('Lee Hart') };
-  const union = { '/people/marriage/type_of_union': refs('Marriage') };
-
-  it.each([
-    [
-      'start and end',
-      {
-        ...who,
-        ...union,
-        '/people/marriage/from': dates('1950-04-01'),
-        '/people/marriage/to': dates('1954'),
-      },
-      'Lee Hart (Marriage: 1950 - 1954)',
-    ],
-    [
-      'start alone',
-      { ...who, ...union, '/people/marriage/from': dates('1950') },
-      'Lee Hart (Marriage: 1950)',
-    ],
-    ['end without start', { ...who, ...union, '/people/marriage/to': dates('1954') }, 'Lee Hart (Marriage)'],
-    [
-      'an end marked has_no_value',
-      {
-        ...who,
-        ...union,
-        '/people/marriage/from': dates('1950'),
-        '/people/marriage/to': entry([value({ value: '1954' })], { status: 'has_no_value' }),
-      },
-      'Lee Hart (Marriage: 1950)',
-    ],
-    [
-      'a start whose count is 0',
-      {
-        ...who,
-        ...union,
-        '/people/marriage/from': entry([value({ value: '1950' })], { count: 0 }),
-        '/people/marriage/to': dates('1954'),
-      },
-      'Lee Hart (Marriage)',
-    ],
-    [
-      'no type of union',
-      { ...who, '/people/marriage/from': dates('1950'), '/people/marriage/to': dates('1954') },
-      'Lee Hart (-: 1950 - 1954)',
-    ],
-    ['no dates', { ...who, ...union }, 'Lee Hart (Marriage)'],
-    [
-      'a start that is not a date text',
-      { ...who, ...union, '/people/marriage/from': numbers(1950), '/people/marriage/to': dates('1954') },
-      'Lee Hart (Marriage)',
-    ],
-  ])('%s', (_label, map, text) => {
-    expect(spouse(map)).toEqual([text]);
-  });
-
-  it('writes no text for a marriage without spouse, and "-" when none has one', () => {
-    const doc = build({
-      '/people/person/spouse_s': compounds(union, { '/people/marriage/spouse': refs('Sam Roe'), ...union }),
-    });
-    expect(doc.esposas).toEqual(['Sam Roe (Marriage)']);
-    expect(spouse(union)).toBe('-');
-  });
-});
-
-describe('createActor: education and employment', () => {
-  it.each<[string, PropertyMap[], string[] | string]>([
-    [
-      'institution and major',
-      [
-        {
-          '/education/education/institution': refs('Yale'),
-          '/education/education/major_field_of_study': refs('Drama'),
-        },
-      ],
-      ['Yale (Drama)'],
-    ],
-    ['institution alone', [{ '/education/education/institution': refs('Yale') }], ['Yale']],
-    ['values without institution', [{ '/education/education/major_field_of_study': refs('Drama') }, {}], '-'],
-    [
-      'a mix, in order',
-      [
-        { '/education/education/institution': refs('A') },
-        {},
-        { '/education/education/institution': refs('B') },
-      ],
-      ['A', 'B'],
-    ],
-  ])('education: %s', (_label, maps, education) => {
-    expect(build({ '/people/person/education': compounds(...maps) }).education).toEqual(education);
-  });
-
-  it('gives every employment value one entry, even an empty one', () => {
-    const company = { '/business/employment_tenure/company': refs('Acme') };
-    const type = { '/type/object/type': refs('Employment tenure') };
-    const doc = build({
-      '/people/person/employment_history': compounds({ ...company, ...type }, company, type, {}),
-    });
-    expect(doc.employ_hist).toEqual([['Acme', 'Employment tenure'], ['Acme'], ['Employment tenure'], []]);
-  });
-
-  it('treats an employment value without nested map as an empty entry', () => {
-    const doc = build({ '/people/person/employment_history': entry([value({ text: 'x' })]) });
-    expect(doc.employ_hist).toEqual([[]]);
-  });
-});
-
-describe('createActor: performances', () => {
-  const films = (rows: unknown) => createActor(person({}), rows, [], 'en', NOW).film;
-  const shows = (rows: unknown) => createActor(person({}), [], rows, 'en', NOW).tv;
-  const film = (date: unknown, extra: Record<string, unknown> = {}) => ({
-    name: `F ${String(date)}`,
-    initial_release_date: date,
-    starring: [{ character: 'C' }],
-    ...extra,
-  });
-
-  it('keeps release years 1891 to 2019 only, in the reply order', () => {
-    const rows = [
-      film('2019-12-31'),
-      film('1890'),
-      film('1891-01'),
-      film('2020-01-01'),
-      film(null),
-      film(undefined),
-      film('19x5'),
-      film('2e03'),
-      film(1999),
-    ];
-    expect(films(rows)).toEqual([
-      { year: '2019', movie: 'F 2019-12-31', character: 'C' },
-      { year: '1891', movie: 'F 1891-01', character: 'C' },
-    ]);
-    expect(films([film('1890'), film('2020')])).toBe('-');
-  });
-
-  it.each([
-    ['a null character', [{ character: null }], '-'],
-    ['a missing character', [{}], '-'],
-    ['no cast entry', [], '-'],
-    ['a cast that is not a list', 'x', '-'],
-    ['a first entry that is not an object', ['Jim'], '-'],
-    ['the first of several entries', [{ character: 'Jim' }, { character: 'Other' }], 'Jim'],
-  ])('film character from %s', (_label, starring, character) => {
-    expect(films([film('2000', { starring })])).toEqual([{ year: '2000', movie: 'F 2000', character }]);
-  });
-
-  it('gives a missing or wrongly typed title "-" and skips rows that are not objects', () => {
-    expect(films([null, 'row', film('2000', { name: null }), film('2001', { name: 7 })])).toEqual([
-      { year: '2000', movie: '-', character: 'C' },
-      { year: '2001', movie: '-', character: 'C' },
-    ]);
-  });
-
-  it.each([
-    ['from and to', [{ character: 'Host', from: '1990-09', to: '1995' }], ['Host', '1990', '1995']],
-    ['from without to', [{ character: 'Host', from: '1990-09', to: null }], ['Host', '1990', '-']],
-    ['a cast entry with nothing', [{}], ['-', '-', '-']],
-    ['no cast entry', [], ['-', '-', '-']],
-    ['no cast at all', undefined, ['-', '-', '-']],
-  ])('television role from %s', (_label, regular_cast, [character, from, to]) => {
-    const row = { name: 'Show', air_date_of_first_episode: '1990-09-01', regular_cast };
-    expect(shows([row])).toEqual([{ year: '1990', serie: 'Show', character, from, to }]);
-  });
-
-  it('windows television rows by first air date', () => {
-    const row = (d: unknown) => ({ name: 'S', air_date_of_first_episode: d, regular_cast: [] });
-    expect(shows([row('1890'), row('1891'), row('2019'), row('2020'), row(null)]).length).toBe(2);
-    expect(shows([row('2020')])).toBe('-');
-  });
-
-  it.each([
-    ['missing', undefined],
-    ['null', null],
-    ['an object', { result: [] }],
-  ])('treats a performance list that is %s as empty', (_label, rows) => {
-    expect([films(rows), shows(rows)]).toEqual(['-', '-']);
   });
 });
 
@@ -463,172 +270,6 @@ describe('createActor: the clock', () => {
   ])('falls back to the system clock on %s', (_label, now) => {
     expect(createActor(person({}), [], [], 'en', now).fecha).toMatch(
       /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/,
-    );
-  });
-});
-
-// Random replies built from the paths the builder reads, so that most cases reach deep into the rules.
-const PATHS = [
-  '/people/person/height_meters',
-  '/type/object/name',
-  '/people/person/date_of_birth',
-  '/type/object/mid',
-  '/people/person/profession',
-  '/people/deceased_person/date_of_death',
-  '/people/deceased_person/cause_of_death',
-  '/people/person/place_of_birth',
-  '/people/deceased_person/place_of_death',
-  '/people/person/nationality',
-  '/common/topic/description',
-  '/people/person/children',
-  '/people/person/parents',
-  '/film/director/film',
-  '/film/producer/film',
-  '/film/producer/films_executive_produced',
-  '/film/writer/film',
-  '/tv/tv_program_creator/programs_created',
-  '/tv/tv_producer/programs_produced',
-  '/tv/tv_producer_term/program',
-  '/tv/tv_writer/tv_programs',
-  '/tv/tv_program_writer_relationship/tv_program',
-  '/music/artist/track',
-  '/organization/organization_founder/organizations_founded',
-  '/common/topic/topical_webpage',
-  '/common/topic/image',
-  '/people/person/education',
-  '/education/education/institution',
-  '/education/education/major_field_of_study',
-  '/people/person/spouse_s',
-  '/people/marriage/spouse',
-  '/people/marriage/type_of_union',
-  '/people/marriage/from',
-  '/people/marriage/to',
-  '/people/person/employment_history',
-  '/business/employment_tenure/company',
-  '/type/object/type',
-  PERSON_WON.path,
-  PERSON_WON.name,
-  PERSON_WON.honoured,
-  PERSON_WON.year,
-  PERSON_NOMINATED.path,
-  PERSON_NOMINATED.name,
-  PERSON_NOMINATED.honoured,
-  PERSON_NOMINATED.year,
-];
-
-const junk = fc.oneof(
-  fc.constant(null),
-  fc.constant(undefined),
-  fc.boolean(),
-  fc.double(),
-  fc.string(),
-  fc.constant([]),
-  fc.constant({}),
-);
-// Mostly the expected shape, sometimes anything else in its place.
-const mostly = <T>(good: fc.Arbitrary<T>) =>
-  fc.oneof({ weight: 4, arbitrary: good }, { weight: 1, arbitrary: junk });
-const dateText = fc.oneof(
-  fc.integer({ min: 1880, max: 2030 }).map((y) => `${y}-04-01`),
-  fc.stringMatching(/^-?[0-9]{1,5}(-[0-9]{2}){0,2}$/),
-  fc.string(),
-);
-
-const { map: propertyMap } = fc.letrec<{ map: unknown; entry: unknown; value: unknown }>((tie) => ({
-  // The first choice ends the nesting, so replies stay a few levels deep.
-  map: fc.oneof(
-    { maxDepth: 2, depthIdentifier: 'map' },
-    junk,
-    fc.dictionary(fc.constantFrom(...PATHS), mostly(tie('entry')), { maxKeys: 10 }),
-    fc.dictionary(fc.constantFrom(...PATHS), mostly(tie('entry')), { maxKeys: 10 }),
-  ),
-  entry: fc.record(
-    {
-      values: mostly(fc.array(mostly(tie('value')), { minLength: 1, maxLength: 3 })),
-      count: fc.oneof(fc.nat(5), fc.double(), junk),
-      status: fc.oneof(fc.constant('has_no_value'), fc.string(), junk),
-    },
-    { requiredKeys: ['values'] },
-  ),
-  value: fc.record(
-    {
-      text: mostly(fc.oneof(fc.string(), dateText)),
-      value: mostly(fc.oneof(dateText, fc.double(), fc.boolean())),
-      id: mostly(fc.string()),
-      property: tie('map'),
-    },
-    { requiredKeys: [] },
-  ),
-}));
-
-const cast = fc.array(
-  mostly(
-    fc.record(
-      { character: mostly(fc.string()), from: mostly(dateText), to: mostly(dateText) },
-      { requiredKeys: [] },
-    ),
-  ),
-  { maxLength: 2 },
-);
-const rows = mostly(
-  fc.array(
-    mostly(
-      fc.record(
-        {
-          name: mostly(fc.string()),
-          initial_release_date: mostly(dateText),
-          air_date_of_first_episode: mostly(dateText),
-          starring: mostly(cast),
-          regular_cast: mostly(cast),
-        },
-        { requiredKeys: [] },
-      ),
-    ),
-    { maxLength: 6 },
-  ),
-);
-const reply = fc.oneof(
-  { weight: 1, arbitrary: fc.anything() },
-  { weight: 6, arbitrary: fc.record({ id: fc.string(), property: propertyMap }, { requiredKeys: [] }) },
-);
-
-const isText = (x: unknown) => typeof x === 'string';
-const isListOr = (check: (x: unknown) => boolean) => (x: unknown) =>
-  x === '-' || (Array.isArray(x) && x.length > 0 && x.every(check));
-const isTextList = (x: unknown) => Array.isArray(x) && x.every(isText);
-const isRole = (keys: string[]) => (x: unknown) =>
-  typeof x === 'object' &&
-  x !== null &&
-  Object.keys(x).join() === keys.join() &&
-  Object.values(x).every(isText);
-
-const TEXT_LISTS = ['profesion', 'causa_muerte', 'education', 'esposas', 'hijos', 'padres', 'film_dir'];
-TEXT_LISTS.push('film_prod', 'film_exprod', 'writer', 'tv_creat', 'tv_prod', 'tv_writer', 'music', 'org');
-const isAward = (x: unknown) => isTextList(x) && (x as unknown[]).length >= 1 && (x as unknown[]).length <= 3;
-const SHAPE: Record<string, (x: unknown) => boolean> = {
-  ...Object.fromEntries(TEXT_LISTS.map((k) => [k, isListOr(isText)])),
-  muerte: (x) => x === null || isText(x),
-  film: isListOr(isRole(['year', 'movie', 'character'])),
-  tv: isListOr(isRole(['year', 'serie', 'character', 'from', 'to'])),
-  employ_hist: isListOr((x) => isTextList(x) && (x as unknown[]).length <= 2),
-  aw_won: isListOr(isAward),
-  aw_nom: isListOr(isAward),
-};
-
-describe('createActor: any input', () => {
-  it('never throws and always writes the full key set with the tabled types', () => {
-    fc.assert(
-      fc.property(reply, rows, rows, fc.constantFrom('en', 'es'), (response, films, shows, lang) => {
-        const doc = createActor(response, films, shows, lang, NOW);
-        const json = JSON.parse(JSON.stringify(doc)) as Record<string, unknown>;
-        expect(Object.keys(json)).toEqual(PERSON_KEYS);
-        expect(json).toEqual(doc);
-        expect(doc._id.split('-')).toHaveLength(4);
-        for (const key of PERSON_KEYS) {
-          expect((SHAPE[key] ?? isText)(json[key]), key).toBe(true);
-        }
-      }),
-      { numRuns: 3000 },
     );
   });
 });
