@@ -125,17 +125,11 @@ function readMode(text: string | undefined): ImageMode {
 export function imageHandler(catalogue: Catalogue): express.RequestHandler {
   return (req, res) => {
     const id = String(req.params[0] ?? '');
-    let size: ImageSize;
-    try {
-      const maxWidth =
-        param(req, 'maxwidth') === undefined ? undefined : intParam(req, 'maxwidth', 0, 1, MAX_SIDE);
-      const maxHeight =
-        param(req, 'maxheight') === undefined ? undefined : intParam(req, 'maxheight', 0, 1, MAX_SIDE);
-      size = imageSize(maxWidth, maxHeight, readMode(param(req, 'mode')));
-    } catch (error) {
-      if (error instanceof BadRequest) return sendError(res, 400, error.message);
-      throw error;
-    }
+    const maxWidth =
+      param(req, 'maxwidth') === undefined ? undefined : intParam(req, 'maxwidth', 0, 1, MAX_SIDE);
+    const maxHeight =
+      param(req, 'maxheight') === undefined ? undefined : intParam(req, 'maxheight', 0, 1, MAX_SIDE);
+    const size = imageSize(maxWidth, maxHeight, readMode(param(req, 'mode')));
     const image = catalogue.images.get(id);
     if (image === undefined) return sendError(res, 404, 'Not Found');
     res

@@ -10,7 +10,7 @@ import { handmadeTopics } from './handmade/index';
 import { imageHandler } from './image';
 import { loadMovieTopics } from './movies-catalogue';
 import { mqlReadHandler } from './mqlread';
-import { sendError, serviceError } from './reply';
+import { answerBadRequest, sendError, serviceError } from './reply';
 import { searchHandler } from './search';
 import { topicHandler } from './topic';
 
@@ -51,5 +51,6 @@ export function createKnowledgeRouter(options: KnowledgeOptions): express.Router
   router.get(/^\/image(\/.+)$/, fault('image'), imageHandler(catalogue));
   // Anything else under the service's path is the service's own 404, not the app's files.
   router.use((_req, res) => sendError(res, 404, 'Not Found'));
+  router.use(answerBadRequest);
   return router;
 }

@@ -3,14 +3,14 @@ import type express from 'express';
 import type { Catalogue } from './catalogue';
 import type { CatalogueTopic } from './catalogue-types';
 import { entryValues, firstText, firstValueText } from './mql-values';
-import { param, sendError } from './reply';
+import { BadRequest, param } from './reply';
 import type { PropertyMap, ReplyValue } from './values';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Query = { [key: string]: Json };
 type Row = { [key: string]: Json };
 
-export class MqlError extends Error {
+export class MqlError extends BadRequest {
   override name = 'MqlError';
 }
 
@@ -277,12 +277,7 @@ export function mqlRead(catalogue: Catalogue, text: string): { result: Json } {
 export function mqlReadHandler(catalogue: Catalogue): express.RequestHandler {
   return (req, res) => {
     const text = param(req, 'query');
-    if (text === undefined) return sendError(res, 400, 'Required parameter: query');
-    try {
-      res.json(mqlRead(catalogue, text));
-    } catch (error) {
-      if (error instanceof MqlError) return sendError(res, 400, error.message);
-      throw error;
-    }
+    if (text === undefined) throw new BadRequest('Required parameter: query');
+    res.json(mqlRead(catalogue, text));
   };
 }

@@ -52,6 +52,12 @@ export function sendError(res: express.Response, code: number, message: string):
   res.status(code).json(serviceError(code, message));
 }
 
+/** Mounted last: a handler throws BadRequest and the client gets the service's 400 reply. */
+export const answerBadRequest: express.ErrorRequestHandler = (error, _req, res, next) => {
+  if (error instanceof BadRequest) sendError(res, 400, error.message);
+  else next(error);
+};
+
 /**
  * The service writes every `count` as a float ("count": 2.0). JSON.stringify drops the fraction, so it is put
  * back on the key itself; inside a JSON string the quotes are escaped and cannot match.

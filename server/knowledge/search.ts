@@ -1,7 +1,7 @@
 // The search operation: name matches over the catalogue, narrowed by filter and domain, best first.
 import type express from 'express';
 import type { Catalogue } from './catalogue';
-import { BadRequest, intParam, param, params, sendError } from './reply';
+import { BadRequest, intParam, param, params } from './reply';
 import { combineFilters, FilterError, type TopicPredicate } from './search-filter';
 import { searchIndex } from './search-index';
 import type { Lang } from './values';
@@ -76,13 +76,6 @@ export function runSearch(catalogue: Catalogue, p: SearchParams): SearchReply {
 
 export function searchHandler(catalogue: Catalogue): express.RequestHandler {
   return (req, res) => {
-    let p: SearchParams;
-    try {
-      p = readSearchParams(req);
-    } catch (error) {
-      if (error instanceof BadRequest) return sendError(res, 400, error.message);
-      throw error;
-    }
-    res.json(runSearch(catalogue, p));
+    res.json(runSearch(catalogue, readSearchParams(req)));
   };
 }

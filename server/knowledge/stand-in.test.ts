@@ -502,3 +502,16 @@ describe('through the app clients', () => {
     expect(replyOf(await send())).toEqual(expected);
   });
 });
+
+describe('unreadable request values', () => {
+  it.each([
+    ['a topic limit that is not a number', 'topic/m/0rvf01', [['limit', 'many']]],
+    ['a topic limit beyond the largest', 'topic/m/0rvf01', [['limit', '5000']]],
+    ['an unknown picture mode', 'image/m/0rvi01', [['mode', 'stretch']]],
+    ['a picture width of 0', 'image/m/0rvi01', [['maxwidth', '0']]],
+  ] as const)('answers %s with the error reply', async (_case, operation, pairs) => {
+    const { status, body } = await getJson<ErrorBody>(custom(operation, pairs));
+    expect(status).toBe(400);
+    expect(body.error).toMatchObject({ code: 400, message: expect.any(String) });
+  });
+});

@@ -1,7 +1,7 @@
 // The topic operation: one topic's properties in the asked language, at most `limit` values each.
 import type express from 'express';
 import type { Catalogue } from './catalogue';
-import { BadRequest, intParam, param, params, sendError, sendServiceJson } from './reply';
+import { intParam, param, params, sendError, sendServiceJson } from './reply';
 import { readLang } from './search';
 import { cutEntry, type PropertyMap, type ReplyEntry } from './values';
 
@@ -58,13 +58,7 @@ export function topicReply(
 export function topicHandler(catalogue: Catalogue): express.RequestHandler {
   return (req, res) => {
     const mid = String(req.params[0] ?? '');
-    let limit: number;
-    try {
-      limit = intParam(req, 'limit', DEFAULT_TOPIC_LIMIT, 0, MAX_TOPIC_LIMIT);
-    } catch (error) {
-      if (error instanceof BadRequest) return sendError(res, 400, error.message);
-      throw error;
-    }
+    const limit = intParam(req, 'limit', DEFAULT_TOPIC_LIMIT, 0, MAX_TOPIC_LIMIT);
     const lang = param(req, 'lang');
     const reply = topicReply(catalogue, mid, { lang, limit, filters: params(req, 'filter') });
     if (reply === undefined) return sendError(res, 404, 'Not Found');
