@@ -35,30 +35,26 @@ async function ensureDocument(
   if (!(await getOrNull(app, id))) putUnawaited(app, { _id: id, ...body });
 }
 
+const FIRST_RUN_CONFIG = { language: 'en', mostrarImagen: 0, syncData: 1 } as const;
+
 async function readConfig(app: App): Promise<void> {
-  const config = await getOrNull(app, 'config');
-  const { state, ctrl } = app;
+  let config = await getOrNull(app, 'config');
   if (!config) {
-    state.uuid = guid(app.platform.random);
-    putUnawaited(app, { _id: 'config', language: 'en', mostrarImagen: 0, syncData: 1, uuid: state.uuid });
-    ctrl.language = 'en';
-    ctrl.mostrarImagen = 0;
-    ctrl.syncData = 1;
-    ctrl.changed();
-    changeTagsHTML(app.doc, 'en');
-  } else {
-    // Replicated or hand-edited settings may hold anything: an unknown language reads as English.
-    const language = isLang(config.language) ? config.language : 'en';
-    state.uuid = typeof config.uuid === 'string' ? config.uuid : '';
-    state.lang = language;
-    state.mostrarImagen = config.mostrarImagen;
-    state.syncData = config.syncData;
-    ctrl.language = language;
-    ctrl.mostrarImagen = config.mostrarImagen;
-    ctrl.syncData = config.syncData;
-    ctrl.changed();
-    changeTagsHTML(app.doc, language);
+    config = { ...FIRST_RUN_CONFIG, uuid: guid(app.platform.random) };
+    putUnawaited(app, { _id: 'config', ...config });
   }
+  const { state, ctrl } = app;
+  // Replicated or hand-edited settings may hold anything: an unknown language reads as English.
+  const language = isLang(config.language) ? config.language : 'en';
+  state.uuid = typeof config.uuid === 'string' ? config.uuid : '';
+  state.lang = language;
+  state.mostrarImagen = config.mostrarImagen;
+  state.syncData = config.syncData;
+  ctrl.language = language;
+  ctrl.mostrarImagen = config.mostrarImagen;
+  ctrl.syncData = config.syncData;
+  ctrl.changed();
+  changeTagsHTML(app.doc, language);
   const loaded = init_load(app);
   init_replication(app);
   await loaded;
