@@ -20,14 +20,14 @@ export interface TvRole {
 const FIRST_YEAR = 1891;
 const LAST_YEAR = 2019;
 
-/** The row's date when its first four characters are a decimal year inside the window. */
-function windowedDate(row: Record<string, unknown>, key: string): string | undefined {
+/** The first four characters of the row's date when they are a decimal year inside the window. */
+function windowedYear(row: Record<string, unknown>, key: string): string | undefined {
   const date = row[key];
   if (typeof date !== 'string') return undefined;
   const year = yearPart(date);
   if (!/^[0-9]{4}$/.test(year)) return undefined;
   const n = Number(year);
-  return n >= FIRST_YEAR && n <= LAST_YEAR ? date : undefined;
+  return n >= FIRST_YEAR && n <= LAST_YEAR ? year : undefined;
 }
 
 function textOr(x: unknown): string {
@@ -53,10 +53,10 @@ function rowsOf(list: unknown): Record<string, unknown>[] {
 export function filmRoles(film_performances: unknown): FilmRole[] {
   const out: FilmRole[] = [];
   for (const row of rowsOf(film_performances)) {
-    const date = windowedDate(row, 'initial_release_date');
-    if (date === undefined) continue;
+    const year = windowedYear(row, 'initial_release_date');
+    if (year === undefined) continue;
     out.push({
-      year: yearPart(date),
+      year,
       movie: textOr(row.name),
       character: textOr(firstCast(row, 'starring')?.character),
     });
@@ -67,11 +67,11 @@ export function filmRoles(film_performances: unknown): FilmRole[] {
 export function tvRoles(tv_performances: unknown): TvRole[] {
   const out: TvRole[] = [];
   for (const row of rowsOf(tv_performances)) {
-    const date = windowedDate(row, 'air_date_of_first_episode');
-    if (date === undefined) continue;
+    const year = windowedYear(row, 'air_date_of_first_episode');
+    if (year === undefined) continue;
     const cast = firstCast(row, 'regular_cast');
     out.push({
-      year: yearPart(date),
+      year,
       serie: textOr(row.name),
       character: textOr(cast?.character),
       from: yearOr(cast?.from),
