@@ -20,7 +20,7 @@ import {
   textList,
   WORK_NOMINATED,
   WORK_WON,
-  yearPart,
+  yearOf,
 } from './topic-reading';
 
 /** [actor, character], [actor] or []. */
@@ -88,14 +88,14 @@ export function createFilm(response: unknown, lang: string, imdb?: unknown, plot
   const p = propertyMapOf(response);
   const title = firstValueText(p, '/type/object/name') ?? NONE;
   const released = firstValueText(p, '/film/film/initial_release_date');
-  const anio = released === undefined ? NO_YEAR : yearPart(released);
+  const year = yearOf(released);
   const list = (path: string) => listOrPlaceholder(textList(p, path));
   return {
-    _id: articleId(lang, title, released === undefined ? undefined : anio, 'movie'),
+    _id: articleId(lang, title, year, 'movie'),
     title,
     ...ratingFields(lang, imdb, plot),
     mid: firstValueText(p, '/type/object/mid') ?? NONE,
-    anio,
+    anio: year ?? NO_YEAR,
     duracion: runtime(p),
     tagline: firstValueText(p, '/film/film/tagline') ?? NONE,
     directores: list('/film/film/directed_by'),

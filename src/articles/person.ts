@@ -20,7 +20,7 @@ import {
   PERSON_WON,
   propertyMapOf,
   textList,
-  yearPart,
+  yearOf,
 } from './topic-reading';
 
 export type { EmploymentEntry } from './person-life';
@@ -101,7 +101,7 @@ export function createActor(
   const name = firstValueText(p, '/type/object/name') ?? NONE;
   const birth = firstValueText(p, '/people/person/date_of_birth');
   return {
-    _id: articleId(lang, name, birth === undefined ? undefined : yearPart(birth), 'actor'),
+    _id: articleId(lang, name, yearOf(birth), 'actor'),
     name,
     mid: firstValueText(p, '/type/object/mid') ?? NONE,
     profesion: list('/people/person/profession'),

@@ -18,7 +18,7 @@ import {
   textList,
   WORK_NOMINATED,
   WORK_WON,
-  yearPart,
+  yearOf,
 } from './topic-reading';
 
 /** [episode name, the row's air_date object as the reply gave it, or null when the row has none]. */
@@ -101,10 +101,7 @@ function countEpisodes(seasons: (EpisodeEntry[] | null)[]): number {
 function castEntries(map: unknown): SeriesCastEntry[] {
   return (presentValues(map, '/tv/tv_program/regular_cast') ?? []).map((appearance) => {
     const nested = propertyMapOf(appearance);
-    const year = (path: string) => {
-      const date = firstValueText(nested, path);
-      return date === undefined ? NONE : yearPart(date);
-    };
+    const year = (path: string) => yearOf(firstValueText(nested, path)) ?? NONE;
     return {
       actor: firstText(nested, '/tv/regular_tv_appearance/actor') ?? NONE,
       character: firstText(nested, '/tv/regular_tv_appearance/character') ?? NONE,
@@ -130,7 +127,7 @@ export function createSerie(
   const inProduction = firstValue(p, '/tv/tv_program/currently_in_production');
   const list = (path: string) => listOrPlaceholder(textList(p, path));
   return {
-    _id: articleId(lang, title, firstAired === undefined ? undefined : yearPart(firstAired), 'serie'),
+    _id: articleId(lang, title, yearOf(firstAired), 'serie'),
     title,
     ...ratingFields(lang, imdb, plot),
     mid: firstValueText(p, '/type/object/mid') ?? NONE,

@@ -159,6 +159,11 @@ export function yearPart(date: string): string {
   return firstCodePoints(date, 4);
 }
 
+/** The year of a date that may be missing. */
+export function yearOf(date: string | undefined): string | undefined {
+  return date === undefined ? undefined : yearPart(date);
+}
+
 /** First ten characters of a date text. */
 export function datePart(date: string): string {
   return firstCodePoints(date, 10);
