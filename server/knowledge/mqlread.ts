@@ -45,109 +45,90 @@ function castSubquery(value: Json | undefined, key: string, members: readonly st
   return sub;
 }
 
-function sameName(a: string | undefined, b: string): boolean {
-  return (
-    a !== undefined && a.normalize('NFC').trim().toLowerCase() === b.normalize('NFC').trim().toLowerCase()
-  );
+function foldName(name: string): string {
+  return name.normalize('NFC').trim().toLowerCase();
 }
 
-/** Fills the members of `q` in its own order: fixed ones from `fixed`, others from `fields`. */
+/** Fills the members of `q` in its own order from `fields`; a member without a field is null. */
 function fill(q: Query, fields: Record<string, Json>): Row {
   const row: Row = {};
   for (const key of Object.keys(q)) if (!DIRECTIVES.has(key)) row[key] = fields[key] ?? null;
   return row;
 }
 
-interface CastMatch {
-  value: ReplyValue;
-  other: ReplyValue | undefined;
+/** A work type read by cast member: its release-date member, its cast member and the cast values' own members. */
+interface CastQueryType {
+  type: string;
+  dateKey: string;
+  castKey: string;
+  /** Type of the cast values, whose properties hold the actor and the members below. */
+  roleType: string;
+  /** Members beside the actor, read as display text or as typed value. */
+  members: Record<string, 'text' | 'value'>;
 }
 
-/** The topic's cast values whose actor has the asked name, in either language. */
-function castOf(topic: CatalogueTopic, path: string, actorPath: string, actor: string): CastMatch[] {
-  const en = entryValues(topic.property.en, path);
+const FILMS: CastQueryType = {
+  type: '/film/film',
+  dateKey: 'initial_release_date',
+  castKey: 'starring',
+  roleType: '/film/performance',
+  members: { character: 'text' },
+};
+
+const PROGRAMS: CastQueryType = {
+  type: '/tv/tv_program',
+  dateKey: 'air_date_of_first_episode',
+  castKey: 'regular_cast',
+  roleType: '/tv/regular_tv_appearance',
+  members: { character: 'text', from: 'value', to: 'value' },
+};
+
+/** The topic's cast values whose actor has the asked name (folded), in either language. */
+function castOf(topic: CatalogueTopic, path: string, actorPath: string, actor: string): ReplyValue[] {
   const es = entryValues(topic.property.es, path);
-  const found: CastMatch[] = [];
-  en.forEach((value, i) => {
-    const other = es[i];
-    if (
-      sameName(firstText(value.property, actorPath) ?? undefined, actor) ||
-      sameName(firstText(other?.property, actorPath) ?? undefined, actor)
-    ) {
-      found.push({ value, other });
-    }
-  });
-  return found;
+  const named = (value: ReplyValue | undefined) => {
+    const name = firstText(value?.property, actorPath);
+    return name !== null && foldName(name) === actor;
+  };
+  return entryValues(topic.property.en, path).filter((value, i) => named(value) || named(es[i]));
 }
 
-function topicsOfType(catalogue: Catalogue, type: string): CatalogueTopic[] {
-  return catalogue.index.topics.filter((t) => t.types.has(type)).map((t) => t.topic);
-}
-
-function nameMatches(q: Query, map: PropertyMap): boolean {
-  return (
-    typeof q.name !== 'string' || sameName(firstValueText(map, '/type/object/name') ?? undefined, q.name)
+function castRows(catalogue: Catalogue, q: Query, t: CastQueryType): Row[] {
+  checkKeys(q, ['type', 'name', 'mid', 'id', t.dateKey, t.castKey], t.type);
+  expectNull(q, ['mid', 'id', t.dateKey], t.type);
+  const members = Object.entries(t.members);
+  const sub = castSubquery(
+    q[t.castKey],
+    t.castKey,
+    members.map(([key]) => key),
   );
-}
-
-function films(catalogue: Catalogue, q: Query): Row[] {
-  checkKeys(q, ['type', 'name', 'mid', 'id', 'initial_release_date', 'starring'], '/film/film');
-  expectNull(q, ['mid', 'id', 'initial_release_date'], '/film/film');
-  const sub = castSubquery(q.starring, 'starring', ['character']);
-  const actor = String(sub.actor);
+  const actor = foldName(String(sub.actor));
+  const name = typeof q.name === 'string' ? foldName(q.name) : undefined;
+  const actorPath = `${t.roleType}/actor`;
+  const castFields = (property: PropertyMap | undefined): Record<string, Json> => {
+    const fields: Record<string, Json> = { actor: firstText(property, actorPath) };
+    for (const [key, read] of members) {
+      const path = `${t.roleType}/${key}`;
+      fields[key] = read === 'text' ? firstText(property, path) : firstValueText(property, path);
+    }
+    return fields;
+  };
   const rows: Row[] = [];
-  for (const topic of topicsOfType(catalogue, '/film/film')) {
-    const map = topic.property.en;
-    if (!nameMatches(q, map)) continue;
-    const cast = castOf(topic, '/film/film/starring', '/film/performance/actor', actor);
+  for (const entry of catalogue.index.topics) {
+    if (!entry.types.has(t.type)) continue;
+    const map = entry.topic.property.en;
+    const title = firstValueText(map, '/type/object/name');
+    if (name !== undefined && (title === null || foldName(title) !== name)) continue;
+    const cast = castOf(entry.topic, `${t.type}/${t.castKey}`, actorPath, actor);
     if (cast.length === 0) continue;
-    const starring = cast.map(({ value }) =>
-      fill(sub, {
-        actor: firstText(value.property, '/film/performance/actor'),
-        character: firstText(value.property, '/film/performance/character'),
-      }),
-    );
     rows.push(
       fill(q, {
-        type: '/film/film',
-        name: firstValueText(map, '/type/object/name'),
-        mid: topic.mid,
-        id: topic.mid,
-        initial_release_date: firstValueText(map, '/film/film/initial_release_date'),
-        starring,
-      }),
-    );
-  }
-  return rows;
-}
-
-function programs(catalogue: Catalogue, q: Query): Row[] {
-  checkKeys(q, ['type', 'name', 'mid', 'id', 'air_date_of_first_episode', 'regular_cast'], '/tv/tv_program');
-  expectNull(q, ['mid', 'id', 'air_date_of_first_episode'], '/tv/tv_program');
-  const sub = castSubquery(q.regular_cast, 'regular_cast', ['character', 'from', 'to']);
-  const actor = String(sub.actor);
-  const rows: Row[] = [];
-  for (const topic of topicsOfType(catalogue, '/tv/tv_program')) {
-    const map = topic.property.en;
-    if (!nameMatches(q, map)) continue;
-    const cast = castOf(topic, '/tv/tv_program/regular_cast', '/tv/regular_tv_appearance/actor', actor);
-    if (cast.length === 0) continue;
-    const regular_cast = cast.map(({ value }) =>
-      fill(sub, {
-        actor: firstText(value.property, '/tv/regular_tv_appearance/actor'),
-        character: firstText(value.property, '/tv/regular_tv_appearance/character'),
-        from: firstValueText(value.property, '/tv/regular_tv_appearance/from'),
-        to: firstValueText(value.property, '/tv/regular_tv_appearance/to'),
-      }),
-    );
-    rows.push(
-      fill(q, {
-        type: '/tv/tv_program',
-        name: firstValueText(map, '/type/object/name'),
-        mid: topic.mid,
-        id: topic.mid,
-        air_date_of_first_episode: firstValueText(map, '/tv/tv_program/air_date_of_first_episode'),
-        regular_cast,
+        type: t.type,
+        name: title,
+        mid: entry.mid,
+        id: entry.mid,
+        [t.dateKey]: firstValueText(map, `${t.type}/${t.dateKey}`),
+        [t.castKey]: cast.map((value) => fill(sub, castFields(value.property))),
       }),
     );
   }
@@ -242,10 +223,10 @@ function evaluate(catalogue: Catalogue, q: Query): Row[] {
   let rows: Row[];
   switch (q.type) {
     case '/film/film':
-      rows = films(catalogue, q);
+      rows = castRows(catalogue, q, FILMS);
       break;
     case '/tv/tv_program':
-      rows = programs(catalogue, q);
+      rows = castRows(catalogue, q, PROGRAMS);
       break;
     case '/tv/tv_series_episode':
       rows = episodes(catalogue, q);
