@@ -8,36 +8,27 @@ export interface Http {
 }
 
 export function browserHttp(fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)): Http {
+  const send = async (url: string, init: RequestInit, unreadable: HttpResult): Promise<HttpResult> => {
+    try {
+      const res = await fetchFn(url, init);
+      if (!res.ok) return { ok: false, error: `HTTP ${res.status}` };
+      const text = await res.text();
+      try {
+        return { ok: true, data: JSON.parse(text) as unknown };
+      } catch {
+        return unreadable;
+      }
+    } catch (err) {
+      return { ok: false, error: String(err) };
+    }
+  };
   return {
-    async getJson(url) {
-      try {
-        const res = await fetchFn(url, { headers: { Accept: 'application/json' } });
-        if (!res.ok) return { ok: false, error: `HTTP ${res.status}` };
-        const text = await res.text();
-        try {
-          return { ok: true, data: JSON.parse(text) as unknown };
-        } catch {
-          return { ok: false, error: 'unreadable JSON' };
-        }
-      } catch (err) {
-        return { ok: false, error: String(err) };
-      }
-    },
-    async postForm(url, fields) {
-      try {
-        const body = new URLSearchParams();
-        for (const [k, v] of fields) body.append(k, v);
-        const res = await fetchFn(url, { method: 'POST', body });
-        if (!res.ok) return { ok: false, error: `HTTP ${res.status}` };
-        const text = await res.text();
-        try {
-          return { ok: true, data: JSON.parse(text) as unknown };
-        } catch {
-          return { ok: true, data: null };
-        }
-      } catch (err) {
-        return { ok: false, error: String(err) };
-      }
+    getJson: (url) =>
+      send(url, { headers: { Accept: 'application/json' } }, { ok: false, error: 'unreadable JSON' }),
+    postForm(url, fields) {
+      const body = new URLSearchParams();
+      for (const [k, v] of fields) body.append(k, v);
+      return send(url, { method: 'POST', body }, { ok: true, data: null });
     },
   };
 }
