@@ -176,7 +176,7 @@ function directorTopic(name: string, mid: string, films: Film[], v: Vocab): Cata
   const sorted = [...films].sort((a, b) =>
     (a.row.releaseDate ?? '9999').localeCompare(b.row.releaseDate ?? '9999'),
   );
-  const listed = sorted.map((f) => `${f.row.title}${f.row.year ? ` (${f.row.year})` : ''}`);
+  const listed = sorted.map((f) => caption(f.row));
   const shown = listed.slice(0, 3).join(', ');
   const more = listed.length - 3;
   const property = (lang: Lang): PropertyMap => ({
