@@ -1,26 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import http from 'pouchdb-adapter-http';
-import memory from 'pouchdb-adapter-memory';
-import PouchDB from 'pouchdb-core';
-import mapreduce from 'pouchdb-mapreduce';
-import replication from 'pouchdb-replication';
 import type { App, Store } from '../src/app';
 import { readSettings } from '../src/config';
 import type { ConnectionType } from '../src/platform/network';
-import type { TestPlatform } from '../src/platform/testing';
 import { testPlatform } from '../src/platform/testing';
+import { MENU_CLOSED_RIGHT } from '../src/shell/side-menu';
 import { startApp } from '../src/shell/start';
+import { stopSync } from '../src/store/replication';
+import type { TestApp } from '../src/store/testing';
+import { memoryStore } from '../src/store/testing';
 
-PouchDB.plugin(memory).plugin(http).plugin(replication).plugin(mapreduce);
-
-let storeCounter = 0;
-
-/** A fresh memory store; every call gets its own, so tests never share data. */
-export function memoryStore(name = 'store'): Store {
-  storeCounter += 1;
-  return new PouchDB(`${name}-${process.pid}-${storeCounter}`, { adapter: 'memory' }) as unknown as Store;
-}
+export type { TestApp } from '../src/store/testing';
+export { memoryStore, settle } from '../src/store/testing';
 
 /** Puts the window's fixed frame into the given document (the one under happy-dom). */
 export function loadFrame(doc: Document): void {
@@ -39,8 +30,6 @@ export interface TestAppOptions {
   dbCon?: Store;
 }
 
-export type TestApp = App & { platform: TestPlatform };
-
 /** A fresh app: memory stores, the in-memory platform, the frame in the current document. */
 export function testApp(options: TestAppOptions = {}): TestApp {
   const doc = options.doc ?? globalThis.document;
@@ -57,15 +46,9 @@ export function testApp(options: TestAppOptions = {}): TestApp {
   return startApp({ openStore: (name) => stores[name], platform, settings, doc }) as TestApp;
 }
 
-/** Lets pending promise callbacks and store answers run. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** Ends what a test app left running: its live sync. */
 export function stopTestApp(app: App): void {
-  app.replication?.cancel();
-  app.replication = null;
+  stopSync(app);
 }
 
 export interface FakeLayout {
@@ -98,7 +81,7 @@ export function fakeMenuLayout(
   header.getBoundingClientRect = () => box(0, 0, clientWidth, headerHeight);
   menu.getBoundingClientRect = () => {
     const styled = Number.parseFloat(menu.style.right);
-    const right = layout.moving ?? (Number.isNaN(styled) ? -300 : styled);
+    const right = layout.moving ?? (Number.isNaN(styled) ? MENU_CLOSED_RIGHT : styled);
     return box(clientWidth - right - 300, headerHeight, 300, height - headerHeight);
   };
   return layout;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/app';
-import { fakeMenuLayout, memoryStore, stopTestApp, testApp } from '../../test/app';
+import { fakeMenuLayout, memoryStore, settle, stopTestApp, testApp } from '../../test/app';
 import { EXIT_TOAST_OPTIONS } from './exit-toast';
 import { bindFrame } from './frame';
 import { bindBackKey } from './go-back';
@@ -14,8 +14,6 @@ afterEach(() => {
   stopTestApp(app);
   document.body.replaceChildren();
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('back key', () => {
   it('closes an open menu first, then hints at the exit, and leaves on a second press while the hint shows', async () => {

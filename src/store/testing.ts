@@ -10,6 +10,7 @@ import { readSettings } from '../config';
 import type { TestPlatform } from '../platform/testing';
 import { testPlatform } from '../platform/testing';
 import { createScreenController } from '../shell/screen-controller';
+import { createSideMenu } from '../shell/side-menu';
 import type { StoreConstructor } from './open-stores';
 import { storeOpener } from './open-stores';
 
@@ -31,9 +32,14 @@ export function memoryPouch(): StoreConstructor {
   return TestPouch as unknown as StoreConstructor;
 }
 
-/** An http-backed handle on a remote database, for sync tests. */
-export function remoteStore(url: string): Store {
-  return new MemoryPouch(url) as unknown as Store;
+/** A fresh memory store; every call gets its own, so tests never share data. */
+export function memoryStore(name = 'store'): Store {
+  return new (memoryPouch())(name);
+}
+
+/** Lets unawaited store writes and their callbacks finish. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 export type TestApp = App & { platform: TestPlatform };
@@ -49,7 +55,7 @@ export function testApp(options: TestAppOptions = {}): TestApp {
   return {
     state: initialState(),
     ctrl: createScreenController(),
-    menu: { homeAction: null } as unknown as App['menu'],
+    menu: createSideMenu(),
     dbSin: open('filmsSin'),
     dbCon: open('filmsCon'),
     replication: null,

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testApp } from './testing';
+import { settle, testApp } from './testing';
 import { restartFilmsCon, restartFilmsSin } from './wipes';
-
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 20));
-}
 
 describe('store wipes', () => {
   it('removes every document of filmsSin once confirmed, counting them first', async () => {
