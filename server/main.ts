@@ -1,11 +1,11 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import cors from 'cors';
 import express from 'express';
 import { type AdminCredentials, adminPasswordPath, resolveAdminCredentials } from './admin-credentials';
 import { isDirectRun } from './direct-run';
 import { createKnowledgeRouter, loadCatalogue } from './knowledge/index';
+import { closeServer, listen } from './listen';
 import { createRatingsRouter } from './ratings';
 import { createRemoteDb } from './remote-db';
 import { MEMORY_DATA_DIR, readServerSettings } from './settings';
@@ -66,29 +66,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   app.use(remoteDb.app);
 
   const server = createServer(app);
+  let port: number;
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port, options.host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    port = await listen(server, options.port, options.host);
   } catch (error) {
     await remoteDb.close();
     throw error;
   }
-  const { port } = server.address() as AddressInfo;
 
   let closing: Promise<void> | undefined;
   const close = () => {
-    closing ??= (async () => {
-      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
-      // Live replication keeps long-polling connections open; they would hold the close forever.
-      server.closeAllConnections();
-      await stopped;
-      await remoteDb.close();
-    })();
+    closing ??= closeServer(server).then(() => remoteDb.close());
     return closing;
   };
   return { url: `http://${urlHost(options.host)}:${port}/`, port, admin, close };

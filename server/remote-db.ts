@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import { devNull } from 'node:os';
 import path from 'node:path';
 import express from 'express';
@@ -11,6 +10,7 @@ import memoryAdapter from 'pouchdb-adapter-memory';
 import { createAccessGuard } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { releaseChangesHeartbeats } from './changes-heartbeat';
+import { closeServer, listen } from './listen';
 import { MEMORY_DATA_DIR } from './settings';
 import { basicAuthHeader, installValidation } from './validation';
 
@@ -84,16 +84,11 @@ function setConfig(config: CouchConfig, section: string, key: string, value: str
 /** Runs a handler on a loopback port of its own for as long as `work` takes. */
 async function withLoopback<T>(handler: express.Application, work: (base: string) => Promise<T>): Promise<T> {
   const server = createServer(handler);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
+  const port = await listen(server, 0, '127.0.0.1');
   try {
-    const { port } = server.address() as AddressInfo;
     return await work(`http://127.0.0.1:${port}`);
   } finally {
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 }
 
