@@ -61,18 +61,12 @@ export interface RemoteDb {
 }
 
 function pouchFor(dataDir: string): PouchDB.Static {
-  if (dataDir === MEMORY_DATA_DIR) {
-    // The memory adapter shares one store per process: a unique prefix keeps servers apart.
-    const prefix = `reelvane-${randomBytes(6).toString('hex')}-`;
-    return PouchDB.defaults({
-      adapter: 'memory',
-      prefix,
-    } as PouchDB.Configuration.DatabaseConfiguration) as unknown as PouchDB.Static;
-  }
-  const prefix = path.resolve(dataDir) + path.sep;
-  return PouchDB.defaults({
-    prefix,
-  } as PouchDB.Configuration.DatabaseConfiguration) as unknown as PouchDB.Static;
+  // The memory adapter shares one store per process: a unique prefix keeps servers apart.
+  const config =
+    dataDir === MEMORY_DATA_DIR
+      ? { adapter: 'memory', prefix: `reelvane-${randomBytes(6).toString('hex')}-` }
+      : { prefix: path.resolve(dataDir) + path.sep };
+  return PouchDB.defaults(config as PouchDB.Configuration.DatabaseConfiguration) as unknown as PouchDB.Static;
 }
 
 function setConfig(config: CouchConfig, section: string, key: string, value: string): Promise<void> {
