@@ -6,7 +6,7 @@ import { checkConnection, init_replication, startSync, stopSync, syncAllowed } f
 import type { TestRemote } from './test-remote.mjs';
 import { startRemote } from './test-remote.mjs';
 import type { TestApp } from './testing';
-import { memoryPouch, testApp } from './testing';
+import { hasDoc, memoryPouch, testApp } from './testing';
 
 const apps: TestApp[] = [];
 const remotes: TestRemote[] = [];
@@ -144,22 +144,8 @@ describe('the live sync', () => {
     init_replication(a);
     await a.dbCon.put({ _id: 'en-up-2020-movie', title: 'up' });
     await server.db.put({ _id: 'en-down-2020-movie', title: 'down' });
-    await expect
-      .poll(() =>
-        server.db.get('en-up-2020-movie').then(
-          () => true,
-          () => false,
-        ),
-      )
-      .toBe(true);
-    await expect
-      .poll(() =>
-        a.dbCon.get('en-down-2020-movie').then(
-          () => true,
-          () => false,
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => hasDoc(server.db, 'en-up-2020-movie')).toBe(true);
+    await expect.poll(() => hasDoc(a.dbCon, 'en-down-2020-movie')).toBe(true);
 
     a.state.syncData = 2;
     init_replication(a);
@@ -194,29 +180,13 @@ describe('the live sync', () => {
     a.state.syncData = 0;
     init_replication(a);
     await a.dbCon.put({ _id: 'en-one-2020-movie', title: 'one' });
-    await expect
-      .poll(() =>
-        server.db.get('en-one-2020-movie').then(
-          () => true,
-          () => false,
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => hasDoc(server.db, 'en-one-2020-movie')).toBe(true);
     await server.stop();
     remotes.splice(remotes.indexOf(server), 1);
     await a.dbCon.put({ _id: 'en-two-2020-movie', title: 'two' });
     await sleep(1500);
     const back = await remote(server.port, server.prefix);
-    await expect
-      .poll(
-        () =>
-          back.db.get('en-two-2020-movie').then(
-            () => true,
-            () => false,
-          ),
-        { timeout: 15000 },
-      )
-      .toBe(true);
+    await expect.poll(() => hasDoc(back.db, 'en-two-2020-movie'), { timeout: 15000 }).toBe(true);
   }, 30000);
 
   it('stops a sync that is waiting to retry, sending nothing more', async () => {
@@ -238,13 +208,6 @@ describe('the live sync', () => {
     const other = new Remote('filmsdatabase');
     startSync(a, other);
     await other.put({ _id: 'en-x-1-movie', title: 'x' });
-    await expect
-      .poll(() =>
-        a.dbCon.get('en-x-1-movie').then(
-          () => true,
-          () => false,
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => hasDoc(a.dbCon, 'en-x-1-movie')).toBe(true);
   });
 });

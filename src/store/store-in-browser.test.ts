@@ -12,6 +12,7 @@ import { launchChromium } from '../../e2e/chromium';
 import type { StorePageApi } from './browser-page/main';
 import type { TestRemote } from './test-remote.mjs';
 import { startRemote } from './test-remote.mjs';
+import { hasDoc } from './testing';
 
 declare global {
   interface Window {
@@ -85,16 +86,7 @@ describe('the article store in a browser', () => {
     await remote.db.put({ _id: 'en-down-2020-movie', title: 'down' });
     await page.evaluate((base) => window.storePage.startSync(base), remote.base);
     await page.evaluate(() => window.storePage.put('en-up-2020-movie'));
-    await expect
-      .poll(
-        () =>
-          remote.db.get('en-up-2020-movie').then(
-            () => true,
-            () => false,
-          ),
-        { timeout: 10000 },
-      )
-      .toBe(true);
+    await expect.poll(() => hasDoc(remote.db, 'en-up-2020-movie'), { timeout: 10000 }).toBe(true);
     await expect
       .poll(() => page.evaluate(() => window.storePage.has('en-down-2020-movie')), { timeout: 10000 })
       .toBe(true);

@@ -37,6 +37,14 @@ export function memoryStore(name = 'store'): Store {
   return new (memoryPouch())(name);
 }
 
+/** Whether the store holds a live document of that id. */
+export function hasDoc(db: Store, id: string): Promise<boolean> {
+  return db.get(id).then(
+    () => true,
+    () => false,
+  );
+}
+
 /** Lets unawaited store writes and their callbacks finish. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 20));
