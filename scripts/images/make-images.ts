@@ -1,7 +1,7 @@
 // Draws the app's five fixed pictures into src/images: four SVG drawings shot as JPEG, and the spinner GIF.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../../e2e/chromium';
 import { encodeGif } from './gif-encoder';
 import { POSTER_HEIGHT, POSTER_WIDTH, posterPlaceholder } from './poster-svg';
 import { KID_SIZE, kidBrokenCable, kidLookingAround, kidMagnifyingGlass } from './reel-kid-svg';
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   await mkdir(outDir, { recursive: true });
   const gif = encodeGif({ ...spinnerFrames(), loopCount: 0 });
 
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const d of drawings) {

@@ -1,6 +1,7 @@
 // Regenerates src/text/text-table.ts from a Markdown table of rows `| `key` | "English" | "Spanish" | ... |`.
 // Usage: npx tsx scripts/text-table/extract.ts <table.md> [out.ts]; then run biome on the output.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { isDirectRun } from '../../server/direct-run';
 
 interface Cell {
   text: string;
@@ -99,4 +100,4 @@ function main(): void {
   process.stderr.write(`${rows.length} keys\n`);
 }
 
-main();
+if (isDirectRun(import.meta.url)) main();
