@@ -1,13 +1,11 @@
-import type { App, Store } from '../app';
+import type { App } from '../app';
 import { initialState } from '../app';
 import type { Settings } from '../config';
 import type { Platform } from '../platform/index';
+import type { OpenStore } from '../store/open-stores';
 import { startSync } from '../store/replication';
 import { createScreenController } from './screen-controller';
 import { createSideMenu } from './side-menu';
-
-/** Opens (and creates when missing) a local store by name. */
-export type OpenStore = (name: 'filmsSin' | 'filmsCon') => Store;
 
 export interface StartOptions {
   openStore: OpenStore;

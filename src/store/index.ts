@@ -1,7 +1,7 @@
 export type { ArticleIdParts, DetailKey, TagLookup } from './ids';
 export { articleKind, detailLine, displayTitle, isOtherLanguage, readArticleId, searchPrefix } from './ids';
-export type { StoreConstructor, StoreName, Stores } from './open-stores';
-export { openStores, storeOpener } from './open-stores';
+export type { OpenStore, StoreConstructor, StoreName } from './open-stores';
+export { storeOpener } from './open-stores';
 export { listPrefix, unwatchIds, watchIds } from './prefix-listing';
 export type { ConnectionLabel } from './replication';
 export {

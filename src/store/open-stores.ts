@@ -6,22 +6,14 @@ export type StoreConstructor = new (name: string) => Store;
 
 export type StoreName = 'filmsSin' | 'filmsCon';
 
-export interface Stores {
-  dbSin: Store;
-  dbCon: Store;
-}
+/** Opens (and creates when missing) a local store by name. */
+export type OpenStore = (name: StoreName) => Store;
 
-/** Opens (creating when missing) one store by name; the article store starts indexing its ids at once. */
-export function storeOpener(PouchDBConstructor: StoreConstructor): (name: StoreName) => Store {
+/** The article store starts indexing its ids as soon as it is opened. */
+export function storeOpener(PouchDBConstructor: StoreConstructor): OpenStore {
   return (name) => {
     const db = new PouchDBConstructor(name);
     if (name === 'filmsCon') watchIds(db);
     return db;
   };
-}
-
-/** Opens `filmsSin` and `filmsCon`. */
-export function openStores(PouchDBConstructor: StoreConstructor): Stores {
-  const open = storeOpener(PouchDBConstructor);
-  return { dbSin: open('filmsSin'), dbCon: open('filmsCon') };
 }
