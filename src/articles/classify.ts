@@ -1,5 +1,5 @@
 // Which kind of article a topic reply describes, from its "/type/object/type" entry.
-import { isRecord, propertyMapOf } from './topic-reading';
+import { entryOf, isRecord, propertyMapOf } from './topic-reading';
 
 export const TYPE_PATH = '/type/object/type';
 
@@ -9,9 +9,8 @@ function hasType(data: unknown, typeId: string): boolean {
 }
 
 /** The reply's type entry, or undefined; safe on any input. */
-export function typeEntry(response: unknown): unknown {
-  const map = propertyMapOf(response);
-  return isRecord(map) && Object.hasOwn(map, TYPE_PATH) ? map[TYPE_PATH] : undefined;
+export function typeEntry(response: unknown): Record<string, unknown> | undefined {
+  return entryOf(propertyMapOf(response), TYPE_PATH);
 }
 
 export function isFilm(data: unknown): boolean {

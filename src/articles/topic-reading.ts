@@ -47,7 +47,8 @@ export function propertyMapOf(holder: unknown): unknown {
   return isRecord(holder) ? holder.property : undefined;
 }
 
-function entryOf(map: unknown, path: string): Record<string, unknown> | undefined {
+/** The property's entry when it is an object of the map's own. */
+export function entryOf(map: unknown, path: string): Record<string, unknown> | undefined {
   if (!isRecord(map) || !Object.hasOwn(map, path)) return undefined;
   const entry = map[path];
   return isRecord(entry) ? entry : undefined;
