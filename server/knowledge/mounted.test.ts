@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { filmRatingsUrl, searchUrl, topicUrl } from '../../src/search/queries';
+import {
+  filmRatingsUrl,
+  type KnowledgeSettings,
+  type RatingsSettings,
+  searchUrl,
+  topicUrl,
+} from '../../src/search/queries';
 import { type RunningServer, startServer } from '../main';
 
 const running: RunningServer[] = [];
@@ -9,21 +15,25 @@ afterEach(async () => {
   for (const server of running.splice(0)) await server.close();
 });
 
-async function start(): Promise<{ base: string }> {
+/** A memory server, and the app's settings that point every stand-in at it. */
+async function start(): Promise<{ base: string; settings: KnowledgeSettings & RatingsSettings }> {
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
   running.push(server);
-  return { base: server.url.replace(/\/$/, '') };
-}
-
-describe('stand-ins in the running server', () => {
-  it('answer the app at its default addresses, for pages of any origin', async () => {
-    const { base } = await start();
-    const settings = {
+  const base = server.url.replace(/\/$/, '');
+  return {
+    base,
+    settings: {
       knowledgeApiBase: base,
       knowledgeImageBase: base,
       knowledgeApiKey: '',
       ratingsBase: `${base}/ratings`,
-    };
+    },
+  };
+}
+
+describe('stand-ins in the running server', () => {
+  it('answer the app at its default addresses, for pages of any origin', async () => {
+    const { base, settings } = await start();
     const search = await fetch(searchUrl(settings, 'glass orchard', 'en'), {
       headers: { origin: 'http://localhost:5173' },
     });
@@ -45,13 +55,7 @@ describe('stand-ins in the running server', () => {
     vi.stubEnv('KNOWLEDGE_FAULT_STATUS', '503');
     vi.stubEnv('KNOWLEDGE_FAULT_OPERATIONS', 'topic');
     vi.stubEnv('RATINGS_FAULT_ERROR_REPLY', 'Request limit reached!');
-    const { base } = await start();
-    const settings = {
-      knowledgeApiBase: base,
-      knowledgeImageBase: base,
-      knowledgeApiKey: '',
-      ratingsBase: `${base}/ratings`,
-    };
+    const { settings } = await start();
     expect((await fetch(searchUrl(settings, 'glass', 'en'))).status).toBe(200);
     expect((await fetch(topicUrl(settings, '/m/0rvf01', 'en') ?? '')).status).toBe(503);
     expect(await (await fetch(filmRatingsUrl(settings, 'The Glass Orchard', '1987'))).json()).toEqual({
