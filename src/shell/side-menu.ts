@@ -58,29 +58,22 @@ export function menuCountsAsOpen(app: App): boolean {
   return menuGap(app) >= 0;
 }
 
-function slideTo(app: App, right: number): void {
+/** Puts the menu at rest open or closed; the overlay and the menu's accessibility state follow. */
+function slideTo(app: App, open: boolean): void {
+  const overlay = byId(app.doc, 'overlay');
+  if (overlay) overlay.hidden = !open;
   const menu = byId(app.doc, 'side-menu');
   if (!menu) return;
-  menu.style.right = `${right}px`;
-  menu.setAttribute('aria-hidden', right === MENU_OPEN_RIGHT ? 'false' : 'true');
+  menu.style.right = `${open ? MENU_OPEN_RIGHT : MENU_CLOSED_RIGHT}px`;
+  menu.setAttribute('aria-hidden', open ? 'false' : 'true');
   // Off screen, its entries must not take the keyboard focus either.
-  menu.toggleAttribute('inert', right !== MENU_OPEN_RIGHT);
-  byId(app.doc, 'menu-button')?.setAttribute('aria-expanded', right === MENU_OPEN_RIGHT ? 'true' : 'false');
-}
-
-function hideOverlay(app: App): void {
-  const overlay = byId(app.doc, 'overlay');
-  if (overlay) overlay.hidden = true;
-}
-
-function close(app: App): void {
-  hideOverlay(app);
-  slideTo(app, MENU_CLOSED_RIGHT);
+  menu.toggleAttribute('inert', !open);
+  byId(app.doc, 'menu-button')?.setAttribute('aria-expanded', open ? 'true' : 'false');
 }
 
 export function slide_menu(app: App): void {
   if (menuCountsAsOpen(app)) {
-    close(app);
+    slideOut_menu(app);
     return;
   }
   const header = byId(app.doc, 'header');
@@ -93,22 +86,20 @@ export function slide_menu(app: App): void {
     menu.style.minHeight = `${100 - top}%`;
     menu.style.maxHeight = `${100 - top}%`;
   }
-  slideTo(app, MENU_OPEN_RIGHT);
+  slideTo(app, true);
   const spacer = byId(app.doc, 'header-spacer');
   if (spacer) spacer.style.height = `${headerHeight}px`;
-  const overlay = byId(app.doc, 'overlay');
-  if (overlay) overlay.hidden = false;
   app.menu.overlayAction = () => slide_menu(app);
 }
 
 export function slideOut_menu(app: App): void {
-  close(app);
+  slideTo(app, false);
 }
 
 /** Closes the menu when it counts as open; tells whether it did. */
 export function closeMenuIfOpen(app: App): boolean {
   if (!menuCountsAsOpen(app)) return false;
-  close(app);
+  slideOut_menu(app);
   return true;
 }
 
