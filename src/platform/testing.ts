@@ -5,6 +5,7 @@ import type { ExternalBrowser } from './browser';
 import { isWebAddress } from './browser';
 import type { Clock } from './clock';
 import type { Dialogs } from './dialogs';
+import type { Unsubscribe } from './events';
 import type { Http, HttpResult } from './http';
 import type { Platform } from './index';
 import type { Log } from './log';
@@ -54,6 +55,20 @@ export function scriptedHttp(): ScriptedHttp {
   };
 }
 
+/** Listeners a twin calls when the test makes the event happen. */
+function listenerSet(): { add(listener: () => void): Unsubscribe; fire(): void } {
+  const listeners = new Set<() => void>();
+  return {
+    add(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    fire() {
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
 export interface TestNetwork extends Network {
   setType(type: ConnectionType): void;
   goOnline(): void;
@@ -62,27 +77,17 @@ export interface TestNetwork extends Network {
 
 export function testNetwork(initial: ConnectionType = 'wifi'): TestNetwork {
   let type = initial;
-  const online = new Set<() => void>();
-  const offline = new Set<() => void>();
+  const online = listenerSet();
+  const offline = listenerSet();
   return {
     connectionType: () => type,
     setType(next) {
       type = next;
     },
-    onOnline(listener) {
-      online.add(listener);
-      return () => online.delete(listener);
-    },
-    onOffline(listener) {
-      offline.add(listener);
-      return () => offline.delete(listener);
-    },
-    goOnline: () => {
-      for (const l of [...online]) l();
-    },
-    goOffline: () => {
-      for (const l of [...offline]) l();
-    },
+    onOnline: online.add,
+    onOffline: offline.add,
+    goOnline: online.fire,
+    goOffline: offline.fire,
   };
 }
 
@@ -145,7 +150,8 @@ export function testPlatform(connection: ConnectionType = 'wifi'): TestPlatform 
   let now = new Date('2026-01-15T12:00:00.000Z');
   const opened: string[] = [];
   const shown: { text: string; options: ToastOptions }[] = [];
-  const backListeners = new Set<() => void>();
+  const back = listenerSet();
+  let exits = 0;
   const random: TestRandom = {
     queue: [],
     next: () => random.queue.shift() ?? 0.5,
@@ -174,16 +180,13 @@ export function testPlatform(connection: ConnectionType = 'wifi'): TestPlatform 
       },
     },
     backKey: {
-      onBack(listener) {
-        backListeners.add(listener);
-        return () => backListeners.delete(listener);
+      onBack: back.add,
+      press: back.fire,
+      get exits() {
+        return exits;
       },
-      press() {
-        for (const l of [...backListeners]) l();
-      },
-      exits: 0,
       exit() {
-        (this as { exits: number }).exits++;
+        exits++;
       },
     },
     log: {
