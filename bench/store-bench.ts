@@ -2,13 +2,15 @@
 import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
+import { isDirectRun } from '../server/direct-run';
+import { moviesPath } from '../server/knowledge/movies-catalogue';
+import { listen } from '../server/listen';
 import { seededRandom } from './seeded-random';
 import type { Sample, StoreBenchApi } from './store-page/main';
 
@@ -41,7 +43,13 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 /** Serves the bundle on a loopback port: IndexedDB needs an http origin. */
 async function serve(root: string): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'));
+    let path: string;
+    try {
+      path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'));
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     const file = resolve(root, `.${path === '/' ? '/index.html' : path}`);
     if (!file.startsWith(root + sep)) {
       res.writeHead(403).end();
@@ -54,8 +62,7 @@ async function serve(root: string): Promise<{ url: string; close(): Promise<void
       res.writeHead(404).end();
     }
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
+  const port = await listen(server, 0, '127.0.0.1');
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise((done) => server.close(() => done())),
@@ -72,9 +79,7 @@ interface Movie {
 
 /** Article ids as the app builds them, over both languages: film titles, their directors, series. */
 function articleDocs(n: number): { _id: string; title: string; anio: string }[] {
-  const movies = JSON.parse(
-    readFileSync(join(HERE, '../node_modules/vega-datasets/data/movies.json'), 'utf8'),
-  ) as Movie[];
+  const movies = JSON.parse(readFileSync(moviesPath(), 'utf8')) as Movie[];
   const titles = movies.map((m) => String(m.Title ?? '-'));
   const people = [
     ...new Set(movies.map((m) => m.Director).filter((d): d is string => typeof d === 'string')),
@@ -194,7 +199,7 @@ export async function benchStore(): Promise<string[]> {
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (isDirectRun(import.meta.url)) {
   benchStore().then(
     (lines) => {
       for (const line of lines) console.log(line);

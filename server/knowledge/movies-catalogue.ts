@@ -232,7 +232,7 @@ export function movieTopics(rows: readonly MovieRow[], taken: Set<string>): Cata
   ];
 }
 
-function moviesPath(): string {
+export function moviesPath(): string {
   // The package exports only its code, so the data file is found beside it.
   const entry = createRequire(import.meta.url).resolve('vega-datasets');
   return path.join(path.dirname(entry), '..', 'data', 'movies.json');
