@@ -1,27 +1,30 @@
 // A sorted list of document ids in the stores' own key order (UTF-16 code units, as IndexedDB and memdown compare).
 
-/** Index of the first id that is not below `key`. */
-export function lowerBound(ids: readonly string[], key: string): number {
+/** The stores' key order, for sorting. */
+function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Index of the first id that is not `before` the key; on a sorted list those that are come first. */
+function firstNotBefore(ids: readonly string[], before: (id: string) => boolean): number {
   let lo = 0;
   let hi = ids.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (ids[mid]! < key) lo = mid + 1;
+    if (before(ids[mid]!)) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
+/** Index of the first id that is not below `key`. */
+export function lowerBound(ids: readonly string[], key: string): number {
+  return firstNotBefore(ids, (id) => id < key);
+}
+
 /** Index of the first id above `key`. */
 export function upperBound(ids: readonly string[], key: string): number {
-  let lo = 0;
-  let hi = ids.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (ids[mid]! <= key) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+  return firstNotBefore(ids, (id) => id <= key);
 }
 
 /** The ids from `start` to `end`, both included, ascending. */
@@ -52,7 +55,7 @@ export function applyIdChanges(ids: string[], changes: readonly IdChange[]): str
   const last = new Map<string, boolean>();
   for (const { id, deleted } of changes) last.set(id, deleted);
   const added = [...last].filter(([, deleted]) => !deleted).map(([id]) => id);
-  added.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  added.sort(compareIds);
   const merged: string[] = [];
   let a = 0;
   for (const id of ids) {
