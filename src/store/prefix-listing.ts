@@ -94,9 +94,9 @@ async function buildIndex(db: Store): Promise<IdIndex> {
     feed: null,
     untrack: () => undefined,
   };
-  const untrack = trackWrites(db, ix);
-  ix.untrack = untrack;
+  ix.untrack = trackWrites(db, ix);
   try {
+    // Asking for the info opens the store, so its IndexedDB database exists before it is read directly.
     const info = await db.info();
     const fast = await readIdbIds(db);
     if (fast) {
@@ -108,7 +108,7 @@ async function buildIndex(db: Store): Promise<IdIndex> {
       ix.ids = all.rows.map((row) => row.id);
     }
   } catch (error) {
-    untrack();
+    ix.untrack();
     throw error;
   }
   // Anything written meanwhile is picked up by the first refresh.
