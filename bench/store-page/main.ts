@@ -21,11 +21,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 function openRaw(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(IDB_NAME);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
+  return request(indexedDB.open(IDB_NAME));
 }
 
 function range(prefix: string): IDBKeyRange {
