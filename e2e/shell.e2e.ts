@@ -32,10 +32,24 @@ async function waitForMenuAt(page: Page, offset: number): Promise<void> {
   await expect.poll(() => menuOffset(page)).toBe(offset);
 }
 
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await waitForMenuAt(page, 0);
+}
+
+/** The app at its first-run panel. */
+async function openAtNothing(): Promise<Page> {
+  const page = await openApp();
+  await page.locator('#tablaNothing').waitFor({ state: 'visible' });
+  return page;
+}
+
+/** What the app puts on the window for tests and tools. */
+type WithApp = { reelvane: { app: { dbCon: PouchDB.Database } } };
+
 describe('first run', () => {
   it('shows the nothing panel alone, with its texts and first picture', async () => {
-    const page = await openApp();
-    await page.locator('#tablaNothing').waitFor({ state: 'visible' });
+    const page = await openAtNothing();
     expect(await page.locator('#nothing-message').textContent()).toBe('Nothing has been searched yet!');
     const second = page.locator('#nothing-second');
     expect((await second.textContent())?.trim().length).toBeGreaterThan(0);
@@ -59,26 +73,22 @@ describe('first run', () => {
 
 describe('side menu', () => {
   it('opens and closes by the menu button and the overlay, and Home leads back', async () => {
-    const page = await openApp();
-    await page.locator('#tablaNothing').waitFor({ state: 'visible' });
+    const page = await openAtNothing();
     await waitForMenuAt(page, 300);
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await waitForMenuAt(page, 0);
+    await openMenu(page);
     await page.locator('#overlay').waitFor({ state: 'visible' });
 
     await page.locator('#overlay').click({ position: { x: 20, y: 400 } });
     await waitForMenuAt(page, 300);
     expect(await page.locator('#overlay').isHidden()).toBe(true);
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await waitForMenuAt(page, 0);
+    await openMenu(page);
     await page.locator('#menu-notes').click();
     await page.locator('#tablaOptions').waitFor({ state: 'visible' });
     await waitForMenuAt(page, 300);
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await waitForMenuAt(page, 0);
+    await openMenu(page);
     await page.locator('#menu-home').click();
     await page.locator('#tablaNothing').waitFor({ state: 'visible' });
     await waitForMenuAt(page, 300);
@@ -86,18 +96,15 @@ describe('side menu', () => {
   });
 
   it('closes on the back key and changes nothing else', async () => {
-    const page = await openApp();
-    await page.locator('#tablaNothing').waitFor({ state: 'visible' });
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await waitForMenuAt(page, 0);
+    const page = await openAtNothing();
+    await openMenu(page);
 
     await page.keyboard.press('Escape');
     await waitForMenuAt(page, 300);
     expect(await page.locator('#overlay').isHidden()).toBe(true);
     expect(await page.locator('#tablaNothing').isVisible()).toBe(true);
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await waitForMenuAt(page, 0);
+    await openMenu(page);
     await page.goBack();
     await waitForMenuAt(page, 300);
     expect(page.url()).toContain(baseUrl);
@@ -105,12 +112,10 @@ describe('side menu', () => {
   });
 
   it('closes when the user types in the search box', async () => {
-    const page = await openApp();
-    await page.locator('#tablaNothing').waitFor({ state: 'visible' });
+    const page = await openAtNothing();
     await page.getByRole('button', { name: 'Search' }).first().click();
     await page.locator('#search-box').waitFor({ state: 'visible' });
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await waitForMenuAt(page, 0);
+    await openMenu(page);
     await page.locator('#search-box').pressSequentially('al');
     await waitForMenuAt(page, 300);
     await page.getByRole('button', { name: 'Clear' }).click();
@@ -121,11 +126,10 @@ describe('side menu', () => {
 
 describe('shared article store', () => {
   it('brings an article written by one browser to the start of another', async () => {
-    const writer = await openApp();
-    await writer.locator('#tablaNothing').waitFor({ state: 'visible' });
+    const writer = await openAtNothing();
     const id = 'en-the_lighthouse_keeper-1999-movie';
     await writer.evaluate(async (docId) => {
-      const app = (window as unknown as { reelvane: { app: { dbCon: PouchDB.Database } } }).reelvane.app;
+      const app = (window as unknown as WithApp).reelvane.app;
       await app.dbCon.put({
         _id: docId,
         title: 'The Lighthouse Keeper',
@@ -142,8 +146,7 @@ describe('shared article store', () => {
       .poll(
         () =>
           reader.evaluate(async (docId) => {
-            const app = (window as unknown as { reelvane: { app: { dbCon: PouchDB.Database } } }).reelvane
-              .app;
+            const app = (window as unknown as WithApp).reelvane.app;
             return app.dbCon.get(docId).then(
               () => true,
               () => false,
