@@ -42,12 +42,20 @@ const SERIES_PATHS = [
 ];
 const AWARD_PATHS = [WORK_WON, WORK_NOMINATED].flatMap((s) => [s.path, s.name, s.honoured, s.year]);
 
-const junk = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(undefined));
+// JSON writes -0 as 0, so a -0 the builders copy through would fail the round trip below on its own.
+const json = fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.parse(JSON.stringify(v)) as unknown);
+const junk = fc.oneof(json, fc.constant(undefined));
 const text = fc.oneof(
   fc.string(),
   fc.constantFrom('-', ' Language', 'Idioma ', '-0044-01-01', '2020-05-03', 'é z'),
 );
-const scalar = fc.oneof(text, fc.double(), fc.integer(), fc.boolean(), junk);
+const scalar = fc.oneof(
+  text,
+  fc.double().map((d) => (d === 0 ? 0 : d)),
+  fc.integer(),
+  fc.boolean(),
+  junk,
+);
 
 // Replies built from the real paths so that nested rules run, mostly well formed, with garbage at every level.
 function replyOf(paths: string[]) {
