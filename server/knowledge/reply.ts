@@ -1,5 +1,6 @@
 // Query reading and reply writing shared by the stand-in's operations.
 import type express from 'express';
+import type { Lang } from './values';
 
 /** The first text given for a query key; repeated keys and bracket forms never become objects here. */
 export function param(req: express.Request, name: string): string | undefined {
@@ -11,6 +12,15 @@ export function params(req: express.Request, name: string): string[] {
   const raw: unknown = req.query[name];
   const list = Array.isArray(raw) ? raw : [raw];
   return list.filter((v): v is string => typeof v === 'string');
+}
+
+/** The first of the asked languages that the catalogue speaks ("es,en" → "es"); English otherwise. */
+export function readLang(text: string | undefined): Lang {
+  for (const code of (text ?? '').split(',')) {
+    const c = code.trim().toLowerCase();
+    if (c === 'en' || c === 'es') return c;
+  }
+  return 'en';
 }
 
 export class BadRequest extends Error {

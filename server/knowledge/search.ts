@@ -1,7 +1,7 @@
 // The search operation: name matches over the catalogue, narrowed by filter and domain, best first.
 import type express from 'express';
 import type { Catalogue } from './catalogue';
-import { BadRequest, intParam, param, params } from './reply';
+import { BadRequest, intParam, param, params, readLang } from './reply';
 import { combineFilters, FilterError, type TopicPredicate } from './search-filter';
 import { searchIndex } from './search-index';
 import type { Lang } from './values';
@@ -23,15 +23,6 @@ export interface SearchReply {
 
 export const DEFAULT_SEARCH_LIMIT = 20;
 export const MAX_SEARCH_LIMIT = 200;
-
-/** The first of the asked languages that the catalogue speaks ("es,en" → "es"); English otherwise. */
-export function readLang(text: string | undefined): Lang {
-  for (const code of (text ?? '').split(',')) {
-    const c = code.trim().toLowerCase();
-    if (c === 'en' || c === 'es') return c;
-  }
-  return 'en';
-}
 
 export interface SearchParams {
   query: string;

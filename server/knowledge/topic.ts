@@ -1,8 +1,7 @@
 // The topic operation: one topic's properties in the asked language, at most `limit` values each.
 import type express from 'express';
 import type { Catalogue } from './catalogue';
-import { intParam, param, params, sendError, sendServiceJson } from './reply';
-import { readLang } from './search';
+import { intParam, param, params, readLang, sendError, sendServiceJson } from './reply';
 import { cutEntry, type PropertyMap, type ReplyEntry } from './values';
 
 export const DEFAULT_TOPIC_LIMIT = 10;
