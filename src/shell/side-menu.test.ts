@@ -56,6 +56,19 @@ describe('side menu', () => {
     expect(menuCountsAsOpen(app)).toBe(open);
   });
 
+  it.each([
+    ['a left margin does not count', '20px', '0px', 0, true],
+    ['a right margin counts: the menu ends that far inside the window', '0px', '10px', 10, true],
+    ['a right margin counts: the menu ends at the window edge', '0px', '10px', 0, false],
+  ] as const)('open test with margins: %s', (_case, marginLeft, marginRight, moving, open) => {
+    const { layout } = setUp();
+    const menu = app.doc.getElementById('side-menu')!;
+    Object.assign(menu.style, { marginLeft, marginRight });
+    slide_menu(app);
+    layout.moving = moving;
+    expect(menuCountsAsOpen(app)).toBe(open);
+  });
+
   it('starts opening again on a tap while the menu still slides', () => {
     const { layout, overlay } = setUp();
     click('menu-button');

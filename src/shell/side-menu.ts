@@ -45,13 +45,9 @@ export function menuGap(app: App): number {
   const win = windowOf(app);
   const menu = byId(app.doc, 'side-menu');
   if (!win || !menu) return -1;
-  const rect = menu.getBoundingClientRect();
-  const style = win.getComputedStyle(menu);
-  const marginLeft = Number.parseFloat(style.marginLeft) || 0;
-  const marginRight = Number.parseFloat(style.marginRight) || 0;
-  const left = rect.left - marginLeft;
-  const outerWidth = rect.width + marginLeft + marginRight;
-  return windowSize(app).width - (left + outerWidth);
+  // The margin box's left edge plus its width: the left margin cancels out, the right one counts.
+  const marginRight = Number.parseFloat(win.getComputedStyle(menu).marginRight) || 0;
+  return windowSize(app).width - (menu.getBoundingClientRect().right + marginRight);
 }
 
 export function menuCountsAsOpen(app: App): boolean {
