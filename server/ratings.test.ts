@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filmRatingsUrl, type RatingsSettings, seriesRatingsUrl } from '../src/search/queries';
 import { loadCatalogue } from './knowledge/index';
+import { closeServer, listen } from './listen';
 import { createRatingsRouter } from './ratings';
 
 let server: Server;
@@ -13,12 +13,11 @@ beforeAll(async () => {
   const app = express();
   app.use('/ratings', createRatingsRouter(loadCatalogue(), {}));
   server = createServer(app);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  settings = { ratingsBase: `http://127.0.0.1:${(server.address() as AddressInfo).port}/ratings` };
+  settings = { ratingsBase: `http://127.0.0.1:${await listen(server, 0, '127.0.0.1')}/ratings` };
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await closeServer(server);
 });
 
 type Reply = Record<string, unknown>;

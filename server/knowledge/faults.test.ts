@@ -1,8 +1,8 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import express from 'express';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { imageUrl, type KnowledgeSettings, searchUrl, topicUrl } from '../../src/search/queries';
+import { closeServer, listen } from '../listen';
 import { createRatingsRouter } from '../ratings';
 import { buildCatalogue } from './catalogue';
 import {
@@ -34,9 +34,9 @@ async function serve(knowledge?: KnowledgeFaults, ratings?: RatingsFaults): Prom
   );
   app.use('/ratings', createRatingsRouter(catalogue, ratings));
   const server = createServer(app);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  closers.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const port = await listen(server, 0, '127.0.0.1');
+  closers.push(() => closeServer(server));
+  return `http://127.0.0.1:${port}`;
 }
 
 function urls(base: string): Record<'search' | 'topic' | 'image' | 'ratings', string> {
