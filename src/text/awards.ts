@@ -1,4 +1,5 @@
 import type { Lang } from '../app';
+import { el } from '../ui/dom';
 
 /** What a tap on a name does: the views pass the local search for that name in their language. */
 export type OnName = (name: string, lang: Lang) => void;
@@ -20,10 +21,7 @@ export function processAwards(awards: unknown, idn: Element, lang: Lang, onName:
       idn.append(doc.createTextNode(name));
       return;
     }
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.className = 'link-button';
-    button.textContent = name;
+    const button = el(doc, 'button', { type: 'button', class: 'link-button' }, name);
     button.addEventListener('click', () => onName(name, lang));
     idn.append(button);
   });

@@ -1,3 +1,4 @@
+import { el } from '../ui/dom';
 import { getLinkedTag } from './get-tag';
 
 /**
@@ -7,9 +8,7 @@ import { getLinkedTag } from './get-tag';
 export function linkedTagNodes(doc: Document, lang: string, tag: string, onLink: () => void): Node[] {
   const linked = getLinkedTag(lang, tag);
   if (!linked) return [];
-  const link = doc.createElement('a');
-  link.href = '#';
-  link.textContent = linked.link;
+  const link = el(doc, 'a', { href: '#' }, linked.link);
   link.addEventListener('click', (event) => {
     event.preventDefault();
     onLink();
