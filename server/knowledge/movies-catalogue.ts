@@ -6,6 +6,7 @@ import type { CatalogueTopic } from './catalogue-types';
 import { mintMid } from './mids';
 import { type MovieRow, readMovieRows } from './movie-rows';
 import {
+  type Bi,
   compounds,
   dates,
   floats,
@@ -18,8 +19,6 @@ import {
   refs,
   strings,
 } from './values';
-
-type Bi = Record<Lang, string>;
 
 const GENRES: Record<string, string> = {
   Drama: 'Drama',

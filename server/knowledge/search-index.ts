@@ -2,7 +2,7 @@
 import type { CatalogueTopic } from './catalogue-types';
 import { normaliseText, wordTails } from './normalise';
 import type { FilterSubject, TopicPredicate } from './search-filter';
-import type { Lang } from './values';
+import { LANGS, type Lang } from './values';
 
 export interface IndexedTopic extends FilterSubject {
   topic: CatalogueTopic;
@@ -33,7 +33,6 @@ export interface SearchIndex {
 }
 
 const LANG_BIT: Record<Lang, number> = { en: 1, es: 2 };
-const LANGS: readonly Lang[] = ['en', 'es'];
 const DEFAULT_POPULARITY = 100_000;
 
 const NOTABLE_TYPES: Record<string, string> = {

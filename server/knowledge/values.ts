@@ -2,6 +2,11 @@
 
 export type Lang = 'en' | 'es';
 
+export const LANGS: readonly Lang[] = ['en', 'es'];
+
+/** A text in both languages. */
+export type Bi = Record<Lang, string>;
+
 export type ValueType =
   'string' | 'key' | 'uri' | 'datetime' | 'int' | 'float' | 'bool' | 'object' | 'compound';
 

@@ -7,6 +7,7 @@ import type {
   TopicKind,
 } from '../catalogue-types';
 import {
+  type Bi,
   bool,
   compounds,
   dates,
@@ -26,15 +27,11 @@ import {
 } from '../values';
 import { SCHEMA } from './schema';
 
-export type Bi = Record<Lang, string>;
-
 /** A topic that values point to: its machine id and its name in each language. */
 export interface Term {
   id: string;
   name: Bi;
 }
-
-export const LANGS: readonly Lang[] = ['en', 'es'];
 
 export function term(id: string, en: string, es: string = en): Term {
   return { id, name: { en, es } };
@@ -121,13 +118,13 @@ function makeCtx(lang: Lang, spec: TopicSpec): Ctx {
 }
 
 export function makeTopic(kind: TopicKind, spec: TopicSpec): CatalogueTopic {
+  const absent = new Set(spec.absent ?? []);
+  const types = [...KIND_TYPES[kind], ...(spec.types ?? [])];
   const build = (lang: Lang): PropertyMap => {
     const map: PropertyMap = {};
-    const absent = new Set(spec.absent ?? []);
     for (const [path, valuetype] of Object.entries(SCHEMA[kind])) {
       if (!absent.has(path)) map[path] = none(valuetype);
     }
-    const types = [...KIND_TYPES[kind], ...(spec.types ?? [])];
     map['/type/object/type'] = refs(lang, ...types.map((x): [string, string] => [x.name[lang], x.id]));
     map['/type/object/name'] = strings(lang, spec.self.name[lang]);
     map['/type/object/mid'] = keyValue(spec.self.id);

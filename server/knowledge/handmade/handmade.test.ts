@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogueTopic, TopicKind } from '../catalogue-types';
-import type { Lang, PropertyMap, ReplyEntry } from '../values';
+import { LANGS, type Lang, type PropertyMap, type ReplyEntry } from '../values';
 import { handmadeTopics } from './index';
 
-const LANGS: Lang[] = ['en', 'es'];
 const ofKind = (kind: TopicKind) => handmadeTopics.filter((t) => t.kind === kind);
 const byMid = new Map(handmadeTopics.map((t) => [t.mid, t]));
 

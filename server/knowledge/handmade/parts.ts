@@ -1,8 +1,8 @@
 // Compound values (performances, cuts, money, honours, marriages...) with their own property maps.
 // A piece given as null is written as having no value; a piece left undefined is left out of the map.
 
-import type { PropertyMap, ReplyEntry } from '../values';
-import type { Bi, Ctx, Term } from './build';
+import type { Bi, PropertyMap, ReplyEntry } from '../values';
+import type { Ctx, Term } from './build';
 import { TENURE } from './vocab';
 
 type Item = [text: Bi | string, property: PropertyMap];
