@@ -30,6 +30,12 @@ async function storeWith(ids: readonly string[]): Promise<Store> {
   return db;
 }
 
+/** Two handles on one store, as two tabs of the app have. */
+function twoTabs(): { db: Store; other: Store } {
+  const Pouch = memoryPouch();
+  return { db: new Pouch('filmsCon'), other: new Pouch('filmsCon') };
+}
+
 describe('listPrefix', () => {
   it.each([
     ['en-pi', ['en-pi-1998-movie', 'en-pi_z-2001-movie', 'en-piz']],
@@ -110,9 +116,7 @@ describe('listPrefix', () => {
   });
 
   it('sees writes made through another handle on the same store', async () => {
-    const Pouch = memoryPouch();
-    const db = new Pouch('filmsCon');
-    const other = new Pouch('filmsCon');
+    const { db, other } = twoTabs();
     await db.put({ _id: 'en-a-1-movie' });
     expect(await listPrefix(db, 'en')).toEqual(['en-a-1-movie']);
     await other.put({ _id: 'en-b-1-movie' });
@@ -121,9 +125,7 @@ describe('listPrefix', () => {
   });
 
   it('sees a write of another tab that lands while the index starts following the store', async () => {
-    const Pouch = memoryPouch();
-    const db = new Pouch('filmsCon');
-    const other = new Pouch('filmsCon');
+    const { db, other } = twoTabs();
     await db.put({ _id: 'en-a-1-movie' });
     // Holding every store-info answer after the first one opens the moment between the first read of
     // the ids and the start of the live feed; the other handle writes in that moment.
@@ -147,9 +149,7 @@ describe('listPrefix', () => {
   });
 
   it('keeps seeing writes of another tab after its live feed of changes failed', async () => {
-    const Pouch = memoryPouch();
-    const db = new Pouch('filmsCon');
-    const other = new Pouch('filmsCon');
+    const { db, other } = twoTabs();
     const changes = db.changes.bind(db);
     let live: PouchDB.Core.Changes<object> | undefined;
     Object.assign(db, {
