@@ -1,7 +1,7 @@
 // Hand-made films: The Glass Orchard and its sequel, Harbor of Small Lights, Cinder Road.
 import type { CatalogueTopic } from '../catalogue-types';
 import { makeTopic } from './build';
-import { FILM, PERSON } from './names';
+import { FILM, FILM_NOTABLE, PERSON } from './names';
 import { cut, money, performance, workNominated, workWon } from './parts';
 import {
   AWARD,
@@ -16,8 +16,6 @@ import {
   LANGUAGE,
   RATING,
 } from './vocab';
-
-const FILM_NOTABLE = { en: 'Film', es: 'Película' };
 
 const glassOrchard = makeTopic('film', {
   self: FILM.glassOrchard,

@@ -1,6 +1,9 @@
 // The hand-made topics' own ids and names, so that topics can point at each other.
 import { term } from './build';
 
+/** The notable name of every hand-made film but the adult one. */
+export const FILM_NOTABLE = { en: 'Film', es: 'Película' };
+
 export const FILM = {
   glassOrchard: term('/m/0rvf01', 'The Glass Orchard', 'El huerto de cristal'),
   winterGrafts: term(
