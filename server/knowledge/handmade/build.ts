@@ -68,21 +68,17 @@ export interface TopicSpec {
   property(ctx: Ctx): PropertyMap;
 }
 
+const TOPIC = term('/common/topic', 'Topic', 'Tema');
+const AWARDED_WORK = [
+  term('/award/award_winning_work', 'Award-Winning Work', 'Obra premiada'),
+  term('/award/award_nominated_work', 'Award-Nominated Work', 'Obra nominada'),
+];
+
 const KIND_TYPES: Record<TopicKind, Term[]> = {
-  film: [
-    term('/common/topic', 'Topic', 'Tema'),
-    term('/film/film', 'Film', 'Película'),
-    term('/award/award_winning_work', 'Award-Winning Work', 'Obra premiada'),
-    term('/award/award_nominated_work', 'Award-Nominated Work', 'Obra nominada'),
-  ],
-  series: [
-    term('/common/topic', 'Topic', 'Tema'),
-    term('/tv/tv_program', 'TV Program', 'Programa de televisión'),
-    term('/award/award_winning_work', 'Award-Winning Work', 'Obra premiada'),
-    term('/award/award_nominated_work', 'Award-Nominated Work', 'Obra nominada'),
-  ],
-  person: [term('/common/topic', 'Topic', 'Tema'), term('/people/person', 'Person', 'Persona')],
-  other: [term('/common/topic', 'Topic', 'Tema')],
+  film: [TOPIC, term('/film/film', 'Film', 'Película'), ...AWARDED_WORK],
+  series: [TOPIC, term('/tv/tv_program', 'TV Program', 'Programa de televisión'), ...AWARDED_WORK],
+  person: [TOPIC, term('/people/person', 'Person', 'Persona')],
+  other: [TOPIC],
 };
 
 function pick(lang: Lang, text: Bi | string): string {
