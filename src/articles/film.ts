@@ -14,8 +14,8 @@ import {
   listOrPlaceholder,
   NO_YEAR,
   NONE,
+  nestedMaps,
   numberWithSuffix,
-  presentValues,
   propertyMapOf,
   textList,
   WORK_NOMINATED,
@@ -61,8 +61,7 @@ export interface FilmDocument {
 }
 
 function castEntries(map: unknown): FilmCastEntry[] {
-  return (presentValues(map, '/film/film/starring') ?? []).map((performance): FilmCastEntry => {
-    const nested = propertyMapOf(performance);
+  return nestedMaps(map, '/film/film/starring').map((nested): FilmCastEntry => {
     const actor = firstText(nested, '/film/performance/actor');
     if (actor === undefined) return [];
     const character = firstText(nested, '/film/performance/character');

@@ -5,8 +5,7 @@ import {
   isPresentCount,
   isPresentStatus,
   NONE,
-  presentValues,
-  propertyMapOf,
+  nestedMaps,
   yearPart,
 } from './topic-reading';
 
@@ -16,8 +15,7 @@ export type EmploymentEntry = [] | [string] | [string, string];
 /** "Institution (Major)", or the institution alone; a value without institution gives nothing. */
 export function educationTexts(map: unknown): string[] {
   const out: string[] = [];
-  for (const value of presentValues(map, '/people/person/education') ?? []) {
-    const nested = propertyMapOf(value);
+  for (const nested of nestedMaps(map, '/people/person/education')) {
     const institution = firstText(nested, '/education/education/institution');
     if (institution === undefined) continue;
     const major = firstText(nested, '/education/education/major_field_of_study');
@@ -29,8 +27,7 @@ export function educationTexts(map: unknown): string[] {
 /** "Spouse (Union: start - end)", "Spouse (Union: start)" or "Spouse (Union)"; no spouse, no text. */
 export function spouseTexts(map: unknown): string[] {
   const out: string[] = [];
-  for (const value of presentValues(map, '/people/person/spouse_s') ?? []) {
-    const nested = propertyMapOf(value);
+  for (const nested of nestedMaps(map, '/people/person/spouse_s')) {
     const spouse = firstText(nested, '/people/marriage/spouse');
     if (spouse === undefined) continue;
     let text = `${spouse} (${firstText(nested, '/people/marriage/type_of_union') ?? NONE}`;
@@ -53,8 +50,7 @@ export function spouseTexts(map: unknown): string[] {
 /** One entry for every value, even one that names neither company nor type. */
 export function employmentEntries(map: unknown): EmploymentEntry[] {
   const out: EmploymentEntry[] = [];
-  for (const value of presentValues(map, '/people/person/employment_history') ?? []) {
-    const nested = propertyMapOf(value);
+  for (const nested of nestedMaps(map, '/people/person/employment_history')) {
     const parts = [
       firstText(nested, '/business/employment_tenure/company'),
       firstText(nested, '/type/object/type'),

@@ -12,8 +12,8 @@ import {
   languageList,
   listOrPlaceholder,
   NONE,
+  nestedMaps,
   nestedTextList,
-  presentValues,
   propertyMapOf,
   textList,
   WORK_NOMINATED,
@@ -99,8 +99,7 @@ function countEpisodes(seasons: (EpisodeEntry[] | null)[]): number {
 }
 
 function castEntries(map: unknown): SeriesCastEntry[] {
-  return (presentValues(map, '/tv/tv_program/regular_cast') ?? []).map((appearance) => {
-    const nested = propertyMapOf(appearance);
+  return nestedMaps(map, '/tv/tv_program/regular_cast').map((nested) => {
     const year = (path: string) => yearOf(firstValueText(nested, path)) ?? NONE;
     return {
       actor: firstText(nested, '/tv/regular_tv_appearance/actor') ?? NONE,

@@ -86,6 +86,11 @@ function scalarOf(value: unknown): Scalar | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
+/** The nested map of every value of a compound property, in order. */
+export function nestedMaps(map: unknown, path: string): unknown[] {
+  return (presentValues(map, path) ?? []).map(propertyMapOf);
+}
+
 /** The `text` of every value, in order; values without a text add nothing. */
 export function textList(map: unknown, path: string): string[] {
   const out: string[] = [];
@@ -99,8 +104,8 @@ export function textList(map: unknown, path: string): string[] {
 /** For each value, the first text of `inner` in its nested map; values without it add nothing. */
 export function nestedTextList(map: unknown, path: string, inner: string): string[] {
   const out: string[] = [];
-  for (const value of presentValues(map, path) ?? []) {
-    const text = firstText(propertyMapOf(value), inner);
+  for (const nested of nestedMaps(map, path)) {
+    const text = firstText(nested, inner);
     if (text !== undefined) out.push(text);
   }
   return out;
@@ -226,8 +231,7 @@ export const PERSON_NOMINATED: AwardPathSet = {
 /** One entry per award value that names its award; the year only follows honoured names. */
 export function awardList(map: unknown, set: AwardPathSet): AwardEntry[] {
   const out: AwardEntry[] = [];
-  for (const value of presentValues(map, set.path) ?? []) {
-    const nested = propertyMapOf(value);
+  for (const nested of nestedMaps(map, set.path)) {
     const name = firstText(nested, set.name);
     if (name === undefined) continue;
     const honoured = textList(nested, set.honoured);
