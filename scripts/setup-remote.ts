@@ -1,4 +1,4 @@
-import { isDirectRun } from '../server/direct-run';
+import { runWhenDirect } from '../server/direct-run';
 import { basicAuthHeader, installValidation } from '../server/validation';
 
 export interface SetupTarget {
@@ -59,9 +59,4 @@ export async function setupRemote(arg: string | undefined, env: SetupEnv, print:
   return outcome;
 }
 
-if (isDirectRun(import.meta.url)) {
-  setupRemote(process.argv[2], process.env, (line) => console.log(line)).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  });
-}
+runWhenDirect(import.meta.url, () => setupRemote(process.argv[2], process.env, (line) => console.log(line)));

@@ -11,3 +11,12 @@ export function isDirectRun(moduleUrl: string): boolean {
     return false;
   }
 }
+
+/** Runs a program's main when started directly; a failure prints its message alone and exits 1. */
+export function runWhenDirect(moduleUrl: string, main: () => Promise<unknown>): void {
+  if (!isDirectRun(moduleUrl)) return;
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}

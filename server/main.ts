@@ -3,7 +3,7 @@ import path from 'node:path';
 import cors from 'cors';
 import express from 'express';
 import { type AdminCredentials, adminPasswordPath, resolveAdminCredentials } from './admin-credentials';
-import { isDirectRun } from './direct-run';
+import { runWhenDirect } from './direct-run';
 import { createKnowledgeRouter, loadCatalogue } from './knowledge/index';
 import { closeServer, listen } from './listen';
 import { createRatingsRouter } from './ratings';
@@ -112,9 +112,4 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-if (isDirectRun(import.meta.url)) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  });
-}
+runWhenDirect(import.meta.url, main);
