@@ -69,6 +69,11 @@ export function settingValue(value: SettingValue): number {
   return Number.NaN;
 }
 
+/** A stored setting as a select's value; one with no text form (objects, lists, null) picks no choice. */
+export function settingText(value: SettingValue): string {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+}
+
 export function isLang(value: unknown): value is Lang {
   return value === 'en' || value === 'es';
 }

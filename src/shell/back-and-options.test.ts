@@ -127,6 +127,24 @@ describe('options panel', () => {
     expect([app.state.lang, app.state.syncData, app.state.mostrarImagen]).toEqual(['es', '0', '2']);
   });
 
+  it('shows no choice for stored settings that have no text form, and still takes a pick', async () => {
+    const dbSin = await started({
+      language: 'en',
+      mostrarImagen: { toString: 1 },
+      syncData: { toString: 'x', valueOf: 'y' },
+      uuid: 'u',
+    });
+    app.ctrl.showOptions();
+    expect(app.ctrl.current()).toBe('tablaOptions');
+    const values = ['select-sync', 'select-image'].map(
+      (id) => (document.getElementById(id) as HTMLSelectElement).value,
+    );
+    expect(values).toEqual(['', '']);
+    pick('select-image', '1');
+    await settle();
+    expect(await dbSin.get('config')).toMatchObject({ mostrarImagen: '1', syncData: '' });
+  });
+
   it('does not start or stop the sync on a pick', async () => {
     await started({ language: 'en', mostrarImagen: 0, syncData: 0, uuid: 'u' });
     const running = app.replication;

@@ -1,5 +1,5 @@
 import type { App } from '../app';
-import { isLang, settingValue } from '../app';
+import { isLang, settingText, settingValue } from '../app';
 import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
 import { logStoreError } from '../store/store-errors';
@@ -16,9 +16,9 @@ export function renderOptions(app: App): void {
   const language = select(app, 'select-language');
   if (language && ctrl.language && language.value !== ctrl.language) language.value = ctrl.language;
   const sync = select(app, 'select-sync');
-  if (sync && ctrl.syncData !== undefined) sync.value = String(ctrl.syncData);
+  if (sync && ctrl.syncData !== undefined) sync.value = settingText(ctrl.syncData);
   const image = select(app, 'select-image');
-  if (image) image.value = String(ctrl.mostrarImagen);
+  if (image) image.value = settingText(ctrl.mostrarImagen);
   const warning = byId(app.doc, 'options-sync-warning');
   if (warning) warning.hidden = settingValue(ctrl.syncData) !== 0;
   const notesEn = byId(app.doc, 'notes-en');
