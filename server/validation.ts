@@ -61,6 +61,7 @@ export async function installValidation(dbUrl: string, authHeader: string): Prom
   if (info.status === 404) {
     const created = await fetch(base, { method: 'PUT', headers });
     if (!created.ok && created.status !== 412) throw await replyError('Creating the database', created);
+    await created.body?.cancel();
   } else if (!info.ok) {
     throw await replyError('Reading the database', info);
   } else {
