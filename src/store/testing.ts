@@ -58,6 +58,7 @@ export interface TestAppOptions {
   connection?: Parameters<typeof testPlatform>[0];
 }
 
+/** An app with no sync running and no window frame, so a store test starts and stops only what it asks for. */
 export function testApp(options: TestAppOptions = {}): TestApp {
   const open = storeOpener(memoryPouch());
   return {
