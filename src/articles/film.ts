@@ -69,13 +69,6 @@ function castEntries(map: unknown): FilmCastEntry[] {
   });
 }
 
-function runtime(map: unknown): string {
-  const minutes = firstValue(firstNestedMap(map, '/film/film/runtime'), '/film/film_cut/runtime');
-  return typeof minutes === 'number' || typeof minutes === 'string'
-    ? numberWithSuffix(minutes, ' min')
-    : NONE;
-}
-
 function grossRevenue(map: unknown): [string, string] | typeof NONE {
   const money = firstNestedMap(map, '/film/film/gross_revenue');
   const amount = firstText(money, '/measurement_unit/dated_money_value/amount');
@@ -95,7 +88,10 @@ export function createFilm(response: unknown, lang: string, imdb?: unknown, plot
     ...ratingFields(lang, imdb, plot),
     mid: firstValueText(p, '/type/object/mid') ?? NONE,
     anio: year ?? NO_YEAR,
-    duracion: runtime(p),
+    duracion: numberWithSuffix(
+      firstValue(firstNestedMap(p, '/film/film/runtime'), '/film/film_cut/runtime'),
+      ' min',
+    ),
     tagline: firstValueText(p, '/film/film/tagline') ?? NONE,
     directores: list('/film/film/directed_by'),
     actores: listOrPlaceholder(castEntries(p)),

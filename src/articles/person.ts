@@ -65,11 +65,6 @@ export interface PersonDocument {
   fecha: string;
 }
 
-function heightOf(map: unknown): string {
-  const height = firstValue(map, '/people/person/height_meters');
-  return typeof height === 'number' || typeof height === 'string' ? numberWithSuffix(height, ' mts') : NONE;
-}
-
 // toISOString writes a four-digit year only for years 0 to 9999, and throws on an invalid date.
 function isStampable(date: unknown): date is Date {
   if (!(date instanceof Date) || Number.isNaN(date.getTime())) return false;
@@ -110,7 +105,7 @@ export function createActor(
     causa_muerte: list('/people/deceased_person/cause_of_death'),
     lugar_nacimiento: firstText(p, '/people/person/place_of_birth') ?? NONE,
     lugar_muerte: firstText(p, '/people/deceased_person/place_of_death') ?? NONE,
-    altura: heightOf(p),
+    altura: numberWithSuffix(firstValue(p, '/people/person/height_meters'), ' mts'),
     pais: firstText(p, '/people/person/nationality') ?? NONE,
     descripcion: firstValueText(p, '/common/topic/description') ?? NONE,
     education: listOrPlaceholder(educationTexts(p)),

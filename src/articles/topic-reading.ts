@@ -188,9 +188,10 @@ function plainDecimal(n: number): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
-/** The number in its shortest decimal form (a text unchanged), directly followed by the unit. */
-export function numberWithSuffix(value: number | string, unit: string): string {
-  return (typeof value === 'number' ? plainDecimal(value) : value) + unit;
+/** The number in its shortest decimal form (a text unchanged), directly followed by the unit; no such value gives "-". */
+export function numberWithSuffix(value: Scalar | undefined, unit: string): string {
+  if (typeof value === 'number') return plainDecimal(value) + unit;
+  return typeof value === 'string' ? value + unit : NONE;
 }
 
 export interface AwardPathSet {
