@@ -20,7 +20,9 @@ export interface ImageSize {
 
 /** XML 1.0 cannot carry control characters or lone surrogates at all, so they are dropped before escaping. */
 function xmlChar(c: string): boolean {
-  const code = c.charCodeAt(0);
+  // Split by code points, a pair reads above 0xffff and only a lone surrogate falls in its range.
+  const code = c.codePointAt(0) ?? 0;
+  if (code >= 0xd800 && code <= 0xdfff) return false;
   return (
     (code >= 0x20 || code === 0x09 || code === 0x0a || code === 0x0d) && code !== 0xfffe && code !== 0xffff
   );
@@ -30,7 +32,6 @@ export function escapeXml(text: string): string {
   return [...text]
     .filter(xmlChar)
     .join('')
-    .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

@@ -123,6 +123,7 @@ describe('image', () => {
     ['a "b" & c', 'a &quot;b&quot; &amp; c'],
     ['bell\u0007 and lone \uD800 surrogate', 'bell and lone  surrogate'],
     ['Amélie 🎬', 'Amélie 🎬'],
+    ['halves out of order \uDC00\uD800, a lone low \uDFFF', 'halves out of order , a lone low '],
   ])('makes %j safe inside XML', (text, expected) => {
     expect(escapeXml(text)).toBe(expected);
   });
