@@ -3,7 +3,7 @@ import type express from 'express';
 import type { Catalogue } from './catalogue';
 import { BadRequest, intParam, param, params, readLang } from './reply';
 import { combineFilters, FilterError, type TopicPredicate } from './search-filter';
-import { searchIndex } from './search-index';
+import { type SearchRequest, searchIndex } from './search-index';
 import type { Lang } from './values';
 
 export interface SearchHitReply {
@@ -24,14 +24,8 @@ export interface SearchReply {
 export const DEFAULT_SEARCH_LIMIT = 20;
 export const MAX_SEARCH_LIMIT = 200;
 
-export interface SearchParams {
-  query: string;
-  lang: Lang;
-  accept: TopicPredicate;
-  limit: number;
-  cursor: number;
-  exact: boolean;
-}
+/** A search as read from the request: every choice made. */
+export type SearchParams = Required<SearchRequest>;
 
 export function readSearchParams(req: express.Request): SearchParams {
   const query = param(req, 'query');
