@@ -1,4 +1,5 @@
 import { runWhenDirect } from '../server/direct-run';
+import type { ServerEnv } from '../server/settings';
 import { basicAuthHeader, installValidation } from '../server/validation';
 
 export interface SetupTarget {
@@ -6,8 +7,6 @@ export interface SetupTarget {
   dbUrl: string;
   authHeader: string;
 }
-
-export type SetupEnv = Partial<Record<string, string | undefined>>;
 
 export class SetupError extends Error {
   override name = 'SetupError';
@@ -17,7 +16,7 @@ export class SetupError extends Error {
  * Credentials come from COUCH_ADMIN_USER / COUCH_ADMIN_PASSWORD, or else from the URL's user part;
  * either way they are taken out of the URL so that it can be printed.
  */
-export function resolveSetupTarget(arg: string | undefined, env: SetupEnv): SetupTarget {
+export function resolveSetupTarget(arg: string | undefined, env: ServerEnv): SetupTarget {
   const given = arg ?? env.REMOTE_DB_URL;
   if (given === undefined || given.trim() === '') {
     throw new SetupError('Usage: npm run setup-remote -- <database URL>   (or set REMOTE_DB_URL)');
@@ -52,7 +51,7 @@ const OUTCOME_TEXT = {
   unchanged: 'already current',
 } as const;
 
-export async function setupRemote(arg: string | undefined, env: SetupEnv, print: (line: string) => void) {
+export async function setupRemote(arg: string | undefined, env: ServerEnv, print: (line: string) => void) {
   const target = resolveSetupTarget(arg, env);
   const outcome = await installValidation(target.dbUrl, target.authHeader);
   print(`Validation document for ${target.dbUrl}: ${OUTCOME_TEXT[outcome]}.`);

@@ -1,5 +1,6 @@
 // Fault switches for the stand-ins, read from the environment, so tests can see slow, failing or broken replies.
 import type express from 'express';
+import type { ServerEnv } from '../settings';
 
 export type KnowledgeOperation = 'search' | 'topic' | 'mqlread' | 'image';
 
@@ -27,12 +28,10 @@ export class FaultSettingError extends Error {
   override name = 'FaultSettingError';
 }
 
-type Env = Record<string, string | undefined>;
-
 const DEFAULT_ERROR_MESSAGE = 'Backend Error';
 const MAX_DELAY_MS = 600_000;
 
-function setting(env: Env, name: string): string | undefined {
+function setting(env: ServerEnv, name: string): string | undefined {
   const v = env[name]?.trim();
   return v === undefined || v === '' ? undefined : v;
 }
@@ -40,14 +39,14 @@ function setting(env: Env, name: string): string | undefined {
 const OFF = ['0', 'false', 'no', 'off'];
 const ON = ['1', 'true', 'yes', 'on'];
 
-function flag(env: Env, name: string): boolean {
+function flag(env: ServerEnv, name: string): boolean {
   const v = setting(env, name)?.toLowerCase();
   if (v === undefined || OFF.includes(v)) return false;
   if (ON.includes(v)) return true;
   throw new FaultSettingError(`${name} must be 1/true/yes/on or 0/false/no/off, not "${v}".`);
 }
 
-function readServiceFaults(env: Env, prefix: string): ServiceFaults {
+function readServiceFaults(env: ServerEnv, prefix: string): ServiceFaults {
   const faults: ServiceFaults = {};
   const delay = setting(env, `${prefix}_DELAY_MS`);
   if (delay !== undefined) {
@@ -78,7 +77,7 @@ function readServiceFaults(env: Env, prefix: string): ServiceFaults {
  * KNOWLEDGE_FAULT_DELAY_MS, KNOWLEDGE_FAULT_STATUS, KNOWLEDGE_FAULT_BAD_JSON, KNOWLEDGE_FAULT_ERROR_REPLY and
  * KNOWLEDGE_FAULT_OPERATIONS (a comma list of search, topic, mqlread, image). Throws on an unreadable value.
  */
-export function readKnowledgeFaults(env: Env): KnowledgeFaults {
+export function readKnowledgeFaults(env: ServerEnv): KnowledgeFaults {
   const faults: KnowledgeFaults = readServiceFaults(env, 'KNOWLEDGE_FAULT');
   const ops = setting(env, 'KNOWLEDGE_FAULT_OPERATIONS');
   if (ops !== undefined) {
@@ -98,7 +97,7 @@ export function readKnowledgeFaults(env: Env): KnowledgeFaults {
 }
 
 /** RATINGS_FAULT_DELAY_MS, RATINGS_FAULT_STATUS, RATINGS_FAULT_BAD_JSON, RATINGS_FAULT_ERROR_REPLY. */
-export function readRatingsFaults(env: Env): RatingsFaults {
+export function readRatingsFaults(env: ServerEnv): RatingsFaults {
   return readServiceFaults(env, 'RATINGS_FAULT');
 }
 
