@@ -100,14 +100,14 @@ export function compounds(...maps: PropertyMap[]): PropertyEntry {
   );
 }
 
-export interface AwardSpec {
+export interface AwardFields {
   name?: string;
   honoured?: string[];
   year?: string;
 }
 
 /** Award honours or nominations for one path set; place the result at `set.path`. */
-export function awards(set: AwardPathSet, ...items: AwardSpec[]): PropertyEntry {
+export function awards(set: AwardPathSet, ...items: AwardFields[]): PropertyEntry {
   return compounds(
     ...items.map((a) => {
       const map: PropertyMap = {};
