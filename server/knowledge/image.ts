@@ -41,18 +41,22 @@ export function escapeXml(text: string): string {
 
 /** Greedy word wrap; a word longer than a line is cut, and text beyond the last line ends in "…". */
 export function wrapCaption(caption: string): string[] {
+  // Lengths count code points, so a long word is never cut inside a character.
+  const size = (text: string) => Array.from(text).length;
+  const head = (text: string, n: number) => Array.from(text).slice(0, n).join('');
   const lines: string[] = [];
   let line = '';
   for (const word of caption.split(/\s+/).filter(Boolean)) {
     let rest = word;
-    while (rest.length > LINE_CHARS) {
+    while (size(rest) > LINE_CHARS) {
       if (line) lines.push(line);
-      lines.push(rest.slice(0, LINE_CHARS));
-      rest = rest.slice(LINE_CHARS);
+      const piece = head(rest, LINE_CHARS);
+      lines.push(piece);
+      rest = rest.slice(piece.length);
       line = '';
     }
     if (!line) line = rest;
-    else if (line.length + 1 + rest.length <= LINE_CHARS) line = `${line} ${rest}`;
+    else if (size(line) + 1 + size(rest) <= LINE_CHARS) line = `${line} ${rest}`;
     else {
       lines.push(line);
       line = rest;
@@ -61,7 +65,7 @@ export function wrapCaption(caption: string): string[] {
   if (line) lines.push(line);
   if (lines.length <= MAX_LINES) return lines;
   const kept = lines.slice(0, MAX_LINES);
-  kept[MAX_LINES - 1] = `${(kept[MAX_LINES - 1] ?? '').slice(0, LINE_CHARS - 1)}…`;
+  kept[MAX_LINES - 1] = `${head(kept[MAX_LINES - 1] ?? '', LINE_CHARS - 1)}…`;
   return kept;
 }
 

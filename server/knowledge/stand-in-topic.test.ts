@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { imageUrl, topicUrl } from '../../src/search/queries';
-import { escapeXml } from './image';
+import { escapeXml, wrapCaption } from './image';
 import { type ErrorBody, getJson, useStandIn } from './stand-in-harness';
 
 const s = useStandIn();
@@ -126,6 +126,26 @@ describe('image', () => {
     ['halves out of order \uDC00\uD800, a lone low \uDFFF', 'halves out of order , a lone low '],
   ])('makes %j safe inside XML', (text, expected) => {
     expect(escapeXml(text)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'words fill lines of 18',
+      'The Glass Orchard II: Winter Grafts',
+      ['The Glass Orchard', 'II: Winter Grafts'],
+    ],
+    [
+      'a long word is cut at 18 characters',
+      'Supercalifragilisticexpialidocious',
+      ['Supercalifragilist', 'icexpialidocious'],
+    ],
+    [
+      'a cut never splits a character of two code units',
+      `${'a'.repeat(17)}🎬🎬b`,
+      [`${'a'.repeat(17)}🎬`, '🎬b'],
+    ],
+  ])('wraps captions: %s', (_case, caption, lines) => {
+    expect(wrapCaption(caption)).toEqual(lines);
   });
 
   it('gives every catalogue picture, and refuses an unknown one with an error status', async () => {
