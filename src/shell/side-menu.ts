@@ -112,7 +112,9 @@ function scrollToTarget(app: App, target: NavEntry['target']): void {
     windowOf(app)?.scrollTo(0, 0);
     return;
   }
-  byId(app.doc, target)?.scrollIntoView({ block: 'start' });
+  // A hidden heading (the Description sub-heading without a plot) leaves the scroll where it was.
+  const heading = byId(app.doc, target);
+  if (heading && !heading.hidden) heading.scrollIntoView({ block: 'start' });
 }
 
 export function appendNavmenu(app: App, entry: NavEntry): void {

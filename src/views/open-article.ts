@@ -1,0 +1,66 @@
+// Puts a rendered article into its panel, with the section menu and the Home action; the only view
+// module that knows the App.
+import type { App, Lang } from '../app';
+import { readFilm } from '../articles/read-film';
+import { imageUrl } from '../search/queries';
+import type { PanelCommand } from '../shell/screen-controller';
+import { appendNavmenu, emptyNavmenu, setHomeAction, slide_menu } from '../shell/side-menu';
+import { getTag } from '../text/index';
+import { byId } from '../ui/dom';
+import { renderFilm } from './film/film-view';
+import type { RenderedArticle, ViewActions, ViewContext } from './shared/view-actions';
+
+/** The two taps that lead out of an article into the search flow. */
+export type ArticleLinks = Pick<ViewActions, 'searchName' | 'importInLanguage'>;
+
+interface ArticlePanel {
+  place: string;
+  command: PanelCommand;
+}
+
+const FILM: ArticlePanel = { place: 'film-view', command: 'showPelicula' };
+
+export function viewActions(app: App, lang: Lang, links: ArticleLinks): ViewActions {
+  const { platform, settings, state } = app;
+  return {
+    ...links,
+    openTrailer(url) {
+      platform.dialogs.confirm(getTag(lang, 'leaving')).then(
+        (sure) => {
+          if (sure) platform.browser.openExternal(url);
+        },
+        (error: unknown) => platform.log.log('Error dialog: ', String(error)),
+      );
+    },
+    pictureAddress: (imageId) => imageUrl(settings, imageId),
+    mostrarImagen: state.mostrarImagen,
+    connectionType: () => platform.network.connectionType(),
+    now: () => platform.clock.now(),
+  };
+}
+
+function fillPanel(
+  app: App,
+  panel: ArticlePanel,
+  lang: Lang,
+  links: ArticleLinks,
+  render: (ctx: ViewContext) => RenderedArticle,
+): void {
+  const { ctrl } = app;
+  ctrl[panel.command]();
+  const place = byId(app.doc, panel.place);
+  place?.replaceChildren();
+  const { content, menu } = render({ doc: app.doc, lang, actions: viewActions(app, lang, links) });
+  place?.append(content);
+  setHomeAction(app, () => {
+    slide_menu(app);
+    ctrl[panel.command]();
+  });
+  emptyNavmenu(app);
+  for (const entry of menu) appendNavmenu(app, { ...entry, command: panel.command });
+}
+
+/** Shows a stored film article in the film panel, its labels in `lang`. */
+export function cargarTablaPelicula(app: App, doc: unknown, lang: Lang, links: ArticleLinks): void {
+  fillPanel(app, FILM, lang, links, (ctx) => renderFilm(readFilm(doc), ctx));
+}

@@ -1,0 +1,62 @@
+// The parts that the film and series views (and partly the person view) share: the top, the
+// description, the language-switch line.
+
+import type { ConnectionType } from '../../platform/network';
+import type { TextKey } from '../../text/index';
+import { el } from '../../ui/dom';
+import { headingId, label, line, section } from './blocks';
+import { pictureNodes } from './picture';
+import type { ViewContext } from './view-actions';
+
+/** The title and the picture. */
+export function articleTop(
+  ctx: ViewContext,
+  title: string,
+  poster: string | null,
+  connection: ConnectionType,
+): Node[] {
+  return [
+    el(ctx.doc, 'h1', { class: 'article-title' }, title),
+    ...pictureNodes(ctx, poster, connection, title),
+  ];
+}
+
+/**
+ * PLOT & Description: in English, with a plot, the "Plot" and Description sub-headings frame the two
+ * texts; otherwise the description alone follows the heading, and the hidden Description sub-heading
+ * gives the section menu nothing to scroll to.
+ */
+export function descriptionSection(
+  ctx: ViewContext,
+  prefix: string,
+  plot: string | null | undefined,
+  descripcion: string,
+): HTMLElement {
+  const withPlot = ctx.lang === 'en' && typeof plot === 'string';
+  const descHeading = el(
+    ctx.doc,
+    'h3',
+    { id: headingId(prefix, 'desc'), class: 'sub-heading' },
+    label(ctx, 'desc'),
+  );
+  descHeading.hidden = !withPlot;
+  return section(
+    ctx,
+    prefix,
+    'plotdesc',
+    withPlot && el(ctx.doc, 'h3', { class: 'sub-heading' }, 'Plot'),
+    withPlot && el(ctx.doc, 'div', { class: 'lines' }, line(ctx, plot)),
+    descHeading,
+    el(ctx.doc, 'div', { class: 'lines' }, line(ctx, descripcion)),
+  );
+}
+
+/** The line at the bottom that opens the article in the other language; empty and inert when `onTap` is null. */
+export function languageSwitchLine(ctx: ViewContext, key: TextKey, onTap: (() => void) | null): HTMLElement {
+  const place = el(ctx.doc, 'p', { class: 'language-switch' });
+  if (onTap === null) return place;
+  const button = el(ctx.doc, 'button', { type: 'button', class: 'link-button' }, `- ${label(ctx, key)}`);
+  button.addEventListener('click', onTap);
+  place.append(button);
+  return place;
+}

@@ -1,0 +1,42 @@
+import type { SettingValue } from '../../app';
+import { settingValue } from '../../app';
+import type { ConnectionType } from '../../platform/network';
+import { el } from '../../ui/dom';
+import { label } from './blocks';
+import type { ViewContext } from './view-actions';
+
+export const PLACEHOLDER_PICTURE = 'images/poster.jpg';
+
+/** 0 shows pictures on any connection, 1 on Wi-Fi only, 2 (and anything unreadable) never. */
+export function picturesShown(mostrarImagen: SettingValue, connection: ConnectionType): boolean {
+  const value = settingValue(mostrarImagen);
+  return value === 0 || (value === 1 && connection === 'wifi');
+}
+
+/**
+ * The article's picture: the knowledge service's image for `poster`, or the placeholder picture with the
+ * `no_img` line; nothing at all when the setting and the connection refuse pictures.
+ */
+export function pictureNodes(
+  ctx: ViewContext,
+  poster: string | null,
+  connection: ConnectionType,
+  alt: string,
+): Node[] {
+  if (!picturesShown(ctx.actions.mostrarImagen, connection)) return [];
+  const address =
+    poster !== null && poster !== '' && poster !== '-' ? ctx.actions.pictureAddress(poster) : null;
+  const img = el(ctx.doc, 'img', {
+    class: 'article-picture',
+    src: address ?? PLACEHOLDER_PICTURE,
+    alt,
+    loading: 'lazy',
+    decoding: 'async',
+  });
+  // A picture that fails to load leaves nothing behind, not even a broken-image sign.
+  img.addEventListener('error', () => {
+    img.hidden = true;
+  });
+  if (address !== null) return [img];
+  return [img, el(ctx.doc, 'p', { class: 'no-img' }, label(ctx, 'no_img'))];
+}
