@@ -47,6 +47,8 @@ export interface App {
   settings: Settings;
   /** The window's document, where the fixed frame lives. */
   doc: Document;
+  /** Work started and not awaited (taps, timers): see `background`. */
+  work: Set<Promise<unknown>>;
 }
 
 export function initialState(): AppState {

@@ -11,7 +11,7 @@ import type { Platform } from './index';
 import type { Log } from './log';
 import type { ConnectionType, Network } from './network';
 import type { Random } from './random';
-import { globalTimers } from './timers';
+import type { TimerHandle, Timers } from './timers';
 import type { Toast, ToastOptions } from './toast';
 
 export interface RecordedRequest {
@@ -24,6 +24,8 @@ type Responder = (request: RecordedRequest) => HttpResult | Promise<HttpResult>;
 
 export interface ScriptedHttp extends Http {
   readonly requests: RecordedRequest[];
+  /** Requests that no rule answered; a flow test expects this to stay empty. */
+  readonly unscripted: string[];
   /** Answers requests whose URL passes the test; the newest matching rule wins. */
   on(test: string | RegExp | ((url: string) => boolean), reply: HttpResult | Responder): void;
 }
@@ -31,16 +33,19 @@ export interface ScriptedHttp extends Http {
 export function scriptedHttp(): ScriptedHttp {
   const rules: { test: (url: string) => boolean; reply: Responder }[] = [];
   const requests: RecordedRequest[] = [];
+  const unscripted: string[] = [];
   const answer = async (request: RecordedRequest): Promise<HttpResult> => {
     requests.push(request);
     for (let i = rules.length - 1; i >= 0; i--) {
       const rule = rules[i]!;
       if (rule.test(request.url)) return rule.reply(request);
     }
+    unscripted.push(request.url);
     return { ok: false, error: `no scripted reply for ${request.url}` };
   };
   return {
     requests,
+    unscripted,
     on(test, reply) {
       const matcher =
         typeof test === 'string'
@@ -134,20 +139,70 @@ export interface TestLog extends Log {
   readonly calls: unknown[][];
 }
 
+/** The app's timers on the test's own time: nothing fires until the test advances it. */
+export interface ManualTimers extends Timers {
+  /** Moves time forward by `ms`, firing every timer that falls due, in time order; the clock moves with it. */
+  advance(ms: number): void;
+  /** Timers started and not yet fired or cleared. */
+  pending(): number;
+}
+
+export interface TestClock extends Clock {
+  set(date: Date): void;
+}
+
+/** One time source: the clock reads the time the timers have reached. */
+export function manualTime(start: Date): { timers: ManualTimers; clock: TestClock } {
+  let now = start.getTime();
+  let nextId = 1;
+  const due = new Map<number, { at: number; fn: () => void }>();
+  const timers: ManualTimers = {
+    setTimeout(fn, ms) {
+      const id = nextId++;
+      due.set(id, { at: now + Math.max(0, ms), fn });
+      return id as unknown as TimerHandle;
+    },
+    clearTimeout(handle) {
+      due.delete(handle as unknown as number);
+    },
+    advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        let first: [number, { at: number; fn: () => void }] | undefined;
+        for (const entry of due) if (entry[1].at <= end && (!first || entry[1].at < first[1].at)) first = entry;
+        if (!first) break;
+        due.delete(first[0]);
+        now = first[1].at;
+        first[1].fn();
+      }
+      now = end;
+    },
+    pending: () => due.size,
+  };
+  const clock: TestClock = {
+    now: () => new Date(now),
+    set(date) {
+      now = date.getTime();
+    },
+  };
+  return { timers, clock };
+}
+
 export interface TestPlatform extends Platform {
   http: ScriptedHttp;
   network: TestNetwork;
   dialogs: TestDialogs;
   toast: TestToast;
   random: TestRandom;
-  clock: Clock & { set(date: Date): void };
+  timers: ManualTimers;
+  clock: TestClock;
   browser: ExternalBrowser & { readonly opened: string[] };
   backKey: TestBackKey;
   log: TestLog;
 }
 
 export function testPlatform(connection: ConnectionType = 'wifi'): TestPlatform {
-  let now = new Date('2026-01-15T12:00:00.000Z');
+  const time = manualTime(new Date('2026-01-15T12:00:00.000Z'));
   const opened: string[] = [];
   const shown: { text: string; options: ToastOptions }[] = [];
   const back = listenerSet();
@@ -163,14 +218,9 @@ export function testPlatform(connection: ConnectionType = 'wifi'): TestPlatform 
     network: testNetwork(connection),
     dialogs: testDialogs(),
     toast: { shown, info: (text, options) => shown.push({ text, options }) },
-    timers: globalTimers,
+    timers: time.timers,
     random,
-    clock: {
-      now: () => new Date(now.getTime()),
-      set(date) {
-        now = date;
-      },
-    },
+    clock: time.clock,
     browser: {
       opened,
       openExternal(url) {

@@ -1,49 +1,45 @@
+// Opening a stored article by id: its view by the kind in the id, then its history entry and the log flush.
 import type { App, Lang } from '../app';
-import type { PanelCommand } from '../shell/screen-controller';
-import { appendNavmenu, emptyNavmenu, setHomeAction, slide_menu } from '../shell/side-menu';
+import { isRecord } from '../articles/topic-reading';
+import { background } from '../shell/background';
+import { guardarHistory } from '../store/history';
 import { articleKind } from '../store/ids';
 import { logStoreError } from '../store/store-errors';
-import { byId, el } from '../ui/dom';
+import { guardarRegistros } from '../store/usage-log';
+import type { ArticleLinks } from '../views/open-article';
+import { cargarTablaActor, cargarTablaPelicula, cargarTablaSerie } from '../views/open-article';
+import { addRecord } from './add-record';
+import { showTablaII } from './local-search';
+import { clearResults } from './results-list';
+import { scrollToTop } from './search-box';
 
-const VIEWS: Record<'movie' | 'actor' | 'serie', { view: string; command: PanelCommand }> = {
-  movie: { view: 'film-view', command: 'showPelicula' },
-  actor: { view: 'person-view', command: 'showActor' },
-  serie: { view: 'series-view', command: 'showSerie' },
-};
-
-function textField(doc: Record<string, unknown>, key: string): string {
-  const value = doc[key];
-  return typeof value === 'string' && value !== '' ? value : '-';
+function articleLinks(app: App): ArticleLinks {
+  return {
+    searchName: (name, lang) => background(app, showTablaII(app, name, lang)),
+    importInLanguage: (mid, lang) => background(app, addRecord(app, mid, lang)),
+  };
 }
 
-/**
- * Opens a stored article: the loading panel, then the article's view by the kind in its id.
- * The full film, person and series views replace this plain one.
- */
-export async function showFilm(app: App, id: string, lang: Lang): Promise<void> {
+const VIEWS = {
+  movie: cargarTablaPelicula,
+  actor: cargarTablaActor,
+  serie: cargarTablaSerie,
+} as const;
+
+/** Opens the stored article `id_titulo` with its labels in `lang`; a failed read leaves the loading panel. */
+export async function showFilm(app: App, id_titulo: string, lang: Lang): Promise<void> {
+  scrollToTop(app);
+  clearResults(app);
   app.ctrl.showCarga();
-  let doc: Record<string, unknown>;
+  let doc: unknown;
   try {
-    doc = (await app.dbCon.get(id)) as Record<string, unknown>;
+    doc = await app.dbCon.get(id_titulo);
   } catch (error) {
     logStoreError(app, 'dbCon', error);
     return;
   }
-  const kind = articleKind(id);
-  const { view, command } = VIEWS[kind];
-  const title = textField(doc, kind === 'actor' ? 'name' : 'title');
-  const place = byId(app.doc, view);
-  if (place) {
-    const heading = el(app.doc, 'h1', { class: 'article-title', lang }, title);
-    place.replaceChildren(heading);
-    const description = doc.descripcion ?? doc.description;
-    if (typeof description === 'string') place.append(el(app.doc, 'p', {}, description));
-  }
-  emptyNavmenu(app);
-  appendNavmenu(app, { level: 'title', label: title, target: 'top', command });
-  app.ctrl[command]();
-  setHomeAction(app, () => {
-    slide_menu(app);
-    app.ctrl[command]();
-  });
+  const id = isRecord(doc) && typeof doc._id === 'string' ? doc._id : id_titulo;
+  VIEWS[articleKind(id)](app, doc, lang, articleLinks(app));
+  const recorded = guardarHistory(app, id, 'show');
+  await Promise.all([recorded, guardarRegistros(app)]);
 }

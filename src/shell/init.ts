@@ -103,6 +103,7 @@ export function init(app: App): { ready: Promise<void>; stop: Unsubscribe } {
     app.platform.network.onOffline(() => init_replication(app)),
     listen(box, 'input', () => {
       app.ctrl.texto = box?.value ?? '';
+      app.ctrl.changed();
       showTabla(app);
       slideOut_menu(app);
     }),

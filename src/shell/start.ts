@@ -24,6 +24,7 @@ export function startApp({ openStore, platform, settings, doc }: StartOptions): 
     dbSin: openStore('filmsSin'),
     dbCon: openStore('filmsCon'),
     replication: null,
+    work: new Set(),
     ctrl: createScreenController(),
     menu: createSideMenu(),
     platform,

@@ -68,6 +68,7 @@ export function testApp(options: TestAppOptions = {}): TestApp {
     dbSin: open('filmsSin'),
     dbCon: open('filmsCon'),
     replication: null,
+    work: new Set(),
     platform: testPlatform(options.connection ?? 'wifi'),
     settings: readSettings({}, options.remoteOrigin ?? 'http://127.0.0.1:1'),
     doc: (typeof document === 'undefined' ? {} : document) as Document,

@@ -2,9 +2,10 @@
 import type { App } from '../app';
 import { logStoreError } from './store-errors';
 
+/** Any article: an id, and a revision that is never written over the stored one. */
 export interface NewDocument {
   _id: string;
-  [field: string]: unknown;
+  _rev?: unknown;
 }
 
 function isRevisioned(value: unknown): value is { _rev: string } {
@@ -14,7 +15,7 @@ function isRevisioned(value: unknown): value is { _rev: string } {
 }
 
 /** Upserts an article into `filmsCon`; true only after a successful put, so the caller may open it. */
-export async function upsert(app: App, doc: NewDocument): Promise<boolean> {
+export async function upsert<T extends NewDocument>(app: App, doc: T): Promise<boolean> {
   let rev: string | undefined;
   try {
     const stored: unknown = await app.dbCon.get(doc._id);

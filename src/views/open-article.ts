@@ -2,12 +2,16 @@
 // module that knows the App.
 import type { App, Lang } from '../app';
 import { readFilm } from '../articles/read-film';
+import { readPerson } from '../articles/read-person';
+import { readSeries } from '../articles/read-series';
 import { imageUrl } from '../search/queries';
 import type { PanelCommand } from '../shell/screen-controller';
 import { appendNavmenu, emptyNavmenu, setHomeAction, slide_menu } from '../shell/side-menu';
 import { getTag } from '../text/index';
 import { byId } from '../ui/dom';
 import { renderFilm } from './film/film-view';
+import { renderPerson } from './person/person-view';
+import { renderSeries } from './series/series-view';
 import type { RenderedArticle, ViewActions, ViewContext } from './shared/view-actions';
 
 /** The two taps that lead out of an article into the search flow. */
@@ -19,6 +23,8 @@ interface ArticlePanel {
 }
 
 const FILM: ArticlePanel = { place: 'film-view', command: 'showPelicula' };
+const PERSON: ArticlePanel = { place: 'person-view', command: 'showActor' };
+const SERIES: ArticlePanel = { place: 'series-view', command: 'showSerie' };
 
 export function viewActions(app: App, lang: Lang, links: ArticleLinks): ViewActions {
   const { platform, settings, state } = app;
@@ -63,4 +69,14 @@ function fillPanel(
 /** Shows a stored film article in the film panel, its labels in `lang`. */
 export function cargarTablaPelicula(app: App, doc: unknown, lang: Lang, links: ArticleLinks): void {
   fillPanel(app, FILM, lang, links, (ctx) => renderFilm(readFilm(doc), ctx));
+}
+
+/** Shows a stored person article in the person panel. */
+export function cargarTablaActor(app: App, doc: unknown, lang: Lang, links: ArticleLinks): void {
+  fillPanel(app, PERSON, lang, links, (ctx) => renderPerson(readPerson(doc), ctx));
+}
+
+/** Shows a stored series article in the series panel. */
+export function cargarTablaSerie(app: App, doc: unknown, lang: Lang, links: ArticleLinks): void {
+  fillPanel(app, SERIES, lang, links, (ctx) => renderSeries(readSeries(doc), ctx));
 }

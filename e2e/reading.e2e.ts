@@ -1,0 +1,171 @@
+// The reading journey in Chromium: search, import a film, a person and a series, tap a name, fold a
+// season, switch language, meet a failing service, and read an imported article offline elsewhere.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../server/main';
+import { launchChromium } from './chromium';
+import { E2E_DIST } from './global-setup';
+
+let browser: Browser;
+// A database of this file's own, so the articles it imports reach no other test file.
+let server: RunningServer;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([
+    launchChromium(),
+    startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', distDir: E2E_DIST, log: () => undefined }),
+  ]);
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close()));
+  await browser?.close();
+  await server?.close();
+});
+
+async function openApp(base = server.url): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => void dialog.dismiss());
+  await page.goto(base);
+  await page.locator('#carga').waitFor({ state: 'hidden' });
+  return page;
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  if (await page.locator('#search-icon').isVisible()) await page.locator('#search-icon').click();
+  await page.locator('#search-box').fill(text);
+}
+
+/** Searches the service and imports the hit of that name; resolves when its article panel shows. */
+async function importHit(page: Page, text: string, hit: string, panel: string): Promise<void> {
+  await search(page, text);
+  await page.locator('#results-title', { hasText: /^Results$/ }).waitFor();
+  await page.locator('#results-list .result-title', { hasText: hit }).first().click();
+  await page.locator(`#${panel}`).waitFor({ state: 'visible' });
+}
+
+function rowValue(page: Page, panel: string, label: string) {
+  return page
+    .locator(`#${panel} .row`)
+    .filter({ has: page.locator('.row-label', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('.row-value');
+}
+
+describe('reading journey', () => {
+  it('imports a film, shows its sections, taps a name and opens it in Spanish', async () => {
+    const page = await openApp();
+    await importHit(page, 'cinder road', 'Cinder Road', 'tablaPelicula');
+    await expect.poll(() => page.locator('#film-view h1').textContent()).toBe('Cinder Road');
+    for (const heading of ['General Info', 'PLOT & Description', 'Cast', 'Production', 'Awards', 'Web'])
+      expect(await page.locator('#film-view h2', { hasText: heading }).count()).toBe(1);
+    expect(await rowValue(page, 'tablaPelicula', 'Year').textContent()).toMatch(/^\d{4}$/);
+    // Only the one picture, loaded from the knowledge service's image address.
+    const picture = page.locator('#film-view img');
+    expect(await picture.getAttribute('src')).toContain('/freebase/v1/image/');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    // The section menu jumps to a section.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('#navmenu button', { hasText: 'Awards' }).click();
+    await expect
+      .poll(() => page.locator('#film-premios').evaluate((h) => Math.round(h.getBoundingClientRect().top)))
+      .toBeLessThan(120);
+
+    // A director's name searches again.
+    const director = rowValue(page, 'tablaPelicula', 'Directed by').locator('button').first();
+    const name = (await director.textContent()) ?? '';
+    await director.click();
+    await page.locator('#tablaLista').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('#results-list .result-title').first().textContent()).toBeTruthy();
+
+    expect(name.length).toBeGreaterThan(0);
+
+    // Home leads back to the film as it was, then the line at the bottom opens it in Spanish.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('#menu-home').click();
+    await page.locator('#tablaPelicula').waitFor({ state: 'visible' });
+    await page.locator('#film-view .language-switch button', { hasText: '- Mostrar en español' }).click();
+    await page.locator('#film-view h2', { hasText: 'Información General' }).waitFor();
+    expect(await page.locator('#film-view h1').textContent()).toBe('Camino de ceniza');
+  });
+
+  it('imports a person with age or death and a series whose seasons fold', async () => {
+    const page = await openApp();
+    await importHit(page, 'marisol', 'Marisol Quintana', 'tablaActor');
+    expect(await page.locator('#person-view h1').textContent()).toBe('Marisol Quintana');
+    expect(await rowValue(page, 'tablaActor', 'Age').textContent()).toMatch(/^\d+$/);
+    expect(await page.locator('#person-view .language-switch').textContent()).toBe('- Buscar en español');
+
+    await importHit(page, 'harborview', 'Harborview Station', 'tablaSerie');
+    const header = page.locator('#series-view button', { hasText: /^Season 1/ });
+    await header.waitFor();
+    const expanded = await header.getAttribute('aria-expanded');
+    await header.click();
+    await expect.poll(() => header.getAttribute('aria-expanded')).not.toBe(expanded);
+    await header.click();
+    await expect.poll(() => header.getAttribute('aria-expanded')).toBe(expanded);
+    expect(await page.locator('#series-view').textContent()).toContain('Ep 1');
+  });
+
+  it('shows the failure panel when the knowledge service fails, and stays usable', async () => {
+    const saved = process.env.KNOWLEDGE_FAULT_STATUS;
+    process.env.KNOWLEDGE_FAULT_STATUS = '503';
+    const failing = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: 'memory',
+      distDir: E2E_DIST,
+      log: () => undefined,
+    });
+    if (saved === undefined) delete process.env.KNOWLEDGE_FAULT_STATUS;
+    else process.env.KNOWLEDGE_FAULT_STATUS = saved;
+    try {
+      const page = await openApp(failing.url);
+      await search(page, 'alien');
+      await expect.poll(() => page.locator('#nothing-message').textContent()).toBe('Sorry, Connection Problem!');
+      expect(await page.locator('#nothing-picture').getAttribute('src')).toBe('images/Velmora_The_Kid_2.jpg');
+      expect(await page.locator('#search-box').isEnabled()).toBe(true);
+      await page.locator('#search-box').fill('alien x');
+      await expect.poll(() => page.locator('#nothing-message').textContent()).toBe('Sorry, Connection Problem!');
+    } finally {
+      await failing.close();
+    }
+  });
+
+  it('lets a second installation read an imported article offline once it has synced', async () => {
+    const writer = await openApp();
+    await importHit(writer, 'lantern keeper', 'The Lantern Keeper', 'tablaPelicula');
+    const id = 'en-the_lantern_keeper-';
+    await expect
+      .poll(
+        async () => {
+          const res = await fetch(new URL(`filmsdatabase/_all_docs?startkey="${id}"&endkey="${id}z"`, server.url));
+          return ((await res.json()) as { rows: unknown[] }).rows.length;
+        },
+        { timeout: 20000 },
+      )
+      .toBe(1);
+
+    const reader = await openApp();
+    await expect
+      .poll(
+        () =>
+          reader.evaluate(async (prefix) => {
+            const app = (window as unknown as { reelvane: { app: { dbCon: PouchDB.Database } } }).reelvane.app;
+            const rows = await app.dbCon.allDocs({ startkey: prefix, endkey: `${prefix}z` });
+            return rows.rows.length;
+          }, id),
+        { timeout: 20000 },
+      )
+      .toBe(1);
+    await reader.context().setOffline(true);
+    await search(reader, 'The Lantern');
+    await reader.locator('#results-title', { hasText: 'Results Offline' }).waitFor();
+    await reader.locator('#results-list .result-title', { hasText: 'the lantern keeper' }).click();
+    await reader.locator('#tablaPelicula').waitFor({ state: 'visible' });
+    expect(await reader.locator('#film-view h1').textContent()).toBe('The Lantern Keeper');
+  });
+});

@@ -1,0 +1,72 @@
+// Reads a stored person article, whoever wrote it, into the shape the person view expects.
+import type { EmploymentEntry, FilmRole, PersonDocument, TvRole } from './person';
+import { fieldsOf, readAwardsOr, readListOr, readText, readTextListOr, readTextOrNull } from './read-fields';
+import { isRecord, NO_YEAR, NONE } from './topic-reading';
+
+function textOr(x: unknown): string {
+  return typeof x === 'string' ? x : NONE;
+}
+
+/** A role that is not an object is skipped; a member that is not a text reads as "-". */
+function readFilmRole(element: unknown): FilmRole | undefined {
+  if (!isRecord(element)) return undefined;
+  return { year: textOr(element.year), movie: textOr(element.movie), character: textOr(element.character) };
+}
+
+function readTvRole(element: unknown): TvRole | undefined {
+  if (!isRecord(element)) return undefined;
+  return {
+    year: textOr(element.year),
+    serie: textOr(element.serie),
+    character: textOr(element.character),
+    from: textOr(element.from),
+    to: textOr(element.to),
+  };
+}
+
+/** [company, type], [company], [type] or []: the texts among an entry's two places, in order. */
+function readEmploymentEntry(element: unknown): EmploymentEntry | undefined {
+  if (!Array.isArray(element)) return undefined;
+  const [first, second] = element as unknown[];
+  return [first, second].filter((x): x is string => typeof x === 'string') as EmploymentEntry;
+}
+
+/** Every field of a person article; what is missing or of the wrong type reads as its placeholder. */
+export function readPerson(raw: unknown): PersonDocument {
+  const f = fieldsOf(raw);
+  return {
+    _id: readText(f, '_id'),
+    name: readText(f, 'name'),
+    mid: readText(f, 'mid'),
+    profesion: readTextListOr(f, 'profesion'),
+    nacimiento: readText(f, 'nacimiento', NO_YEAR),
+    muerte: readTextOrNull(f, 'muerte'),
+    causa_muerte: readTextListOr(f, 'causa_muerte'),
+    lugar_nacimiento: readText(f, 'lugar_nacimiento'),
+    lugar_muerte: readText(f, 'lugar_muerte'),
+    altura: readText(f, 'altura'),
+    pais: readText(f, 'pais'),
+    descripcion: readText(f, 'descripcion'),
+    education: readTextListOr(f, 'education'),
+    esposas: readTextListOr(f, 'esposas'),
+    hijos: readTextListOr(f, 'hijos'),
+    padres: readTextListOr(f, 'padres'),
+    film: readListOr(f, 'film', readFilmRole),
+    tv: readListOr(f, 'tv', readTvRole),
+    film_dir: readTextListOr(f, 'film_dir'),
+    film_prod: readTextListOr(f, 'film_prod'),
+    film_exprod: readTextListOr(f, 'film_exprod'),
+    writer: readTextListOr(f, 'writer'),
+    tv_creat: readTextListOr(f, 'tv_creat'),
+    tv_prod: readTextListOr(f, 'tv_prod'),
+    tv_writer: readTextListOr(f, 'tv_writer'),
+    music: readTextListOr(f, 'music'),
+    org: readTextListOr(f, 'org'),
+    employ_hist: readListOr(f, 'employ_hist', readEmploymentEntry),
+    aw_won: readAwardsOr(f, 'aw_won'),
+    aw_nom: readAwardsOr(f, 'aw_nom'),
+    web: readText(f, 'web'),
+    poster: readText(f, 'poster'),
+    fecha: readText(f, 'fecha'),
+  };
+}

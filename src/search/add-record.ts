@@ -1,0 +1,54 @@
+// Importing a knowledge-service topic: fetch it, tell film from series from person, hand it to its flow.
+import type { App, Lang } from '../app';
+import { isFilm, isSerie, typeEntry } from '../articles/classify';
+import { isRecord } from '../articles/topic-reading';
+import { getTag } from '../text/index';
+import { addActorPorNombre, addFilmPorNombre, addSeriePorNombre } from './import-flows';
+import { knowledgeTopic } from './knowledge-client';
+import { showFailurePanel } from './outcome-panels';
+
+export type ImportKind = 'film' | 'serie' | 'person';
+
+/** Film before series: a topic typed as both is a film; one typed as neither is a person. */
+export function classify(data: unknown): ImportKind {
+  const types = typeEntry(data);
+  if (isFilm(types)) return 'film';
+  if (isSerie(types)) return 'serie';
+  return 'person';
+}
+
+/** The message of the service's error object, or the connection-problem text when it gives none. */
+function errorMessage(reply: Record<string, unknown>, lang: Lang): string {
+  const error = reply.error;
+  const message = isRecord(error) ? error.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : getTag(lang, 'conn_problem');
+}
+
+/**
+ * Imports and shows the topic `codigo` in `lang`. Dropped without a trace while another request is in
+ * flight; the flag is held only for the topic request, not for what the flows ask after it.
+ */
+export async function addRecord(app: App, codigo: string, lang: Lang): Promise<void> {
+  const { state } = app;
+  if (state.requestSent) return;
+  state.requestSent = true;
+  app.ctrl.showCarga();
+  let flow: Promise<void> | undefined;
+  try {
+    const outcome = await knowledgeTopic(app.platform.http, app.settings, codigo, lang);
+    const reply = outcome.ok ? outcome.reply : undefined;
+    if (isRecord(reply) && Object.hasOwn(reply, 'error')) {
+      app.platform.dialogs.alert(errorMessage(reply, lang));
+    } else if (isRecord(reply) && isRecord(reply.property)) {
+      const kind = classify(reply);
+      const start = kind === 'film' ? addFilmPorNombre : kind === 'serie' ? addSeriePorNombre : addActorPorNombre;
+      flow = start(app, reply, lang);
+    } else {
+      // No reply, or one that is not a topic: nothing to build an article from.
+      showFailurePanel(app, lang);
+    }
+  } finally {
+    state.requestSent = false;
+  }
+  await flow;
+}

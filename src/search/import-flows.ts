@@ -1,0 +1,118 @@
+// The three imports: each gathers what its article needs besides the topic, builds it, stores it and opens it.
+import type { App, Lang } from '../app';
+import { createActor, createFilm, createSerie } from '../articles/index';
+import { firstValue, firstValueText, isRecord, NO_YEAR, NONE, propertyMapOf, yearPart } from '../articles/topic-reading';
+import { upsert } from '../store/upsert';
+import type { NewDocument } from '../store/upsert';
+import type { RequestOutcome } from './knowledge-client';
+import { knowledgeMqlRead } from './knowledge-client';
+import { showFailurePanel } from './outcome-panels';
+import {
+  EPISODE_LIMIT,
+  EPISODE_LIMIT_LONG_SERIES,
+  episodeQuery,
+  filmPerformanceQuery,
+  tvPerformanceQuery,
+} from './queries';
+import { ratingText, ratingsForFilm, ratingsForSeries } from './ratings-client';
+import { isErrorReply } from './remote-search';
+import { showFilm } from './show-film';
+
+function nameOf(data: unknown): string {
+  return firstValueText(propertyMapOf(data), '/type/object/name') ?? NONE;
+}
+
+function yearAt(data: unknown, path: string, missing: string): string {
+  const date = firstValueText(propertyMapOf(data), path);
+  return date === undefined ? missing : yearPart(date);
+}
+
+/** Stores the built article over any stored one and opens it; a failed put leaves the loading panel. */
+async function storeAndOpen(app: App, doc: NewDocument, lang: Lang): Promise<void> {
+  if (await upsert(app, doc)) await showFilm(app, doc._id, lang);
+}
+
+/** An answered request whose reply is usable: not a failure, and not the service's error object. */
+function answered(outcome: RequestOutcome): outcome is { ok: true; reply: unknown } {
+  return outcome.ok && !isErrorReply(outcome.reply);
+}
+
+function resultList(reply: unknown): unknown {
+  return isRecord(reply) ? reply.result : undefined;
+}
+
+/**
+ * Sends the requests at once and waits for all; as soon as one fails the failure panel shows, once,
+ * and the replies are not used.
+ */
+async function allAnswered(
+  app: App,
+  lang: Lang,
+  requests: Promise<RequestOutcome>[],
+): Promise<unknown[] | null> {
+  let failed = false;
+  const replies = await Promise.all(
+    requests.map((request) =>
+      request.then((outcome) => {
+        if (answered(outcome)) return outcome.reply;
+        if (!failed) showFailurePanel(app, lang);
+        failed = true;
+        return undefined;
+      }),
+    ),
+  );
+  return failed ? null : replies;
+}
+
+/** A film: its rating and short plot, then the article; a failed ratings request still imports the film. */
+export async function addFilmPorNombre(app: App, data: unknown, lang: Lang): Promise<void> {
+  const title = nameOf(data);
+  const year = yearAt(data, '/film/film/initial_release_date', NO_YEAR);
+  let imdb: string | undefined = '';
+  let plot: string | undefined = '';
+  const ratings = await ratingsForFilm(app.platform.http, app.settings, title, year);
+  if (ratings.ok) {
+    imdb = ratingText(ratings.reply, 'imdbRating');
+    plot = ratingText(ratings.reply, 'Plot');
+  } else {
+    showFailurePanel(app, lang);
+  }
+  await storeAndOpen(app, createFilm(data, lang, imdb, plot), lang);
+}
+
+/** A person: the film and TV performances, both looked up by the person's name. */
+export async function addActorPorNombre(app: App, data: unknown, lang: Lang): Promise<void> {
+  const name = nameOf(data);
+  const { http } = app.platform;
+  const replies = await allAnswered(app, lang, [
+    knowledgeMqlRead(http, app.settings, filmPerformanceQuery(name)),
+    knowledgeMqlRead(http, app.settings, tvPerformanceQuery(name)),
+  ]);
+  if (!replies) return;
+  const [films, tv] = replies;
+  const now = () => app.platform.clock.now();
+  await storeAndOpen(app, createActor(data, resultList(films), resultList(tv), lang, now), lang);
+}
+
+/** How many episodes to ask for: 50 for a series reported with more than 700, otherwise 700. */
+export function episodeLimit(data: unknown): number {
+  const reported = firstValue(propertyMapOf(data), '/tv/tv_program/number_of_episodes');
+  const count = typeof reported === 'string' && reported.trim() !== '' ? Number(reported) : reported;
+  return typeof count === 'number' && count > EPISODE_LIMIT ? EPISODE_LIMIT_LONG_SERIES : EPISODE_LIMIT;
+}
+
+/** A series: its episodes and its rating and plot, both needed; either failing stops the import. */
+export async function addSeriePorNombre(app: App, data: unknown, lang: Lang): Promise<void> {
+  const title = nameOf(data);
+  const year = yearAt(data, '/tv/tv_program/air_date_of_first_episode', NONE);
+  const id = isRecord(data) && typeof data.id === 'string' ? data.id : '';
+  const { http } = app.platform;
+  const replies = await allAnswered(app, lang, [
+    knowledgeMqlRead(http, app.settings, episodeQuery(id, episodeLimit(data))),
+    ratingsForSeries(http, app.settings, title, year),
+  ]);
+  if (!replies) return;
+  const [episodes, ratings] = replies;
+  const doc = createSerie(data, episodes, lang, ratingText(ratings, 'imdbRating'), ratingText(ratings, 'Plot'));
+  await storeAndOpen(app, doc, lang);
+}

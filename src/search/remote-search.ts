@@ -1,0 +1,35 @@
+// The knowledge service's search, one request at a time.
+import type { App, Lang } from '../app';
+import { isRecord } from '../articles/topic-reading';
+import { knowledgeSearch } from './knowledge-client';
+import { showFailurePanel, showNoMatches } from './outcome-panels';
+import { cargarTablaListaExternal } from './results-list';
+import { scrollToTop, setSearchBoxEnabled } from './search-box';
+
+/** A reply the service marks as an error answers nothing: it is a failed request, not an empty one. */
+export function isErrorReply(reply: unknown): boolean {
+  return isRecord(reply) && Object.hasOwn(reply, 'error');
+}
+
+/** Searches the knowledge service for `titulo`; dropped without a trace while another request is in flight. */
+export async function searchPorNombre(app: App, titulo: string, lang: Lang): Promise<void> {
+  const { state } = app;
+  if (state.requestSent) return;
+  setSearchBoxEnabled(app, false);
+  state.requestSent = true;
+  app.ctrl.showCarga();
+  scrollToTop(app);
+  try {
+    const outcome = await knowledgeSearch(app.platform.http, app.settings, titulo, lang);
+    if (!outcome.ok || isErrorReply(outcome.reply)) {
+      showFailurePanel(app, lang);
+      return;
+    }
+    const result = isRecord(outcome.reply) ? outcome.reply.result : undefined;
+    if (!Array.isArray(result) || result.length === 0) showNoMatches(app, lang);
+    else cargarTablaListaExternal(app, result, lang, titulo);
+  } finally {
+    state.requestSent = false;
+    setSearchBoxEnabled(app, true);
+  }
+}

@@ -1,0 +1,122 @@
+// The results panel: a title, the list of entries, and the search-more link under offline results.
+import type { App, Lang } from '../app';
+import { isRecord } from '../articles/topic-reading';
+import { background } from '../shell/background';
+import { emptyNavmenu } from '../shell/side-menu';
+import { detailLine, displayTitle, readArticleId } from '../store/ids';
+import { getTag } from '../text/index';
+import { byId, el, setText } from '../ui/dom';
+import { guardarHistory } from '../store/history';
+import { estaProhibido } from './adult-filter';
+import { addRecord } from './add-record';
+import { searchPorNombre } from './remote-search';
+import { showFilm } from './show-film';
+
+function searchMore(app: App): HTMLButtonElement | null {
+  return byId<HTMLButtonElement>(app.doc, 'search-more');
+}
+
+/** Empties the panel's title, list and search-more link. */
+export function clearResults(app: App): void {
+  setText(byId(app.doc, 'results-title'), '');
+  byId(app.doc, 'results-list')?.replaceChildren();
+  const more = searchMore(app);
+  if (more) {
+    more.textContent = '';
+    more.onclick = null;
+    more.hidden = true;
+  }
+}
+
+/** Shows the results panel alone, empty, with an empty section menu. */
+function startList(app: App, titleKey: 'resultados' | 'resultados_offline', lang: Lang): void {
+  app.ctrl.showLista();
+  clearResults(app);
+  emptyNavmenu(app);
+  setText(byId(app.doc, 'results-title'), getTag(lang, titleKey));
+}
+
+function entry(app: App, title: string, detail: string | undefined, onTap: () => void): HTMLLIElement {
+  const button = el(app.doc, 'button', { type: 'button', class: 'link-button result-title' }, title);
+  button.addEventListener('click', onTap);
+  return el(
+    app.doc,
+    'li',
+    { class: 'result' },
+    button,
+    detail === undefined ? null : el(app.doc, 'div', { class: 'result-detail' }, detail),
+  );
+}
+
+/** The offline results: stored ids of the language that begin with the search's slug. */
+export function cargarTablaListaInternal(
+  app: App,
+  response: readonly string[],
+  texto: string,
+  lang: Lang,
+): void {
+  if (response.length === 0) {
+    app.ctrl.showLista();
+    clearResults(app);
+    emptyNavmenu(app);
+    background(app, searchPorNombre(app, texto, lang));
+    return;
+  }
+  startList(app, 'resultados_offline', lang);
+  const items = app.doc.createDocumentFragment();
+  for (const id of response) {
+    const { year } = readArticleId(id);
+    // An article without a year cannot be told apart from its namesakes; it is not listed.
+    if (year === '_' || year === '') continue;
+    items.append(
+      entry(app, displayTitle(id), detailLine(id, lang, getTag), () =>
+        background(app, showFilm(app, id, lang)),
+      ),
+    );
+  }
+  byId(app.doc, 'results-list')?.append(items);
+  const more = searchMore(app);
+  if (more) {
+    more.textContent = `- ${getTag(lang, 'search')}`;
+    // One tap action only: the latest list's.
+    more.onclick = () => background(app, searchPorNombre(app, texto, lang));
+    more.hidden = false;
+  }
+}
+
+function hitName(hit: unknown): string | undefined {
+  const name = isRecord(hit) ? hit.name : undefined;
+  return typeof name === 'string' && name !== '' ? name : undefined;
+}
+
+/** "Actor/Actress" for the notable name "Actor", the notable name as given otherwise; none without one. */
+export function hitDetail(hit: unknown, lang: Lang): string | undefined {
+  const notable = isRecord(hit) ? hit.notable : undefined;
+  const name = isRecord(notable) ? notable.name : undefined;
+  if (typeof name !== 'string' || name === '') return undefined;
+  return name === 'Actor' ? getTag(lang, 'actriz') : name;
+}
+
+/** The online results: the service's hits in its order, less nameless ones and those the adult filter refuses. */
+export function cargarTablaListaExternal(
+  app: App,
+  response: readonly unknown[],
+  lang: Lang,
+  titulo: string,
+): void {
+  startList(app, 'resultados', lang);
+  const items = app.doc.createDocumentFragment();
+  for (const hit of response) {
+    const name = hitName(hit);
+    if (name === undefined || estaProhibido(hit)) continue;
+    const mid = isRecord(hit) && typeof hit.mid === 'string' ? hit.mid : '';
+    items.append(
+      entry(app, name, hitDetail(hit, lang), () => {
+        // The searched text is remembered even when the import that follows is dropped.
+        background(app, guardarHistory(app, titulo, 'search'));
+        background(app, addRecord(app, mid, lang));
+      }),
+    );
+  }
+  byId(app.doc, 'results-list')?.append(items);
+}
