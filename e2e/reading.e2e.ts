@@ -1,5 +1,8 @@
 // The reading journey in Chromium: search, import a film, a person and a series, tap a name, fold a
 // season, switch language, meet a failing service, and read an imported article offline elsewhere.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/main';
@@ -64,24 +67,32 @@ describe('reading journey', () => {
     expect(await rowValue(page, 'tablaPelicula', 'Year').textContent()).toMatch(/^\d{4}$/);
     // Only the one picture, loaded from the knowledge service's image address.
     const picture = page.locator('#film-view img');
-    expect(await picture.getAttribute('src')).toContain('/freebase/v1/image/');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // Cinder Road has no picture of its own: the placeholder, with its line.
+    expect(await picture.getAttribute('src')).toBe('images/poster.jpg');
+    expect(await page.locator('#film-view .no-img').textContent()).toBe('No Image Available');
 
     // The section menu jumps to a section.
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.locator('#navmenu button', { hasText: 'Awards' }).click();
+    await page.locator('#navmenu button', { hasText: /^Awards$/ }).click();
+    // The heading stands under the header, or the page has scrolled as far as it goes.
     await expect
-      .poll(() => page.locator('#film-premios').evaluate((h) => Math.round(h.getBoundingClientRect().top)))
-      .toBeLessThan(120);
+      .poll(() =>
+        page.locator('#film-premios').evaluate((h) => {
+          const root = document.documentElement;
+          const atBottom = Math.ceil(window.scrollY + window.innerHeight) >= root.scrollHeight - 1;
+          return h.getBoundingClientRect().top < 120 || (atBottom && window.scrollY > 0);
+        }),
+      )
+      .toBe(true);
 
-    // A director's name searches again.
-    const director = rowValue(page, 'tablaPelicula', 'Directed by').locator('button').first();
-    const name = (await director.textContent()) ?? '';
-    await director.click();
-    await page.locator('#tablaLista').waitFor({ state: 'visible' });
-    await expect.poll(() => page.locator('#results-list .result-title').first().textContent()).toBeTruthy();
-
-    expect(name.length).toBeGreaterThan(0);
+    // The sequel's name searches again: nothing stored yet, so the service's hits.
+    const sequel = rowValue(page, 'tablaPelicula', 'Sequel').locator('button');
+    expect(await sequel.textContent()).toBe('Return to Cinder Road');
+    await sequel.click();
+    await page.locator('#results-title', { hasText: /^Results$/ }).waitFor();
+    expect(await page.locator('#results-list .result-title').allTextContents()).toContain(
+      'Return to Cinder Road',
+    );
 
     // Home leads back to the film as it was, then the line at the bottom opens it in Spanish.
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -96,6 +107,10 @@ describe('reading journey', () => {
     const page = await openApp();
     await importHit(page, 'marisol', 'Marisol Quintana', 'tablaActor');
     expect(await page.locator('#person-view h1').textContent()).toBe('Marisol Quintana');
+    // Her picture comes from the knowledge service's image operation.
+    const picture = page.locator('#person-view img');
+    expect(await picture.getAttribute('src')).toContain('/freebase/v1/image/m/0rvi11?');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await rowValue(page, 'tablaActor', 'Age').textContent()).toMatch(/^\d+$/);
     expect(await page.locator('#person-view .language-switch').textContent()).toBe('- Buscar en español');
 
@@ -113,10 +128,12 @@ describe('reading journey', () => {
   it('shows the failure panel when the knowledge service fails, and stays usable', async () => {
     const saved = process.env.KNOWLEDGE_FAULT_STATUS;
     process.env.KNOWLEDGE_FAULT_STATUS = '503';
+    // A data directory of its own: memory databases of one name are shared within a process.
+    const dataDir = await mkdtemp(join(tmpdir(), 'reelvane-e2e-'));
     const failing = await startServer({
       port: 0,
       host: '127.0.0.1',
-      dataDir: 'memory',
+      dataDir,
       distDir: E2E_DIST,
       log: () => undefined,
     });
@@ -125,25 +142,32 @@ describe('reading journey', () => {
     try {
       const page = await openApp(failing.url);
       await search(page, 'alien');
-      await expect.poll(() => page.locator('#nothing-message').textContent()).toBe('Sorry, Connection Problem!');
+      await expect
+        .poll(() => page.locator('#nothing-message').textContent())
+        .toBe('Sorry, Connection Problem!');
       expect(await page.locator('#nothing-picture').getAttribute('src')).toBe('images/Velmora_The_Kid_2.jpg');
       expect(await page.locator('#search-box').isEnabled()).toBe(true);
       await page.locator('#search-box').fill('alien x');
-      await expect.poll(() => page.locator('#nothing-message').textContent()).toBe('Sorry, Connection Problem!');
+      await expect
+        .poll(() => page.locator('#nothing-message').textContent())
+        .toBe('Sorry, Connection Problem!');
     } finally {
       await failing.close();
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 
   it('lets a second installation read an imported article offline once it has synced', async () => {
     const writer = await openApp();
-    await importHit(writer, 'lantern keeper', 'The Lantern Keeper', 'tablaPelicula');
-    const id = 'en-the_lantern_keeper-';
+    await importHit(writer, 'starfall', 'Starfall Over Lisbon', 'tablaPelicula');
+    const id = 'en-starfall_over_lisbon-';
     await expect
       .poll(
         async () => {
-          const res = await fetch(new URL(`filmsdatabase/_all_docs?startkey="${id}"&endkey="${id}z"`, server.url));
-          return ((await res.json()) as { rows: unknown[] }).rows.length;
+          const res = await fetch(
+            new URL(`filmsdatabase/_all_docs?startkey="${id}"&endkey="${id}z"`, server.url),
+          );
+          return ((await res.json()) as { rows?: unknown[] }).rows?.length;
         },
         { timeout: 20000 },
       )
@@ -154,7 +178,8 @@ describe('reading journey', () => {
       .poll(
         () =>
           reader.evaluate(async (prefix) => {
-            const app = (window as unknown as { reelvane: { app: { dbCon: PouchDB.Database } } }).reelvane.app;
+            const app = (window as unknown as { reelvane: { app: { dbCon: PouchDB.Database } } }).reelvane
+              .app;
             const rows = await app.dbCon.allDocs({ startkey: prefix, endkey: `${prefix}z` });
             return rows.rows.length;
           }, id),
@@ -162,10 +187,10 @@ describe('reading journey', () => {
       )
       .toBe(1);
     await reader.context().setOffline(true);
-    await search(reader, 'The Lantern');
+    await search(reader, 'Starfall Over');
     await reader.locator('#results-title', { hasText: 'Results Offline' }).waitFor();
-    await reader.locator('#results-list .result-title', { hasText: 'the lantern keeper' }).click();
+    await reader.locator('#results-list .result-title', { hasText: 'starfall over lisbon' }).click();
     await reader.locator('#tablaPelicula').waitFor({ state: 'visible' });
-    expect(await reader.locator('#film-view h1').textContent()).toBe('The Lantern Keeper');
+    expect(await reader.locator('#film-view h1').textContent()).toBe('Starfall Over Lisbon');
   });
 });

@@ -169,7 +169,8 @@ export function manualTime(start: Date): { timers: ManualTimers; clock: TestCloc
       const end = now + ms;
       for (;;) {
         let first: [number, { at: number; fn: () => void }] | undefined;
-        for (const entry of due) if (entry[1].at <= end && (!first || entry[1].at < first[1].at)) first = entry;
+        for (const entry of due)
+          if (entry[1].at <= end && (!first || entry[1].at < first[1].at)) first = entry;
         if (!first) break;
         due.delete(first[0]);
         now = first[1].at;

@@ -41,7 +41,8 @@ export async function addRecord(app: App, codigo: string, lang: Lang): Promise<v
       app.platform.dialogs.alert(errorMessage(reply, lang));
     } else if (isRecord(reply) && isRecord(reply.property)) {
       const kind = classify(reply);
-      const start = kind === 'film' ? addFilmPorNombre : kind === 'serie' ? addSeriePorNombre : addActorPorNombre;
+      const start =
+        kind === 'film' ? addFilmPorNombre : kind === 'serie' ? addSeriePorNombre : addActorPorNombre;
       flow = start(app, reply, lang);
     } else {
       // No reply, or one that is not a topic: nothing to build an article from.

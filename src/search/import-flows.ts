@@ -1,9 +1,17 @@
 // The three imports: each gathers what its article needs besides the topic, builds it, stores it and opens it.
 import type { App, Lang } from '../app';
 import { createActor, createFilm, createSerie } from '../articles/index';
-import { firstValue, firstValueText, isRecord, NO_YEAR, NONE, propertyMapOf, yearPart } from '../articles/topic-reading';
-import { upsert } from '../store/upsert';
+import {
+  firstValue,
+  firstValueText,
+  isRecord,
+  NO_YEAR,
+  NONE,
+  propertyMapOf,
+  yearPart,
+} from '../articles/topic-reading';
 import type { NewDocument } from '../store/upsert';
+import { upsert } from '../store/upsert';
 import type { RequestOutcome } from './knowledge-client';
 import { knowledgeMqlRead } from './knowledge-client';
 import { showFailurePanel } from './outcome-panels';
@@ -14,7 +22,7 @@ import {
   filmPerformanceQuery,
   tvPerformanceQuery,
 } from './queries';
-import { ratingText, ratingsForFilm, ratingsForSeries } from './ratings-client';
+import { ratingsForFilm, ratingsForSeries, ratingText } from './ratings-client';
 import { isErrorReply } from './remote-search';
 import { showFilm } from './show-film';
 
@@ -113,6 +121,12 @@ export async function addSeriePorNombre(app: App, data: unknown, lang: Lang): Pr
   ]);
   if (!replies) return;
   const [episodes, ratings] = replies;
-  const doc = createSerie(data, episodes, lang, ratingText(ratings, 'imdbRating'), ratingText(ratings, 'Plot'));
+  const doc = createSerie(
+    data,
+    episodes,
+    lang,
+    ratingText(ratings, 'imdbRating'),
+    ratingText(ratings, 'Plot'),
+  );
   await storeAndOpen(app, doc, lang);
 }

@@ -32,8 +32,7 @@ const series = (episodes?: number, first: string | null = '1998-09-01') =>
     types: ['/tv/tv_program'],
     property: {
       '/tv/tv_program/air_date_of_first_episode': first === null ? undefined : dates(first),
-      '/tv/tv_program/number_of_episodes':
-        episodes === undefined ? undefined : numbers(episodes),
+      '/tv/tv_program/number_of_episodes': episodes === undefined ? undefined : numbers(episodes),
     },
   });
 
@@ -120,7 +119,11 @@ describe('importing a person', () => {
       ['/film/film', 'Marisol Quintana'],
       ['/tv/tv_program', 'Marisol Quintana'],
     ]);
-    films.release(ok({ result: [{ name: 'Cinder Road', initial_release_date: '2004', starring: [{ character: 'Ana' }] }] }));
+    films.release(
+      ok({
+        result: [{ name: 'Cinder Road', initial_release_date: '2004', starring: [{ character: 'Ana' }] }],
+      }),
+    );
     await imported;
     const doc = await stored('es-marisol_quintana-_-actor');
     expect(doc.film).toEqual([{ year: '2004', movie: 'Cinder Road', character: 'Ana' }]);
@@ -159,7 +162,10 @@ describe('importing a series', () => {
   ])('asks for episodes with limit %s → %s, and the rating as a series', async (episodes, limit) => {
     app = await flowApp();
     answerTopic(series(episodes));
-    app.platform.http.on(MQL, ok({ result: [{ name: 'Pilot', season_number: 1, air_date: { value: '1998-09-01' } }] }));
+    app.platform.http.on(
+      MQL,
+      ok({ result: [{ name: 'Pilot', season_number: 1, air_date: { value: '1998-09-01' } }] }),
+    );
     app.platform.http.on(RATINGS, ok({ imdbRating: '8.0', Plot: 'A station.' }));
     await addRecord(app, '/m/0ser', 'en');
     const [episodeQuery] = mqlQueries();
@@ -168,7 +174,11 @@ describe('importing a series', () => {
       '?t=Harborview%20Station&y=1998&type=series&r=json',
     );
     const doc = await stored('en-harborview_station-1998-serie');
-    expect([doc.imdb, doc.plot, doc.episodios]).toEqual(['8.0', 'A station.', [null, [['Pilot', { value: '1998-09-01' }]]]]);
+    expect([doc.imdb, doc.plot, doc.episodios]).toEqual([
+      '8.0',
+      'A station.',
+      [null, [['Pilot', { value: '1998-09-01' }]]],
+    ]);
     expect(shownPanels()).toEqual(['tablaSerie']);
   });
 
@@ -287,11 +297,18 @@ describe('taps in an article', () => {
   it('searches a tapped name in the article language and re-imports by mid in the other language', async () => {
     app = await flowApp();
     await app.dbCon.bulkDocs([
-      { _id: 'es-cinder_road-2004-movie', title: 'Cinder Road', mid: '/m/0film', directores: ['Harlan Voss'] },
+      {
+        _id: 'es-cinder_road-2004-movie',
+        title: 'Cinder Road',
+        mid: '/m/0film',
+        directores: ['Harlan Voss'],
+      },
       { _id: 'es-harlan_voss-1950-actor', name: 'Harlan Voss' },
     ]);
     await showFilm(app, 'es-cinder_road-2004-movie', 'es');
-    Array.from(document.querySelectorAll<HTMLButtonElement>('#film-view button')).find((b) => b.textContent === 'Harlan Voss')?.click();
+    Array.from(document.querySelectorAll<HTMLButtonElement>('#film-view button'))
+      .find((b) => b.textContent === 'Harlan Voss')
+      ?.click();
     await idle(app);
     expect(document.querySelector('#results-list .result-title')?.textContent).toBe('harlan voss');
     app.platform.http.on(`${TOPIC}/m/0film?limit=60&lang=en`, FAILED);
@@ -301,4 +318,3 @@ describe('taps in an article', () => {
     expect(sent(app, TOPIC)).toHaveLength(1);
   });
 });
-

@@ -3,12 +3,12 @@ import type { App, Lang } from '../app';
 import { isRecord } from '../articles/topic-reading';
 import { background } from '../shell/background';
 import { emptyNavmenu } from '../shell/side-menu';
+import { guardarHistory } from '../store/history';
 import { detailLine, displayTitle, readArticleId } from '../store/ids';
 import { getTag } from '../text/index';
 import { byId, el, setText } from '../ui/dom';
-import { guardarHistory } from '../store/history';
-import { estaProhibido } from './adult-filter';
 import { addRecord } from './add-record';
+import { estaProhibido } from './adult-filter';
 import { searchPorNombre } from './remote-search';
 import { showFilm } from './show-film';
 

@@ -4,7 +4,8 @@ import type { App } from '../app';
 export function background(app: App, work: Promise<unknown>): void {
   const tracked = work.then(
     () => undefined,
-    (error: unknown) => app.platform.log.log('Error: ', error instanceof Error ? error.message : String(error)),
+    (error: unknown) =>
+      app.platform.log.log('Error: ', error instanceof Error ? error.message : String(error)),
   );
   app.work.add(tracked);
   void tracked.then(() => app.work.delete(tracked));

@@ -50,7 +50,7 @@ describe('film view of a built article', () => {
     );
     const rows = Object.fromEntries(rowsOf(host, 'film-gen-inf'));
     expect(rows.Lanzamiento).toBe('03 de Mayo de 2020');
-    expect(rows['Recaudación']).toBe('1.234.567 (US Dollar)');
+    expect(rows.Recaudación).toBe('1.234.567 (US Dollar)');
     expect(host.querySelector('#film-desc')?.hasAttribute('hidden')).toBe(true);
     expect(host.textContent).not.toContain('A translator meets a stranger.');
     expect(host.textContent).not.toContain('Plot');

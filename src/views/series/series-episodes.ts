@@ -9,6 +9,7 @@ import { airDateText, seasonBlocks } from './series-values';
 const CHEVRON_DOWN = '\u25BC';
 const CHEVRON_UP = '\u25B2';
 
+/** "Ep k" in the narrow column; the name and, under it, the air date in the wide one. */
 function episodeRow(ctx: ViewContext, episode: EpisodeEntry, position: number): HTMLElement {
   const date = airDateText(episode, ctx.lang);
   return el(
@@ -16,7 +17,8 @@ function episodeRow(ctx: ViewContext, episode: EpisodeEntry, position: number): 
     'div',
     { class: 'episode-row' },
     el(ctx.doc, 'div', { class: 'episode-number' }, `Ep ${position}`),
-    el(ctx.doc, 'div', { class: 'episode-text' }, line(ctx, episode[0]), line(ctx, date)),
+    line(ctx, episode[0]),
+    line(ctx, date),
   );
 }
 

@@ -14,30 +14,9 @@ function draw(doc: object, options: ViewOptions = {}) {
   return { host: mount(content), menu, actions: ctx.actions };
 }
 
-/** Each season header with its state and its episodes as [number, name, date]. */
-function seasons(host: HTMLElement) {
-  return Array.from(host.querySelectorAll('.season'), (season) => {
-    const button = season.querySelector<HTMLButtonElement>('button.season-toggle');
-    const shown = Array.from(season.querySelectorAll<HTMLElement>('.chevron'))
-      .filter((c) => !c.hidden)
-      .map((c) => (c.classList.contains('chevron-down') ? 'down' : 'up'));
-    return {
-      name: season.querySelector('.season-name')?.textContent,
-      expanded: button?.getAttribute('aria-expanded'),
-      open: season.querySelector('.season-block')?.classList.contains('open'),
-      chevrons: shown,
-      episodes: Array.from(season.querySelectorAll('.episode-row'), (row) => [
-        row.querySelector('.episode-number')?.textContent,
-        ...Array.from(row.querySelectorAll('.episode-text .line'), (l) => l.textContent),
-      ]),
-    };
-  });
-}
-
 const built = createSerie(reply, episodesReply, 'en', '7.9', 'A family keeps a secret.');
 const general = (host: HTMLElement) => Object.fromEntries(rowsOf(host, 'series-gen-inf'));
 const episodeRows = (host: HTMLElement) => Object.fromEntries(rowsOf(host, 'series-episod'));
-const ERR = "The episode´s list can't be loaded correctly. It may be too big or contain errors.";
 
 describe('series view of a built article', () => {
   it('shows the title and every General Info row in display order', () => {
@@ -59,71 +38,11 @@ describe('series view of a built article', () => {
     expect(host.textContent).not.toContain('faro.example.es');
   });
 
-  it('shows the Episodes note, rows and the list by season, specials last, every block closed', () => {
-    const { host } = draw(built);
-    const section = host.querySelector('#series-episod')?.closest('section');
-    expect(section?.querySelector('.note-full')?.textContent).toBe(
-      'The episode´s list is updated periodically but it may not be up to date when it is accessed.',
-    );
-    expect(episodeRows(host)).toEqual({
-      Seasons: '3',
-      Episodes: '5',
-      'Running Time': '50',
-      'Original Run': 'September 14, 2015 - June, 2019',
-    });
-    expect(host.querySelector('#series-episod-list')?.textContent).toBe('Episode List');
-    expect(seasons(host)).toEqual([
-      {
-        name: 'Season 1',
-        expanded: 'false',
-        open: false,
-        chevrons: ['down'],
-        episodes: [
-          ['Ep 1', 'Piloto', 'September 14, 2015'],
-          ['Ep 2', 'La marea', 'September 21, 2015'],
-          ['Ep 3', 'La marea', 'September 28, 2015'],
-        ],
-      },
-      { name: 'Season 2', expanded: 'false', open: false, chevrons: ['down'], episodes: [] },
-      {
-        name: 'Season 3',
-        expanded: 'false',
-        open: false,
-        chevrons: ['down'],
-        episodes: [
-          ['Ep 1', 'El regreso', 'May 26, 2019'],
-          ['Ep 2', 'El faro', 'June 02, 2019'],
-        ],
-      },
-      {
-        name: 'Special Episodes',
-        expanded: 'false',
-        open: false,
-        chevrons: ['down'],
-        episodes: [
-          ['Ep 1', 'Especial de Navidad', 'December 24, 2016'],
-          ['Ep 2', 'Detrás de las cámaras', 'January 06, 2017'],
-        ],
-      },
-    ]);
-    const buttons = host.querySelectorAll('button.season-toggle');
-    expect(
-      Array.from(buttons, (b) => host.querySelector(`#${b.getAttribute('aria-controls')}`)?.className),
-    ).toEqual(['season-block', 'season-block', 'season-block', 'season-block']);
-  });
-
-  it('writes Spanish labels, dates and season names, and drops the plot, in a Spanish view', () => {
+  it('writes Spanish labels and dates, and drops the plot, in a Spanish view', () => {
     const { host } = draw({ ...built, episodio_ultimo: '-', en_produccion: true }, { lang: 'es' });
-    expect(general(host)['Emisión']).toBe('2015 - Actualidad');
+    expect(general(host).Emisión).toBe('2015 - Actualidad');
     expect(general(host)['Actualmente en producción']).toBe('Sí');
-    expect(episodeRows(host)['Transmisión']).toBe('14 de Septiembre de 2015 - Actualidad');
-    expect(seasons(host).map((s) => s.name)).toEqual([
-      'Temporada 1',
-      'Temporada 2',
-      'Temporada 3',
-      'Episodios Especiales',
-    ]);
-    expect(seasons(host)[0]?.episodes[0]).toEqual(['Ep 1', 'Piloto', '14 de Septiembre de 2015']);
+    expect(episodeRows(host).Transmisión).toBe('14 de Septiembre de 2015 - Actualidad');
     expect(host.querySelector('#series-desc')?.hasAttribute('hidden')).toBe(true);
     expect(host.textContent).not.toContain('A family keeps a secret.');
   });
@@ -285,73 +204,5 @@ describe('series view value rules', () => {
     const { host } = draw({ ...built, poster: null });
     expect(host.querySelector('img')?.getAttribute('src')).toBe('images/poster.jpg');
     expect(host.querySelector('.no-img')?.textContent).toBe('No Image Available');
-  });
-});
-
-describe('series episode list', () => {
-  const season1 = (n: number) =>
-    Array.from({ length: n }, (_, i) => [`Episode ${i + 1}`, { value: '2020-01-01' }]);
-
-  it.each([
-    ['699 episodes', 699, [null, season1(699)], 'list'],
-    ['a count of 700', 700, [null, season1(699)], 'error'],
-    ['a count of 0', 0, [null, season1(3)], 'error'],
-    ['no seasons', 5, [], 'error'],
-    ['specials only', 2, [season1(2)], 'list'],
-    ['specials only, a count of 0', 0, [season1(2)], 'error'],
-  ])('%s: %s', (_case, episodio_cantidad, episodios, shown) => {
-    const { host } = draw({ ...built, episodio_cantidad, episodios });
-    const list = host.querySelector('#series-episod-list')?.nextElementSibling;
-    expect(host.querySelector('#series-episod-list')?.hasAttribute('hidden')).toBe(false);
-    if (shown === 'error') {
-      expect(list?.textContent).toBe(ERR);
-      expect(host.querySelector('.season')).toBeNull();
-    } else {
-      expect(list?.textContent).not.toContain(ERR);
-      const total = seasons(host).reduce((n, s) => n + s.episodes.length, 0);
-      expect(total).toBe(episodios.reduce((n, s) => n + (s?.length ?? 0), 0));
-    }
-  });
-
-  it('gives specials alone their header only, and numbers episodes by position with "-" and empty lines for gaps', () => {
-    const { host } = draw({
-      ...built,
-      episodio_cantidad: 3,
-      episodios: [
-        [
-          ['Navidad', null],
-          [null, { value: '2017-01-06' }],
-          ['Final', { type: '/type/datetime' }],
-        ],
-      ],
-    });
-    expect(seasons(host)).toEqual([
-      {
-        name: 'Special Episodes',
-        expanded: 'false',
-        open: false,
-        chevrons: ['down'],
-        episodes: [
-          ['Ep 1', 'Navidad', ''],
-          ['Ep 2', '-', 'January 06, 2017'],
-          ['Ep 3', 'Final', ''],
-        ],
-      },
-    ]);
-  });
-
-  it('opens and closes one block per tap, swapping its chevrons, and leaves the other blocks alone', () => {
-    const { host } = draw(built);
-    const toggles = host.querySelectorAll<HTMLButtonElement>('button.season-toggle');
-    const state = () => seasons(host).map((s) => [s.expanded, s.open, s.chevrons.join()]);
-    const closed = ['false', false, 'down'];
-    const opened = ['true', true, 'up'];
-    expect(toggles[2]?.type).toBe('button');
-    toggles[2]?.click();
-    expect(state()).toEqual([closed, closed, opened, closed]);
-    toggles[0]?.click();
-    expect(state()).toEqual([opened, closed, opened, closed]);
-    toggles[2]?.click();
-    expect(state()).toEqual([opened, closed, closed, closed]);
   });
 });

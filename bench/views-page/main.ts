@@ -1,0 +1,45 @@
+// Views benchmark page: an App on pouchdb-browser stores in the app's own frame, with the timings it offers.
+import PouchDB from 'pouchdb-browser';
+import type { App, Lang } from '../../src/app';
+import { readSettings } from '../../src/config';
+import { browserPlatform } from '../../src/platform/index';
+import { bindFrame } from '../../src/shell/frame';
+import { startApp } from '../../src/shell/start';
+import { type StoreConstructor, storeOpener } from '../../src/store/open-stores';
+import { stopSync } from '../../src/store/replication';
+import { type ListSample, rawList, type SeedRow, seed, type Templates, timeList } from './list-timing';
+import { timeView, type ViewKind, type ViewSample } from './view-timing';
+
+export type { ListSample, SeedRow, Templates, ViewKind, ViewSample };
+
+let running: App | undefined;
+
+/** Built on first use, so that a page that only fills the store opens no App on it. */
+function app(): App {
+  if (running) return running;
+  // A remote nobody answers, and the sync stopped at once: the benchmark measures local work only.
+  const settings = readSettings({ VITE_REMOTE_DB_BASE: 'http://127.0.0.1:9' }, location.origin);
+  running = startApp({
+    openStore: storeOpener(PouchDB as unknown as StoreConstructor),
+    platform: browserPlatform(window, settings.forcedConnection),
+    settings,
+    doc: document,
+  });
+  stopSync(running);
+  bindFrame(running);
+  return running;
+}
+
+const api = {
+  seed: (templates: Templates, rows: SeedRow[], empty: boolean): Promise<number> =>
+    seed(templates, rows, empty),
+  view: (kind: ViewKind, doc: unknown, lang: Lang, runs: number): Promise<ViewSample> =>
+    timeView(app(), kind, doc, lang, runs),
+  list: (text: string, runs: number): Promise<ListSample> => timeList(app(), text, runs),
+  rawList: (text: string, runs: number): Promise<ListSample> => rawList(app(), text, runs),
+};
+
+export type ViewsBenchApi = typeof api;
+
+Object.assign(window, { viewsBench: api });
+document.title = 'ready';
