@@ -8,9 +8,9 @@ import { startApp } from '../../src/shell/start';
 import { type StoreConstructor, storeOpener } from '../../src/store/open-stores';
 import { stopSync } from '../../src/store/replication';
 import { type ListSample, rawList, type SeedRow, seed, type Templates, timeList } from './list-timing';
-import { timeView, type ViewKind, type ViewSample } from './view-timing';
+import { timeView, type ViewKind, type ViewSample, type ViewTimes } from './view-timing';
 
-export type { ListSample, SeedRow, Templates, ViewKind, ViewSample };
+export type { ListSample, SeedRow, Templates, ViewKind, ViewSample, ViewTimes };
 
 let running: App | undefined;
 

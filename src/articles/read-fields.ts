@@ -16,6 +16,11 @@ export function fieldsOf(raw: unknown): Fields {
   return isRecord(raw) ? raw : {};
 }
 
+/** A text, or the placeholder for anything else. */
+export function textOrNone(value: unknown): string {
+  return typeof value === 'string' ? value : NONE;
+}
+
 /** A text field; anything else reads as the placeholder (or the given fallback). */
 export function readText(fields: Fields, key: string, fallback: string = NONE): string {
   const value = fields[key];
@@ -83,4 +88,22 @@ export function readAwardEntry(element: unknown): AwardEntry | undefined {
 
 export function readAwardsOr(fields: Fields, key: string): AwardEntry[] | typeof NONE {
   return readListOr(fields, key, readAwardEntry);
+}
+
+/** An object's members as texts, "-" for each that is not one; an element that is not an object gives none. */
+export function readMembers<K extends string>(
+  element: unknown,
+  keys: readonly K[],
+): Record<K, string> | undefined {
+  if (!isRecord(element)) return undefined;
+  const out = {} as Record<K, string>;
+  for (const key of keys) out[key] = textOrNone(element[key]);
+  return out;
+}
+
+/** The film's and series' rating and plot: left out when not texts, the plot also null as stored. */
+export function readRatingFields(fields: Fields): { imdb?: string; plot?: string | null } {
+  const imdb = readOptionalText(fields, 'imdb');
+  const plot = fields.plot === null ? null : readOptionalText(fields, 'plot');
+  return { ...(imdb === undefined ? {} : { imdb }), ...(plot === undefined ? {} : { plot }) };
 }

@@ -4,7 +4,7 @@ import {
   fieldsOf,
   readAwardsOr,
   readListOr,
-  readOptionalText,
+  readRatingFields,
   readText,
   readTextListOr,
   readTextOrNull,
@@ -29,13 +29,10 @@ function readGross(value: unknown): [string, string] | typeof NONE {
 /** Every field of a film article; what is missing or of the wrong type reads as its placeholder. */
 export function readFilm(raw: unknown): FilmDocument {
   const f = fieldsOf(raw);
-  const imdb = readOptionalText(f, 'imdb');
-  const plot = f.plot === null ? null : readOptionalText(f, 'plot');
   return {
     _id: readText(f, '_id'),
     title: readText(f, 'title'),
-    ...(imdb === undefined ? {} : { imdb }),
-    ...(plot === undefined ? {} : { plot }),
+    ...readRatingFields(f),
     mid: readText(f, 'mid'),
     anio: readText(f, 'anio', NO_YEAR),
     duracion: readText(f, 'duracion'),

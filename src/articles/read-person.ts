@@ -1,28 +1,22 @@
 // Reads a stored person article, whoever wrote it, into the shape the person view expects.
 import type { EmploymentEntry, FilmRole, PersonDocument, TvRole } from './person';
-import { fieldsOf, readAwardsOr, readListOr, readText, readTextListOr, readTextOrNull } from './read-fields';
-import { isRecord, NO_YEAR, NONE } from './topic-reading';
+import {
+  fieldsOf,
+  readAwardsOr,
+  readListOr,
+  readMembers,
+  readText,
+  readTextListOr,
+  readTextOrNull,
+} from './read-fields';
+import { NO_YEAR } from './topic-reading';
 
-function textOr(x: unknown): string {
-  return typeof x === 'string' ? x : NONE;
-}
+const FILM_ROLE = ['year', 'movie', 'character'] as const;
+const TV_ROLE = ['year', 'serie', 'character', 'from', 'to'] as const;
 
 /** A role that is not an object is skipped; a member that is not a text reads as "-". */
-function readFilmRole(element: unknown): FilmRole | undefined {
-  if (!isRecord(element)) return undefined;
-  return { year: textOr(element.year), movie: textOr(element.movie), character: textOr(element.character) };
-}
-
-function readTvRole(element: unknown): TvRole | undefined {
-  if (!isRecord(element)) return undefined;
-  return {
-    year: textOr(element.year),
-    serie: textOr(element.serie),
-    character: textOr(element.character),
-    from: textOr(element.from),
-    to: textOr(element.to),
-  };
-}
+const readFilmRole = (element: unknown): FilmRole | undefined => readMembers(element, FILM_ROLE);
+const readTvRole = (element: unknown): TvRole | undefined => readMembers(element, TV_ROLE);
 
 /** [company, type], [company], [type] or []: the texts among an entry's two places, in order. */
 function readEmploymentEntry(element: unknown): EmploymentEntry | undefined {

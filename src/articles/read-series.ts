@@ -3,11 +3,13 @@ import {
   fieldsOf,
   readAwardsOr,
   readItems,
-  readOptionalText,
+  readMembers,
+  readRatingFields,
   readText,
   readTextListOr,
   readTextOrNull,
   readTexts,
+  textOrNone,
 } from './read-fields';
 import type { EpisodeEntry, SeriesCastEntry, SeriesDocument } from './series';
 import { MAX_SEASON_NUMBER } from './series';
@@ -16,26 +18,15 @@ import { isRecord, NONE } from './topic-reading';
 /** The most episodes kept across all seasons: the import never stores more. */
 export const EPISODE_LIMIT = 700;
 
-function textOr(value: unknown): string {
-  return typeof value === 'string' ? value : NONE;
-}
-
 /** An object gives an entry, each member a text or "-"; anything else is skipped. */
-function readCastEntry(element: unknown): SeriesCastEntry | undefined {
-  if (!isRecord(element)) return undefined;
-  return {
-    actor: textOr(element.actor),
-    character: textOr(element.character),
-    from: textOr(element.from),
-    to: textOr(element.to),
-  };
-}
+const readCastEntry = (element: unknown): SeriesCastEntry | undefined =>
+  readMembers(element, ['actor', 'character', 'from', 'to']);
 
 /** [name, air-date object or null]; an element that is not a list is skipped. */
 function readEpisode(element: unknown): EpisodeEntry | undefined {
   if (!Array.isArray(element)) return undefined;
   const [name, airDate] = element as unknown[];
-  return [textOr(name), isRecord(airDate) ? airDate : null];
+  return [textOrNone(name), isRecord(airDate) ? airDate : null];
 }
 
 /**
@@ -72,14 +63,11 @@ function readFiniteNumber(value: unknown): number | undefined {
 /** Every field of a series article; what is missing or of the wrong type reads as its placeholder. */
 export function readSeries(raw: unknown): SeriesDocument {
   const f = fieldsOf(raw);
-  const imdb = readOptionalText(f, 'imdb');
-  const plot = f.plot === null ? null : readOptionalText(f, 'plot');
   const enProduccion = f.en_produccion;
   return {
     _id: readText(f, '_id'),
     title: readText(f, 'title'),
-    ...(imdb === undefined ? {} : { imdb }),
-    ...(plot === undefined ? {} : { plot }),
+    ...readRatingFields(f),
     mid: readText(f, 'mid'),
     episodios: readSeasons(f.episodios),
     descripcion: readText(f, 'descripcion'),

@@ -2,8 +2,8 @@
 import type { FilmCastEntry, FilmDocument } from '../../articles/film';
 import { addPoints } from '../../text/index';
 import { el } from '../../ui/dom';
-import { articleTop, descriptionSection, languageSwitchLine } from '../shared/article-parts';
-import { awardLines } from '../shared/awards';
+import { articleTop, descriptionSection, topicSwitchLine } from '../shared/article-parts';
+import { awardsSection } from '../shared/awards';
 import {
   label,
   line,
@@ -21,7 +21,6 @@ import type { MenuRow } from '../shared/section-menu';
 import { sectionMenu } from '../shared/section-menu';
 import { dateText, imdbText } from '../shared/values';
 import type { RenderedArticle, ViewContext } from '../shared/view-actions';
-import { otherLanguage } from '../shared/view-actions';
 
 const PREFIX = 'film';
 
@@ -109,7 +108,6 @@ const MENU: readonly MenuRow[] = [
 export function renderFilm(film: FilmDocument, ctx: ViewContext): RenderedArticle {
   const connection = ctx.actions.connectionType();
   const content = ctx.doc.createDocumentFragment();
-  const { mid } = film;
   content.append(
     ...articleTop(ctx, film.title, film.poster, connection),
     generalInfo(ctx, film),
@@ -123,19 +121,9 @@ export function renderFilm(film: FilmDocument, ctx: ViewContext): RenderedArticl
       subSection(ctx, PREFIX, 'exprod', ...nameLines(ctx, film.exec_productores)),
       subSection(ctx, PREFIX, 'gui', ...nameLines(ctx, film.guionistas)),
     ),
-    section(
-      ctx,
-      PREFIX,
-      'premios',
-      subSection(ctx, PREFIX, 'pre', ...awardLines(ctx, film.premios)),
-      subSection(ctx, PREFIX, 'pre-nom', ...awardLines(ctx, film.premios_nom)),
-    ),
+    awardsSection(ctx, PREFIX, 'premios', film.premios, film.premios_nom),
     section(ctx, PREFIX, 'webmenu', subSection(ctx, PREFIX, 'tra', trailerLine(ctx, film.trailer))),
-    languageSwitchLine(
-      ctx,
-      'mostrar-otro-idi',
-      mid === PLACEHOLDER ? null : () => ctx.actions.importInLanguage(mid, otherLanguage(ctx.lang)),
-    ),
+    topicSwitchLine(ctx, film.mid),
   );
   return { content, menu: sectionMenu(ctx, PREFIX, film.title, MENU) };
 }

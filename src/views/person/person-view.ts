@@ -2,7 +2,7 @@
 import type { EmploymentEntry, FilmRole, PersonDocument, TvRole } from '../../articles/person';
 import { el } from '../../ui/dom';
 import { articleTop, languageSwitchLine } from '../shared/article-parts';
-import { awardLines } from '../shared/awards';
+import { awardsSection } from '../shared/awards';
 import {
   label,
   line,
@@ -186,13 +186,7 @@ export function renderPerson(person: PersonDocument, ctx: ViewContext): Rendered
       subSection(ctx, PREFIX, 'org', ...textLines(ctx, person.org)),
       subSection(ctx, PREFIX, 'trab', ...employmentLines(ctx, person.employ_hist)),
     ),
-    section(
-      ctx,
-      PREFIX,
-      'premios-ganados',
-      subSection(ctx, PREFIX, 'pre', ...awardLines(ctx, person.aw_won)),
-      subSection(ctx, PREFIX, 'pre-nom', ...awardLines(ctx, person.aw_nom)),
-    ),
+    awardsSection(ctx, PREFIX, 'premios-ganados', person.aw_won, person.aw_nom),
     otherLanguageLine(ctx, person.name),
   );
   return { content, menu: sectionMenu(ctx, PREFIX, person.name, MENU) };

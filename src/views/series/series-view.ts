@@ -1,8 +1,8 @@
 // The series article: title, picture, six sections and the language-switch line, with its section menu.
 import type { SeriesCastEntry, SeriesDocument } from '../../articles/series';
 import { el } from '../../ui/dom';
-import { articleTop, descriptionSection, languageSwitchLine } from '../shared/article-parts';
-import { awardLines } from '../shared/awards';
+import { articleTop, descriptionSection, topicSwitchLine } from '../shared/article-parts';
+import { awardsSection } from '../shared/awards';
 import {
   label,
   line,
@@ -21,7 +21,6 @@ import type { MenuRow } from '../shared/section-menu';
 import { sectionMenu } from '../shared/section-menu';
 import { imdbText } from '../shared/values';
 import type { RenderedArticle, ViewContext } from '../shared/view-actions';
-import { otherLanguage } from '../shared/view-actions';
 import { episodeList } from './series-episodes';
 import { characterColumn, episodeListShown, inProduction, runDates, runYears } from './series-values';
 
@@ -121,7 +120,6 @@ const MENU: readonly MenuRow[] = [
 export function renderSeries(series: SeriesDocument, ctx: ViewContext): RenderedArticle {
   const connection = ctx.actions.connectionType();
   const content = ctx.doc.createDocumentFragment();
-  const { mid } = series;
   content.append(
     ...articleTop(ctx, series.title, series.poster, connection),
     generalInfo(ctx, series),
@@ -135,18 +133,8 @@ export function renderSeries(series: SeriesDocument, ctx: ViewContext): Rendered
       subSection(ctx, PREFIX, 'episod-gui', ...nameLines(ctx, orPlaceholder(series.escritores))),
     ),
     episodes(ctx, series),
-    section(
-      ctx,
-      PREFIX,
-      'premios',
-      subSection(ctx, PREFIX, 'pre', ...awardLines(ctx, series.premios)),
-      subSection(ctx, PREFIX, 'pre-nom', ...awardLines(ctx, series.premios_nom)),
-    ),
-    languageSwitchLine(
-      ctx,
-      'mostrar-otro-idi',
-      mid === PLACEHOLDER ? null : () => ctx.actions.importInLanguage(mid, otherLanguage(ctx.lang)),
-    ),
+    awardsSection(ctx, PREFIX, 'premios', series.premios, series.premios_nom),
+    topicSwitchLine(ctx, series.mid),
   );
   return { content, menu: sectionMenu(ctx, PREFIX, series.title, MENU) };
 }

@@ -7,6 +7,7 @@ import { el } from '../../ui/dom';
 import { headingId, label, line, section } from './blocks';
 import { pictureNodes } from './picture';
 import type { ViewContext } from './view-actions';
+import { otherLanguage } from './view-actions';
 
 /** The title and the picture. */
 export function articleTop(
@@ -59,4 +60,14 @@ export function languageSwitchLine(ctx: ViewContext, key: TextKey, onTap: (() =>
   button.addEventListener('click', onTap);
   place.append(button);
   return place;
+}
+
+/** The film's and series' switch: the same topic fetched again by its machine id, in the other language. */
+export function topicSwitchLine(ctx: ViewContext, mid: string): HTMLElement {
+  const { actions, lang } = ctx;
+  return languageSwitchLine(
+    ctx,
+    'mostrar-otro-idi',
+    mid === '-' ? null : () => actions.importInLanguage(mid, otherLanguage(lang)),
+  );
 }

@@ -1,6 +1,7 @@
 import type { AwardEntry } from '../../articles/topic-reading';
+import type { TextKey } from '../../text/index';
 import { processAwards } from '../../text/index';
-import { line, PLACEHOLDER, placeholderLine } from './blocks';
+import { line, PLACEHOLDER, placeholderLine, section, subSection } from './blocks';
 import type { ViewContext } from './view-actions';
 
 /**
@@ -26,4 +27,23 @@ export function awardLines(ctx: ViewContext, awards: readonly AwardEntry[] | typ
     out.push(place);
   }
   return out;
+}
+
+type Awards = readonly AwardEntry[] | typeof PLACEHOLDER;
+
+/** The Awards section: the awards won, then the nominations, each under its sub-heading. */
+export function awardsSection(
+  ctx: ViewContext,
+  prefix: string,
+  key: TextKey,
+  won: Awards,
+  nominated: Awards,
+): HTMLElement {
+  return section(
+    ctx,
+    prefix,
+    key,
+    subSection(ctx, prefix, 'pre', ...awardLines(ctx, won)),
+    subSection(ctx, prefix, 'pre-nom', ...awardLines(ctx, nominated)),
+  );
 }
