@@ -1,11 +1,14 @@
 // Runs every benchmark and prints our figure, the raw figure and their ratio for each metric.
 import { benchKnowledgeSearch } from './knowledge-search';
 import { benchStore } from './store-bench';
+import { benchOfflineList, benchViews } from './views-bench';
 
 async function main(): Promise<void> {
   const sections: [string, () => Promise<string[]>][] = [
     ['Article store (headless Chromium, IndexedDB)', benchStore],
     ['Knowledge stand-in search (Node)', benchKnowledgeSearch],
+    ['Article views (headless Chromium, app frame)', benchViews],
+    ['Offline results list after the debounce (headless Chromium, IndexedDB)', benchOfflineList],
   ];
   for (const [title, run] of sections) {
     console.log(`\n== ${title}`);
