@@ -90,10 +90,7 @@ export function largest(articles: readonly BuiltArticle[], kind: ArticleKind): B
   return ofKind[0];
 }
 
-/**
- * Tomorrow at Rosewood Lane reported with `count` episodes (the stand-in says 7,612, which the view would not
- * list), with its first `count` aired episodes, in `lang`.
- */
+/** Rosewood Lane reported with `count` episodes and its first `count` ones (its own 7,612 are never listed). */
 export function longSeries(catalogue: Catalogue, count: number, lang: Lang = 'en'): BuiltArticle {
   const topic = handmadeTopics.find((t) => t.name.en === ROSEWOOD);
   if (!topic) throw new Error(`The stand-in has no ${ROSEWOOD}`);

@@ -44,7 +44,12 @@ async function search(page: Page, text: string): Promise<void> {
 
 /** Searches the service and imports the hit of that name; resolves when its article panel shows. */
 async function importHit(page: Page, text: string, hit: string, panel: string): Promise<void> {
+  // The list on screen may be an earlier search's: wait for the service's answer to this one.
+  const answered = page.waitForResponse((r) =>
+    r.url().includes(`/freebase/v1/search?query=${encodeURIComponent(text)}&`),
+  );
   await search(page, text);
+  await answered;
   await page.locator('#results-title', { hasText: /^Results$/ }).waitFor();
   await page.locator('#results-list .result-title', { hasText: hit }).first().click();
   await page.locator(`#${panel}`).waitFor({ state: 'visible' });
@@ -60,6 +65,10 @@ function rowValue(page: Page, panel: string, label: string) {
 describe('reading journey', () => {
   it('imports a film, shows its sections, taps a name and opens it in Spanish', async () => {
     const page = await openApp();
+    // The box is disabled while the service is asked, and the user typing in it can go on typing after.
+    await search(page, 'cinder');
+    await page.locator('#results-title', { hasText: /^Results$/ }).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('search-box');
     await importHit(page, 'cinder road', 'Cinder Road', 'tablaPelicula');
     await expect.poll(() => page.locator('#film-view h1').textContent()).toBe('Cinder Road');
     for (const heading of ['General Info', 'PLOT & Description', 'Cast', 'Production', 'Awards', 'Web'])

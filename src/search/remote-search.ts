@@ -4,7 +4,7 @@ import { isRecord } from '../articles/topic-reading';
 import { knowledgeSearch } from './knowledge-client';
 import { showFailurePanel, showNoMatches } from './outcome-panels';
 import { cargarTablaListaExternal } from './results-list';
-import { scrollToTop, setSearchBoxEnabled } from './search-box';
+import { disableSearchBox, scrollToTop } from './search-box';
 
 /** A reply the service marks as an error answers nothing: it is a failed request, not an empty one. */
 export function isErrorReply(reply: unknown): boolean {
@@ -15,7 +15,7 @@ export function isErrorReply(reply: unknown): boolean {
 export async function searchPorNombre(app: App, titulo: string, lang: Lang): Promise<void> {
   const { state } = app;
   if (state.requestSent) return;
-  setSearchBoxEnabled(app, false);
+  const enableSearchBox = disableSearchBox(app);
   state.requestSent = true;
   app.ctrl.showCarga();
   scrollToTop(app);
@@ -30,6 +30,6 @@ export async function searchPorNombre(app: App, titulo: string, lang: Lang): Pro
     else cargarTablaListaExternal(app, result, lang, titulo);
   } finally {
     state.requestSent = false;
-    setSearchBoxEnabled(app, true);
+    enableSearchBox();
   }
 }

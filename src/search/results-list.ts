@@ -29,11 +29,14 @@ export function clearResults(app: App): void {
 }
 
 /** Shows the results panel alone, empty, with an empty section menu. */
-function startList(app: App, titleKey: 'resultados' | 'resultados_offline', lang: Lang): void {
+function startList(app: App): void {
   app.ctrl.showLista();
   clearResults(app);
   emptyNavmenu(app);
-  setText(byId(app.doc, 'results-title'), getTag(lang, titleKey));
+}
+
+function setTitle(app: App, key: 'resultados' | 'resultados_offline', lang: Lang): void {
+  setText(byId(app.doc, 'results-title'), getTag(lang, key));
 }
 
 function entry(app: App, title: string, detail: string | undefined, onTap: () => void): HTMLLIElement {
@@ -55,14 +58,12 @@ export function cargarTablaListaInternal(
   texto: string,
   lang: Lang,
 ): void {
+  startList(app);
   if (response.length === 0) {
-    app.ctrl.showLista();
-    clearResults(app);
-    emptyNavmenu(app);
     background(app, searchPorNombre(app, texto, lang));
     return;
   }
-  startList(app, 'resultados_offline', lang);
+  setTitle(app, 'resultados_offline', lang);
   const items = app.doc.createDocumentFragment();
   for (const id of response) {
     const { year } = readArticleId(id);
@@ -104,7 +105,8 @@ export function cargarTablaListaExternal(
   lang: Lang,
   titulo: string,
 ): void {
-  startList(app, 'resultados', lang);
+  startList(app);
+  setTitle(app, 'resultados', lang);
   const items = app.doc.createDocumentFragment();
   for (const hit of response) {
     const name = hitName(hit);
