@@ -130,9 +130,14 @@ async function timeLists(page: Page, url: string, n: number): Promise<string[]> 
       text,
       LIST_RUNS,
     ] as const);
-    if (ours.count !== raw.count)
-      throw new Error(`"${text}": the app listed ${ours.count}, the loop ${raw.count}`);
-    lines.push(compare(`"${text}", ${ours.count} entries`, ours.ms, raw.ms));
+    if (ours.count !== raw.count || ours.firstCount !== raw.firstCount)
+      throw new Error(
+        `"${text}": the app listed ${ours.firstCount}/${ours.count}, the loop ${raw.firstCount}/${raw.count}`,
+      );
+    lines.push(
+      compare(`"${text}", first ${ours.firstCount} of ${ours.count} entries shown`, ours.first, raw.first),
+      compare(`"${text}", all ${ours.count} entries in the list`, ours.whole, raw.whole),
+    );
   }
   return [`  ${n.toLocaleString('en')} stored articles:`, ...lines];
 }
@@ -143,7 +148,7 @@ export function benchOfflineList(): Promise<string[]> {
   const { templates, rows, meanBytes } = storeRows(largestSize);
   return withPage(async (page, url) => {
     const lines = [
-      `showTablaII(app, text, "en") to the list in the DOM, warm id index (after one listing); medians and p95 of ${LIST_RUNS}`,
+      `showTablaII(app, text, "en") to the first screen of entries (a long list adds the rest in later tasks), and to every entry, warm id index (after one listing); medians and p95 of ${LIST_RUNS}`,
       `raw: IndexedDB getAllKeys over the prefix's range + the same entries by a plain loop; articles ${Math.round(meanBytes).toLocaleString('en')} bytes on average`,
     ];
     let stored = 0;

@@ -2,6 +2,7 @@
 import PouchDB from 'pouchdb-browser';
 import type { App } from '../../src/app';
 import { showTablaII } from '../../src/search/local-search';
+import { FIRST_ENTRIES } from '../../src/search/results-list';
 import { searchPrefix } from '../../src/store/ids';
 import { getTag } from '../../src/text/index';
 import { nextFrame } from './tasks';
@@ -19,8 +20,12 @@ export type SeedRow = [id: string, title: string, template: number];
 export type Templates = Record<ViewKind, object[]>;
 
 export interface ListSample {
-  ms: number[];
-  /** Entries in the list after the last run. */
+  /** To the first screen of entries: the listing resolved, a long list's first entries in the DOM. */
+  first: number[];
+  /** To every entry in the DOM. */
+  whole: number[];
+  /** Entries shown at first, and in the end. */
+  firstCount: number;
   count: number;
 }
 
@@ -49,17 +54,36 @@ function listCount(app: App): number {
   return app.doc.querySelectorAll('#results-list > li').length;
 }
 
+function macrotask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Waits for the entries a long list adds in later tasks: until a task passes with none added. */
+async function settledCount(app: App): Promise<number> {
+  let count = listCount(app);
+  for (;;) {
+    await macrotask();
+    const now = listCount(app);
+    if (now === count) return count;
+    count = now;
+  }
+}
+
 /** The debounce's call, once to warm the id index, then `runs` times, each in a task of its own after a frame. */
 export async function timeList(app: App, text: string, runs: number): Promise<ListSample> {
   await showTablaII(app, text, 'en');
-  const ms: number[] = [];
+  const count = await settledCount(app);
+  const sample: ListSample = { first: [], whole: [], firstCount: 0, count };
   for (let r = 0; r < runs; r++) {
     await nextFrame();
     const t0 = performance.now();
     await showTablaII(app, text, 'en');
-    ms.push(performance.now() - t0);
+    sample.first.push(performance.now() - t0);
+    sample.firstCount = listCount(app);
+    while (listCount(app) < count) await macrotask();
+    sample.whole.push(performance.now() - t0);
   }
-  return { ms, count: listCount(app) };
+  return sample;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -69,11 +93,17 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** The same entries (title button, detail line) as the offline list, by a plain loop over the keys. */
-function rawEntries(doc: Document, keys: readonly IDBValidKey[]): DocumentFragment {
+/** The same entries (title button, detail line) as the offline list, by a plain loop over the keys, up to `limit`. */
+function rawEntries(
+  doc: Document,
+  keys: readonly IDBValidKey[],
+  limit = Number.POSITIVE_INFINITY,
+): DocumentFragment {
   const label = { movie: getTag('en', 'movie'), serie: getTag('en', 'serie'), born: getTag('en', 'born') };
   const items = doc.createDocumentFragment();
+  let built = 0;
   for (const key of keys) {
+    if (built === limit) break;
     const [, slug = '', year = '', kind = ''] = String(key).split('-');
     if (year === '_' || year === '') continue;
     const li = doc.createElement('li');
@@ -84,6 +114,7 @@ function rawEntries(doc: Document, keys: readonly IDBValidKey[]): DocumentFragme
       kind === 'movie' || kind === 'serie' ? `${year} ${label[kind]}` : `${label.born} ${year}`;
     li.append(button, detail);
     items.append(li);
+    built++;
   }
   return items;
 }
@@ -95,16 +126,21 @@ export async function rawList(app: App, text: string, runs: number): Promise<Lis
   const range = IDBKeyRange.bound(prefix, `${prefix}z`);
   const list = app.doc.getElementById('results-list');
   if (!list) throw new Error('The frame has no #results-list');
-  const ms: number[] = [];
+  const keysOfRange = () =>
+    request(idb.transaction(DOC_STORE, 'readonly').objectStore(DOC_STORE).getAllKeys(range));
+  const sample: ListSample = { first: [], whole: [], firstCount: 0, count: 0 };
   for (let r = 0; r < runs; r++) {
     await nextFrame();
-    const t0 = performance.now();
-    const keys = await request(
-      idb.transaction(DOC_STORE, 'readonly').objectStore(DOC_STORE).getAllKeys(range),
-    );
-    list.replaceChildren(rawEntries(app.doc, keys));
-    ms.push(performance.now() - t0);
+    let t0 = performance.now();
+    list.replaceChildren(rawEntries(app.doc, await keysOfRange(), FIRST_ENTRIES));
+    sample.first.push(performance.now() - t0);
+    sample.firstCount = listCount(app);
+    await nextFrame();
+    t0 = performance.now();
+    list.replaceChildren(rawEntries(app.doc, await keysOfRange()));
+    sample.whole.push(performance.now() - t0);
+    sample.count = listCount(app);
   }
   idb.close();
-  return { ms, count: listCount(app) };
+  return sample;
 }

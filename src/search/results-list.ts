@@ -16,10 +16,43 @@ function searchMore(app: App): HTMLButtonElement | null {
   return byId<HTMLButtonElement>(app.doc, 'search-more');
 }
 
+/** Entries shown at once; a longer list follows in later tasks, so the first screen never waits for the rest. */
+export const FIRST_ENTRIES = 100;
+const ENTRIES_PER_TASK = 500;
+
+/** Marks the list as a new one, so that entries still to come of the one before are not added to it. */
+function renewList(list: HTMLElement): void {
+  list.dataset.list = String(Number(list.dataset.list ?? '0') + 1);
+}
+
+function appendInTasks<T>(app: App, items: readonly T[], build: (item: T) => Node): void {
+  const list = byId(app.doc, 'results-list');
+  if (!list) return;
+  const token = list.dataset.list;
+  let next = 0;
+  const appendUpTo = (count: number) => {
+    const fragment = app.doc.createDocumentFragment();
+    for (const end = Math.min(items.length, next + count); next < end; next++)
+      fragment.append(build(items[next]!));
+    list.append(fragment);
+  };
+  const rest = () => {
+    if (list.dataset.list !== token) return;
+    appendUpTo(ENTRIES_PER_TASK);
+    if (next < items.length) app.platform.timers.setTimeout(rest, 0);
+  };
+  appendUpTo(FIRST_ENTRIES);
+  if (next < items.length) app.platform.timers.setTimeout(rest, 0);
+}
+
 /** Empties the panel's title, list and search-more link. */
 export function clearResults(app: App): void {
   setText(byId(app.doc, 'results-title'), '');
-  byId(app.doc, 'results-list')?.replaceChildren();
+  const list = byId(app.doc, 'results-list');
+  if (list) {
+    list.replaceChildren();
+    renewList(list);
+  }
   const more = searchMore(app);
   if (more) {
     more.textContent = '';
@@ -64,18 +97,16 @@ export function cargarTablaListaInternal(
     return;
   }
   setTitle(app, 'resultados_offline', lang);
-  const items = app.doc.createDocumentFragment();
-  for (const id of response) {
+  // An article without a year cannot be told apart from its namesakes; it is not listed.
+  const listed = response.filter((id) => {
     const { year } = readArticleId(id);
-    // An article without a year cannot be told apart from its namesakes; it is not listed.
-    if (year === '_' || year === '') continue;
-    items.append(
-      entry(app, displayTitle(id), detailLine(id, lang, getTag), () =>
-        background(app, showFilm(app, id, lang)),
-      ),
-    );
-  }
-  byId(app.doc, 'results-list')?.append(items);
+    return year !== '_' && year !== '';
+  });
+  appendInTasks(app, listed, (id) =>
+    entry(app, displayTitle(id), detailLine(id, lang, getTag), () =>
+      background(app, showFilm(app, id, lang)),
+    ),
+  );
   const more = searchMore(app);
   if (more) {
     more.textContent = `- ${getTag(lang, 'search')}`;

@@ -20,6 +20,7 @@ import { idle } from '../shell/background';
 import { addRecord } from './add-record';
 import { showTablaII } from './local-search';
 import { searchPorNombre } from './remote-search';
+import { FIRST_ENTRIES } from './results-list';
 
 let app: FlowApp;
 afterEach(async () => {
@@ -111,6 +112,23 @@ describe('offline results', () => {
     document.getElementById('search-more')?.click();
     await idle(app);
     expect(searches()).toEqual(['aliens']);
+  });
+
+  it('shows the first entries of a long list at once and the rest in later tasks; a newer list stops the rest', async () => {
+    const ids = Array.from({ length: 1250 }, (_, i) => `en-star_${String(i).padStart(4, '0')}-2000-movie`);
+    await withArticles(...ids);
+    await showTablaII(app, 'star', 'en');
+    expect(resultTitles()).toHaveLength(FIRST_ENTRIES);
+    expect(app.platform.timers.pending()).toBe(1);
+    await pass(app, 0);
+    expect(resultTitles()).toHaveLength(1250);
+    expect(resultTitles().at(-1)).toBe('star 1249');
+
+    await showTablaII(app, 'star_0', 'en');
+    await showTablaII(app, 'star_1', 'en');
+    await pass(app, 0);
+    expect(resultTitles()).toHaveLength(250);
+    expect(resultTitles().every((t) => t.startsWith('star 1'))).toBe(true);
   });
 
   it('opens the stored article when its entry is tapped', async () => {
