@@ -18,7 +18,7 @@ function searchMore(app: App): HTMLButtonElement | null {
 
 /** Entries shown at once; a longer list follows in later tasks, so the first screen never waits for the rest. */
 export const FIRST_ENTRIES = 100;
-const ENTRIES_PER_TASK = 1000;
+const ENTRIES_PER_TASK = 2000;
 
 /** Marks the list as a new one, so that entries still to come of the one before are not added to it. */
 function renewList(list: HTMLElement): void {

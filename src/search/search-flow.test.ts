@@ -115,19 +115,19 @@ describe('offline results', () => {
   });
 
   it('shows the first entries of a long list at once and the rest in later tasks; a newer list stops the rest', async () => {
-    const ids = Array.from({ length: 1250 }, (_, i) => `en-star_${String(i).padStart(4, '0')}-2000-movie`);
+    const ids = Array.from({ length: 2250 }, (_, i) => `en-star_${String(i).padStart(4, '0')}-2000-movie`);
     await withArticles(...ids);
     await showTablaII(app, 'star', 'en');
     expect(resultTitles()).toHaveLength(FIRST_ENTRIES);
     expect(app.platform.timers.pending()).toBe(1);
     await pass(app, 0);
-    expect(resultTitles()).toHaveLength(1250);
-    expect(resultTitles().at(-1)).toBe('star 1249');
+    expect(resultTitles()).toHaveLength(2250);
+    expect(resultTitles().at(-1)).toBe('star 2249');
 
     await showTablaII(app, 'star_0', 'en');
     await showTablaII(app, 'star_1', 'en');
     await pass(app, 0);
-    expect(resultTitles()).toHaveLength(250);
+    expect(resultTitles()).toHaveLength(1000);
     expect(resultTitles().every((t) => t.startsWith('star 1'))).toBe(true);
   });
 
