@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { isDirectRun } from '../server/direct-run';
-import { articleDocs } from './article-ids';
+import { storeRows } from './article-rows';
 import { bundlePage, fresh, median, ms, type PageServer, ratio, serve } from './bench-page';
 import type { Sample, StoreBenchApi } from './store-page/main';
 
@@ -24,9 +24,11 @@ declare global {
 async function benchSize(page: Page, url: string, n: number): Promise<string[]> {
   const lines: string[] = [];
   await fresh(page, url);
-  const docs = articleDocs(n);
-  const stored = await page.evaluate((d) => window.storeBench.seed(d), docs);
-  lines.push(`${n.toLocaleString('en')} stored article ids (${stored} documents)`);
+  const { templates, rows, meanBytes } = storeRows(n);
+  const stored = await page.evaluate(([t, r]) => window.storeBench.seed(t, r), [templates, rows] as const);
+  lines.push(
+    `${n.toLocaleString('en')} stored articles (${stored} documents, ${Math.round(meanBytes).toLocaleString('en')} bytes on average)`,
+  );
 
   for (const prefix of LOOKUP_PREFIXES) {
     await fresh(page, url);
@@ -57,15 +59,16 @@ async function benchSize(page: Page, url: string, n: number): Promise<string[]> 
     const o = await page.evaluate(() => window.storeBench.startup('en'));
     await fresh(page, url);
     const r = await page.evaluate(() => window.storeBench.rawStartup('en'));
-    if (o.count !== r.count) throw new Error(`start-up listed ${o.count} ids, IndexedDB counted ${r.count}`);
-    count = o.count;
+    if (!o.id.startsWith('en-') || !r.id.startsWith('en-'))
+      throw new Error(`start-up drew ${o.id} and ${r.id}`);
+    count = r.count;
     ours.push(o.ms);
     raw.push(r.ms);
   }
   const o = median(ours);
   const r = median(raw);
   lines.push(
-    `  (b) start-up to the random article's id, ${count} "en" ids: ours ${ms(o)}, raw count + get ${ms(r)}, ratio ${ratio(o, r)}`,
+    `  (b) start-up to the random article's id, ${count} "en" ids: ours ${ms(o)}, raw count + cursor advance + read ${ms(r)}, ratio ${ratio(o, r)}`,
   );
   await fresh(page, url);
   const afterWrite: Sample = await page.evaluate(([p, r]) => window.storeBench.lookupAfterWrite(p, r), [

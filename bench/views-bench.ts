@@ -7,11 +7,10 @@ import { launchChromium } from '../e2e/chromium';
 import { isDirectRun } from '../server/direct-run';
 import { loadCatalogue } from '../server/knowledge/index';
 import { appFramePlugin } from './app-frame';
-import { articleDocs } from './article-ids';
+import { storeRows } from './article-rows';
 import { bundlePage, fresh, median, ms, type PageServer, p95, ratio, serve } from './bench-page';
-import { seededRandom } from './seeded-random';
-import { type ArticleKind, type BuiltArticle, handmadeArticles, largest, longSeries } from './views-data';
-import type { ListSample, SeedRow, Templates, ViewsBenchApi, ViewTimes } from './views-page/main';
+import { type BuiltArticle, handmadeArticles, largest, longSeries } from './views-data';
+import type { ListSample, ViewsBenchApi, ViewTimes } from './views-page/main';
 
 const VIEW_RUNS = 25;
 const EPISODES = 699;
@@ -95,27 +94,6 @@ export function benchViews(): Promise<string[]> {
     ...(await timeArticle(page, url, film, `largest hand-made film "${film.name}"`)),
     ...(await timeArticle(page, url, person, `largest hand-made person "${person.name}"`)),
   ]);
-}
-
-function kindOf(id: string): ArticleKind {
-  const kind = id.split('-')[3];
-  return kind === 'movie' || kind === 'actor' ? kind : 'serie';
-}
-
-/** The hand-made articles by kind, and for each stored id a template of its kind, chosen by seeded random. */
-function storeRows(n: number): { templates: Templates; rows: SeedRow[]; meanBytes: number } {
-  const built = handmadeArticles();
-  const templates: Templates = { movie: [], actor: [], serie: [] };
-  for (const article of built) templates[article.kind].push(article.doc);
-  const random = seededRandom(7);
-  let bytes = 0;
-  const rows = articleDocs(n).map(({ _id, title }): SeedRow => {
-    const list = templates[kindOf(_id)];
-    const t = Math.floor(random() * list.length);
-    bytes += JSON.stringify({ ...list[t], _id, title }).length;
-    return [_id, title, t];
-  });
-  return { templates, rows, meanBytes: bytes / n };
 }
 
 async function timeLists(page: Page, url: string, n: number): Promise<string[]> {

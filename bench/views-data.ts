@@ -18,7 +18,9 @@ import {
   tvPerformanceQuery,
 } from '../src/search/queries';
 
-export type ArticleKind = 'movie' | 'actor' | 'serie';
+import type { ArticleKind } from './article-kind';
+
+export type { ArticleKind };
 
 export interface BuiltArticle {
   kind: ArticleKind;

@@ -1,6 +1,9 @@
 // Benchmark page: the app's store code on pouchdb-browser, beside raw IndexedDB reads of the same data.
 import PouchDB from 'pouchdb-browser';
 import { listPrefix } from '../../src/store/prefix-listing';
+import { randomIdWithPrefix } from '../../src/store/random-pick';
+import type { SeedRow, Templates } from '../article-kind';
+import { seedStore } from '../article-seed';
 
 type Store = PouchDB.Database<object>;
 
@@ -41,14 +44,7 @@ export interface Sample {
 }
 
 const api = {
-  async seed(docs: { _id: string; title: string; anio: string }[]): Promise<number> {
-    await open().destroy();
-    const db = open();
-    for (let i = 0; i < docs.length; i += 2000) await db.bulkDocs(docs.slice(i, i + 2000));
-    const info = await db.info();
-    await db.close();
-    return info.doc_count;
-  },
+  seed: (templates: Templates, rows: SeedRow[]): Promise<number> => seedStore(templates, rows, true),
 
   /** showTablaII's lookup on a running app: the index was built at start and the store has not changed since. */
   async lookup(prefix: string, runs: number, batch: number): Promise<Sample> {
@@ -87,28 +83,37 @@ const api = {
     return { ms, count };
   },
 
-  /** init_load up to the random article's id: open the store, list the language's ids, pick one. */
-  async startup(lang: string): Promise<{ ms: number; count: number; id: string }> {
+  /** init_load up to the random article's id: open the store, draw one live id of the language. */
+  async startup(lang: string): Promise<{ ms: number; id: string }> {
     const t0 = performance.now();
-    const db = open();
-    const ids = await listPrefix(db, lang);
-    const id = ids[Math.floor(Math.random() * ids.length)] ?? '';
-    const ms = performance.now() - t0;
-    return { ms, count: ids.length, id };
+    const id = await randomIdWithPrefix(open(), lang, { next: Math.random });
+    return { ms: performance.now() - t0, id: id ?? '' };
   },
 
-  /** The raw floor: open the database, count the language's keys, read one record. */
+  /** The same work on raw IndexedDB: open, count the language's keys, advance a cursor to a random one, read it. */
   async rawStartup(lang: string): Promise<{ ms: number; count: number; id: string }> {
     const t0 = performance.now();
     const idb = await openRaw();
-    const store = idb.transaction(DOC_STORE, 'readonly').objectStore(DOC_STORE);
-    const [count, first] = await Promise.all([
-      request(store.count(range(lang))),
-      request(store.get(range(lang)) as IDBRequest<{ id?: string } | undefined>),
-    ]);
+    const store = () => idb.transaction(DOC_STORE, 'readonly').objectStore(DOC_STORE);
+    const count = await request(store().count(range(lang)));
+    const position = Math.floor(Math.random() * count);
+    const id = await new Promise<string>((resolve, reject) => {
+      const req = store().openCursor(range(lang));
+      let moved = position === 0;
+      req.onsuccess = () => {
+        const cursor = req.result;
+        if (!cursor) return resolve('');
+        if (!moved) {
+          moved = true;
+          return cursor.advance(position);
+        }
+        resolve(String((cursor.value as { id?: unknown }).id ?? ''));
+      };
+      req.onerror = () => reject(req.error);
+    });
     const ms = performance.now() - t0;
     idb.close();
-    return { ms, count, id: first?.id ?? '' };
+    return { ms, count, id };
   },
 };
 

@@ -1,23 +1,15 @@
 // The offline results list: filling the article store, then the app's listing beside raw IndexedDB and a plain loop.
-import PouchDB from 'pouchdb-browser';
 import type { App } from '../../src/app';
 import { showTablaII } from '../../src/search/local-search';
 import { FIRST_ENTRIES } from '../../src/search/results-list';
 import { searchPrefix } from '../../src/store/ids';
 import { getTag } from '../../src/text/index';
 import { nextFrame } from './tasks';
-import type { ViewKind } from './view-timing';
 
 const STORE = 'filmsCon';
 // pouchdb-browser keeps a store in the IndexedDB database "_pouch_<name>", doc ids as keys of "document-store".
 const IDB_NAME = `_pouch_${STORE}`;
 const DOC_STORE = 'document-store';
-const BATCH = 2000;
-
-/** One stored article: its id, its title, and which template of its kind gives the rest of its fields. */
-export type SeedRow = [id: string, title: string, template: number];
-
-export type Templates = Record<ViewKind, object[]>;
 
 export interface ListSample {
   /** To the first screen of entries: the listing resolved, a long list's first entries in the DOM. */
@@ -27,27 +19,6 @@ export interface ListSample {
   /** Entries shown at first, and in the end. */
   firstCount: number;
   count: number;
-}
-
-function kindOf(id: string): ViewKind {
-  const kind = id.split('-')[3];
-  return kind === 'movie' || kind === 'actor' ? kind : 'serie';
-}
-
-/** Adds the rows to the article store in bulkDocs batches, with no App open on it; returns the stored count. */
-export async function seed(templates: Templates, rows: readonly SeedRow[], empty: boolean): Promise<number> {
-  if (empty) await new PouchDB(STORE).destroy();
-  const db = new PouchDB<object>(STORE);
-  for (let i = 0; i < rows.length; i += BATCH) {
-    const docs = rows.slice(i, i + BATCH).map(([_id, title, t]) => {
-      const list = templates[kindOf(_id)];
-      return { ...list[t % list.length], _id, title };
-    });
-    await db.bulkDocs(docs);
-  }
-  const info = await db.info();
-  await db.close();
-  return info.doc_count;
 }
 
 function listCount(app: App): number {

@@ -7,10 +7,12 @@ import { bindFrame } from '../../src/shell/frame';
 import { startApp } from '../../src/shell/start';
 import { type StoreConstructor, storeOpener } from '../../src/store/open-stores';
 import { stopSync } from '../../src/store/replication';
-import { type ListSample, rawList, type SeedRow, seed, type Templates, timeList } from './list-timing';
+import type { SeedRow, Templates } from '../article-kind';
+import { seedStore } from '../article-seed';
+import { type ListSample, rawList, timeList } from './list-timing';
 import { timeView, type ViewKind, type ViewSample, type ViewTimes } from './view-timing';
 
-export type { ListSample, SeedRow, Templates, ViewKind, ViewSample, ViewTimes };
+export type { ListSample, ViewKind, ViewSample, ViewTimes };
 
 let running: App | undefined;
 
@@ -32,7 +34,7 @@ function app(): App {
 
 const api = {
   seed: (templates: Templates, rows: SeedRow[], empty: boolean): Promise<number> =>
-    seed(templates, rows, empty),
+    seedStore(templates, rows, empty),
   view: (kind: ViewKind, doc: unknown, lang: Lang, runs: number): Promise<ViewSample> =>
     timeView(app(), kind, doc, lang, runs),
   list: (text: string, runs: number): Promise<ListSample> => timeList(app(), text, runs),

@@ -4,7 +4,8 @@ import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
 import { showFilm } from '../search/show-film';
 import { showTabla } from '../search/show-tabla';
-import { listPrefix } from '../store/prefix-listing';
+import { watchIds } from '../store/prefix-listing';
+import { randomIdWithPrefix } from '../store/random-pick';
 import { init_replication } from '../store/replication';
 import { logStoreError } from '../store/store-errors';
 import { changeTagsHTML, getTag } from '../text/index';
@@ -58,20 +59,20 @@ async function readConfig(app: App): Promise<void> {
   const loaded = init_load(app);
   init_replication(app);
   await loaded;
+  // The first search lists ids from memory: the index is read once the first screen is up.
+  watchIds(app.dbCon);
 }
 
 /** Shows the first screen: a random stored article of the current language, or the nothing panel. */
 export async function init_load(app: App): Promise<void> {
   const lang = app.state.lang;
-  let ids: string[] = [];
+  let id: string | undefined;
   try {
-    ids = await listPrefix(app.dbCon, lang);
+    id = await randomIdWithPrefix(app.dbCon, lang, app.platform.random);
   } catch (error) {
     logStoreError(app, 'dbCon', error);
   }
-  if (ids.length > 0) {
-    const index = Math.floor(app.platform.random.next() * ids.length);
-    const id = ids[Math.min(index, ids.length - 1)] ?? ids[0]!;
+  if (id !== undefined) {
     setRandomLines(app, getTag(lang, 'random') ?? '');
     await showFilm(app, id, lang);
     return;

@@ -56,3 +56,72 @@ export async function readIdbIds(db: Store): Promise<{ ids: string[]; seq: numbe
     idb.close();
   }
 }
+
+/** Opens a transaction on the document store of an idb-adapter store; null where there is none. */
+async function documentStore(db: Store): Promise<{ idb: IDBDatabase; docs: () => IDBObjectStore } | null> {
+  const name = (db as { __opts?: { name?: unknown } }).__opts?.name;
+  if ((db as { adapter?: unknown }).adapter !== 'idb' || typeof name !== 'string') return null;
+  if (typeof indexedDB === 'undefined') return null;
+  await db.info();
+  const idb = await openExisting(name);
+  if (!idb) return null;
+  if (!idb.objectStoreNames.contains(DOC_STORE)) {
+    idb.close();
+    return null;
+  }
+  return { idb, docs: () => idb.transaction(DOC_STORE, 'readonly').objectStore(DOC_STORE) };
+}
+
+/**
+ * One id drawn at random among the live documents whose ids lie from `start` to `end`: the range is counted
+ * and a cursor advanced to the drawn position; a deleted document there means drawing again (so every live
+ * id stays equally likely), at most `maxDraws` times. `id` is undefined for an empty range; null is
+ * returned where the store is not an IndexedDB one of the expected layout, or every draw hit a deletion.
+ */
+export async function drawIdbRange(
+  db: Store,
+  start: string,
+  end: string,
+  random: { next(): number },
+  maxDraws: number,
+): Promise<{ id: string | undefined } | null> {
+  const opened = await documentStore(db);
+  if (!opened) return null;
+  const range = IDBKeyRange.bound(start, end);
+  try {
+    const count = await request(opened.docs().count(range));
+    if (count === 0) return { id: undefined };
+    for (let draw = 0; draw < maxDraws; draw++) {
+      const position = Math.min(Math.floor(random.next() * count), count - 1);
+      const value = await valueAt(opened.docs(), range, position);
+      if (value && value.deletedOrLocal === '0' && typeof value.id === 'string') return { id: value.id };
+    }
+    return null;
+  } catch {
+    return null;
+  } finally {
+    opened.idb.close();
+  }
+}
+
+function valueAt(
+  docs: IDBObjectStore,
+  range: IDBKeyRange,
+  position: number,
+): Promise<{ deletedOrLocal?: unknown; id?: unknown } | undefined> {
+  return new Promise((resolve, reject) => {
+    const req = docs.openCursor(range);
+    let advanced = position === 0;
+    req.onsuccess = () => {
+      const cursor = req.result;
+      if (!cursor) return resolve(undefined);
+      if (!advanced) {
+        advanced = true;
+        cursor.advance(position);
+        return;
+      }
+      resolve(cursor.value as { deletedOrLocal?: unknown; id?: unknown });
+    };
+    req.onerror = () => reject(req.error);
+  });
+}

@@ -81,6 +81,25 @@ describe('the article store in a browser', () => {
     await context.close();
   });
 
+  it('picks the start-up article among the live ids of the language, drawing again past a deletion', async () => {
+    const page = await openPage();
+    for (const id of ['en-a-1-movie', 'en-b-1-movie', 'en-c-1-movie', 'es-d-1-movie', 'enz-e-1-movie'])
+      await page.evaluate((docId) => window.storePage.put(docId), id);
+    await page.evaluate(() => window.storePage.remove('en-b-1-movie'));
+    const pick = (draws: number[]) =>
+      page.evaluate(([p, d]) => window.storePage.randomId(p, d), ['en', draws] as const);
+    // Three ids in the range [en, enz]: en-a, en-b (deleted) and en-c; the draw is the integer part of r × 3.
+    expect(await pick([0])).toBe('en-a-1-movie');
+    expect(await pick([0.5, 0.9])).toBe('en-c-1-movie');
+    expect(await pick([0.99])).toBe('en-c-1-movie');
+    expect(await page.evaluate(() => window.storePage.randomId('fr', []))).toBeUndefined();
+    await page.evaluate(() => window.storePage.remove('en-a-1-movie'));
+    await page.evaluate(() => window.storePage.remove('en-c-1-movie'));
+    // Every draw lands on a deletion: the listing of the range has nothing live either.
+    expect(await pick([])).toBeUndefined();
+    await page.close();
+  });
+
   it('syncs both ways with a shared database on another origin that allows no credentials', async () => {
     const page = await openPage();
     await remote.db.put({ _id: 'en-down-2020-movie', title: 'down' });

@@ -5,6 +5,7 @@ import { readSettings } from '../../config';
 import type { StoreConstructor } from '../open-stores';
 import { storeOpener } from '../open-stores';
 import { listPrefix } from '../prefix-listing';
+import { randomIdWithPrefix } from '../random-pick';
 import { startSync, stopSync } from '../replication';
 
 export interface StorePageApi {
@@ -12,6 +13,8 @@ export interface StorePageApi {
   remove(id: string): Promise<void>;
   list(prefix: string): Promise<string[]>;
   has(id: string): Promise<boolean>;
+  /** The start-up pick among the ids with that prefix, drawing the given numbers in turn (0.5 after them). */
+  randomId(prefix: string, draws: number[]): Promise<string | undefined>;
   /** Starts the live sync with the database at base + "/filmsdatabase". */
   startSync(remoteBase: string): void;
   stopSync(): void;
@@ -40,6 +43,7 @@ const api: StorePageApi = {
     await dbCon().remove(await dbCon().get(id));
   },
   list: (prefix) => listPrefix(dbCon(), prefix),
+  randomId: (prefix, draws) => randomIdWithPrefix(dbCon(), prefix, { next: () => draws.shift() ?? 0.5 }),
   has: (id) =>
     dbCon()
       .get(id)
