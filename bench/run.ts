@@ -1,6 +1,7 @@
 // Runs every benchmark and prints our figure, the raw figure and their ratio for each metric.
 import { benchKnowledgeSearch } from './knowledge-search';
 import { benchStore } from './store-bench';
+import { benchSync } from './sync-bench';
 import { benchOfflineList, benchViews } from './views-bench';
 
 async function main(): Promise<void> {
@@ -9,6 +10,7 @@ async function main(): Promise<void> {
     ['Knowledge stand-in search (Node)', benchKnowledgeSearch],
     ['Article views (headless Chromium, app frame)', benchViews],
     ['Offline results list after the debounce (headless Chromium, IndexedDB)', benchOfflineList],
+    ['Live sync with the embedded shared database (headless Chromium)', () => benchSync()],
   ];
   for (const [title, run] of sections) {
     console.log(`\n== ${title}`);

@@ -30,6 +30,8 @@ export function syncAllowed(syncData: unknown, connection: ConnectionType): bool
 }
 
 const FIRST_RETRY_MS = 1000;
+/** Documents per replication batch, both ways. */
+export const SYNC_BATCH = 1000;
 const LONGEST_RETRY_MS = 60_000;
 
 /** Retry delays double from about 1 s up to about a minute, spread a little so installations do not knock at once. */
@@ -71,6 +73,8 @@ export function startSync(app: App, remote: string | Store = remoteDbUrl(app.set
     live: true,
     retry: true,
     back_off_function: retryDelay(app),
+    // Large batches: each costs a handful of requests and a checkpoint, whatever its size.
+    batch_size: SYNC_BATCH,
   });
   handle.on('complete', (info) => app.platform.log.log(info));
   handle.on('error', (error) => app.platform.log.log(storeErrorText(error)));

@@ -1,0 +1,157 @@
+// The live sync in headless Chromium: a first pull of many articles, and articles passing from one
+// installation to another, each beside plain HTTP reads and writes of the same documents.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium';
+import { isDirectRun } from '../server/direct-run';
+import { type RunningServer, startServer } from '../server/main';
+import { basicAuthHeader } from '../server/validation';
+import { kindOfId, type SeedRow, type Templates } from './article-kind';
+import { storeRows } from './article-rows';
+import { bundlePage, fresh, ms, type PageServer, ratio, serve } from './bench-page';
+import type { SyncBenchApi } from './sync-page/main';
+
+const PULL_SIZES = [10_000, 100_000];
+const TRANSFER = 1000;
+const SEED_BATCH = 2000;
+
+declare global {
+  interface Window {
+    syncBench: SyncBenchApi;
+  }
+}
+
+function docsOf(templates: Templates, rows: readonly SeedRow[]): { _id: string }[] {
+  return rows.map(([_id, title, t]) => {
+    const list = templates[kindOfId(_id)];
+    return { ...list[t % list.length], _id, title };
+  });
+}
+
+async function seed(server: RunningServer, docs: readonly { _id: string }[]): Promise<void> {
+  const auth = basicAuthHeader(server.admin);
+  for (let i = 0; i < docs.length; i += SEED_BATCH) {
+    const res = await fetch(new URL('filmsdatabase/_bulk_docs', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: auth },
+      body: JSON.stringify({ docs: docs.slice(i, i + SEED_BATCH) }),
+    });
+    if (!res.ok) throw new Error(`Seeding failed with ${res.status}: ${(await res.text()).slice(0, 200)}`);
+    await res.body?.cancel();
+  }
+}
+
+const base = (server: RunningServer) => server.url.replace(/\/$/, '');
+
+/** A page of its own browser context (its own IndexedDB), counting the requests it sends to `server`. */
+async function installation(browser: Browser, url: string, server: RunningServer) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  let requests = 0;
+  context.on('request', (request) => {
+    if (request.url().startsWith(server.url)) requests++;
+  });
+  await fresh(page, url);
+  await page.evaluate(() => window.syncBench.reset());
+  return { page, requests: () => requests, close: () => context.close() };
+}
+
+async function firstPull(browser: Browser, url: string, n: number): Promise<string[]> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
+  try {
+    const { templates, rows } = storeRows(n);
+    const t0 = performance.now();
+    await seed(server, docsOf(templates, rows));
+    const seeded = performance.now() - t0;
+    const one = await installation(browser, url, server);
+    const ours = await one.page.evaluate(([b, count]) => window.syncBench.pull(b, count), [
+      base(server),
+      n,
+    ] as const);
+    const requests = one.requests();
+    await one.page.evaluate(() => window.syncBench.stop());
+    const raw = await one.page.evaluate(([u, count]) => window.syncBench.rawPull(u, count), [
+      `${base(server)}/filmsdatabase`,
+      n,
+    ] as const);
+    await one.close();
+    const perSecond = (n / ours.ms) * 1000;
+    return [
+      `  first pull of ${n.toLocaleString('en')} articles (server filled in ${(seeded / 1000).toFixed(1)} s):`,
+      `    ours ${ms(ours.ms)} (${Math.round(perSecond).toLocaleString('en')} articles/s, ${((requests / n) * 100).toFixed(2)} requests per 100 articles, ${(ours.bytes / n / 1024).toFixed(2)} KB stored per article), raw _all_docs pages + bulkDocs ${ms(raw.ms)}, ratio ${ratio(ours.ms, raw.ms)}`,
+    ];
+  } finally {
+    await server.close();
+  }
+}
+
+async function transfer(browser: Browser, url: string): Promise<string[]> {
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
+  try {
+    const { templates, rows } = storeRows(TRANSFER * 2);
+    const docs = docsOf(templates, rows);
+    const [synced, plain] = [docs.slice(0, TRANSFER), docs.slice(TRANSFER)];
+    const [writer, reader] = [
+      await installation(browser, url, server),
+      await installation(browser, url, server),
+    ];
+    for (const side of [writer, reader])
+      await side.page.evaluate((b) => window.syncBench.start(b), base(server));
+    const t0 = performance.now();
+    const arrived = reader.page.evaluate((count) => window.syncBench.until(count), synced.length);
+    await writer.page.evaluate((d) => window.syncBench.write(d), synced);
+    const written = performance.now() - t0;
+    await arrived;
+    const ours = performance.now() - t0;
+    const requests = writer.requests() + reader.requests();
+    for (const side of [writer, reader]) await side.page.evaluate(() => window.syncBench.stop());
+    const raw = await writer.page.evaluate(([u, d]) => window.syncBench.rawTransfer(u, d), [
+      `${base(server)}/filmsdatabase`,
+      plain,
+    ] as const);
+    await writer.close();
+    await reader.close();
+    return [
+      `  ${TRANSFER.toLocaleString('en')} articles from one installation to another: ours ${ms(ours)} (the local write ${ms(written)} of it; ${requests} requests of both), raw one POST + one GET ${ms(raw)}, ratio ${ratio(ours, raw)}`,
+    ];
+  } finally {
+    await server.close();
+  }
+}
+
+/** Runs the sync benchmark and returns its printable lines. */
+export async function benchSync(sizes: readonly number[] = PULL_SIZES): Promise<string[]> {
+  const outDir = await mkdtemp(join(tmpdir(), 'reelvane-sync-bench-'));
+  let pages: PageServer | undefined;
+  const browser = await launchChromium();
+  try {
+    await bundlePage('sync-page', outDir);
+    pages = await serve(outDir);
+    const lines = ['live sync as the app runs it (one run each); raw: plain HTTP of the same documents'];
+    lines.push(...(await transfer(browser, pages.url)));
+    for (const n of sizes) lines.push(...(await firstPull(browser, pages.url, n)));
+    return lines;
+  } finally {
+    await browser.close();
+    await pages?.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+if (isDirectRun(import.meta.url)) {
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => n > 0);
+  benchSync(sizes.length > 0 ? sizes : PULL_SIZES).then(
+    (lines) => {
+      for (const line of lines) console.log(line);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
