@@ -18,8 +18,8 @@ export type SyncHandle = PouchDB.Replication.Sync<object>;
  */
 export type SettingValue = unknown;
 
-/** One step the back action can return to; its fields belong to the history module. */
-export type HistoryEntry = Record<string, unknown>;
+/** One step the back action can return to, as stored in `history`; read by the history module when used. */
+export type HistoryEntry = unknown;
 
 /** One buffered usage record; its fields belong to the usage-log module. */
 export type LogRecord = Record<string, unknown>;

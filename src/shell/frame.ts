@@ -2,6 +2,8 @@ import type { App } from '../app';
 import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
 import { byId } from '../ui/dom';
+import { background } from './background';
+import { showHistory } from './history-screen';
 import { PANEL_FLAGS } from './screen-controller';
 import { slide_menu } from './side-menu';
 
@@ -43,7 +45,7 @@ export function bindFrame(app: App): Unsubscribe {
     }),
     listen(byId(doc, 'menu-history'), 'click', () => {
       slide_menu(app);
-      ctrl.showHistory();
+      background(app, showHistory(app));
     }),
   ]);
   renderFrame(app);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeMenuLayout, stopTestApp, type TestApp, testApp } from '../../test/app';
+import { idle } from './background';
 import { bindFrame } from './frame';
 import { goBack } from './go-back';
 import {
@@ -106,14 +107,17 @@ describe('side menu', () => {
     expect([app.ctrl.current(), menuCountsAsOpen(app)]).toEqual(['tablaActor', false]);
   });
 
-  it('opens the options and history panels from their entries, closing the menu', () => {
+  it('opens the options and history panels from their entries, closing the menu', async () => {
     setUp();
+    await app.dbSin.put({ _id: 'history', hist: [] });
     slide_menu(app);
     click('menu-notes');
     expect([app.ctrl.current(), menuCountsAsOpen(app)]).toEqual(['tablaOptions', false]);
     slide_menu(app);
     click('menu-history');
-    expect([app.ctrl.current(), menuCountsAsOpen(app)]).toEqual(['tablaHistory', false]);
+    expect(menuCountsAsOpen(app)).toBe(false);
+    await idle(app);
+    expect(app.ctrl.current()).toBe('tablaHistory');
   });
 
   it('fills the section menu; an entry closes the menu and shows its panel', () => {
