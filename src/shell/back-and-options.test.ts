@@ -145,13 +145,20 @@ describe('options panel', () => {
     expect(await dbSin.get('config')).toMatchObject({ mostrarImagen: '1', syncData: '' });
   });
 
-  it('does not start or stop the sync on a pick', async () => {
+  it('stops the sync at once on "No", starts it again on "WiFi + Data", and leaves it on other picks', async () => {
     await started({ language: 'en', mostrarImagen: 0, syncData: 0, uuid: 'u' });
     const running = app.replication;
     expect(running).not.toBeNull();
-    pick('select-sync', '2');
+    pick('select-language', 'es');
+    pick('select-image', '1');
     await settle();
     expect(app.replication).toBe(running);
+    pick('select-sync', '2');
+    await settle();
+    expect(app.replication).toBeNull();
+    pick('select-sync', '0');
+    await settle();
+    expect(app.replication).not.toBeNull();
   });
 
   it('holds a choice for the run when config is missing, storing nothing', async () => {

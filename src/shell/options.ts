@@ -2,6 +2,7 @@ import type { App } from '../app';
 import { isLang, settingText, settingValue } from '../app';
 import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
+import { init_replication } from '../store/replication';
 import { logStoreError } from '../store/store-errors';
 import { changeTagsHTML } from '../text/index';
 import { byId } from '../ui/dom';
@@ -31,11 +32,14 @@ export function renderOptions(app: App): void {
 export async function updateConfig(app: App): Promise<void> {
   const { state } = app;
   const language = select(app, 'select-language')?.value;
+  const syncBefore = state.syncData;
   state.mostrarImagen = select(app, 'select-image')?.value ?? state.mostrarImagen;
   if (isLang(language)) state.lang = language;
   state.syncData = select(app, 'select-sync')?.value ?? state.syncData;
   const saved = saveConfig(app);
   changeTagsHTML(app.doc, state.lang);
+  // A user who picks "No" expects nothing more to leave the device, and one who allows sync expects it now.
+  if (settingValue(syncBefore) !== settingValue(state.syncData)) init_replication(app);
   await saved;
 }
 
