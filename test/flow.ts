@@ -6,6 +6,7 @@ import type { RecordedRequest } from '../src/platform/testing';
 import { idle } from '../src/shell/background';
 import { bindFrame } from '../src/shell/frame';
 import { init } from '../src/shell/init';
+import { COLLECTOR_PATH } from '../src/store/usage-log';
 import type { TestApp, TestAppOptions } from './app';
 import { stopTestApp, testApp } from './app';
 
@@ -22,8 +23,12 @@ export async function flowApp(options: TestAppOptions = {}): Promise<FlowApp> {
     { _id: 'history', hist: [] },
     { _id: 'logs', log: [] },
   ]);
+  // The collector takes the start's upload; tests that look at uploads script their own replies.
+  app.platform.http.on(COLLECTOR_PATH, { ok: true, data: null });
   const started = init(app);
   await started.ready;
+  await idle(app);
+  app.platform.http.requests.splice(0);
   return Object.assign(app, { stopInit: started.stop });
 }
 

@@ -1,3 +1,5 @@
+import { formBody } from './form-body';
+
 /** A request either completes with parsed JSON or fails with a reason and no reply. */
 export type HttpResult = { ok: true; data: unknown } | { ok: false; error: string };
 
@@ -25,10 +27,15 @@ export function browserHttp(fetchFn: typeof fetch = globalThis.fetch.bind(global
   return {
     getJson: (url) =>
       send(url, { headers: { Accept: 'application/json' } }, { ok: false, error: 'unreadable JSON' }),
-    postForm(url, fields) {
-      const body = new URLSearchParams();
-      for (const [k, v] of fields) body.append(k, v);
-      return send(url, { method: 'POST', body }, { ok: true, data: null });
-    },
+    postForm: (url, fields) =>
+      send(
+        url,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          body: formBody(fields),
+        },
+        { ok: true, data: null },
+      ),
   };
 }

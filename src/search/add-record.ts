@@ -2,6 +2,7 @@
 import type { App, Lang } from '../app';
 import { isFilm, isSerie, typeEntry } from '../articles/classify';
 import { isRecord } from '../articles/topic-reading';
+import { logUsage } from '../store/usage-log';
 import { getTag } from '../text/index';
 import { addActorPorNombre, addFilmPorNombre, addSeriePorNombre } from './import-flows';
 import { knowledgeTopic } from './knowledge-client';
@@ -37,15 +38,19 @@ export async function addRecord(app: App, codigo: string, lang: Lang): Promise<v
   try {
     const outcome = await knowledgeTopic(app.platform.http, app.settings, codigo, lang);
     const reply = outcome.ok ? outcome.reply : undefined;
+    const usage = { base: 'knowledge', tipo: 'import', texto: codigo, funcion: 'addRecord' };
     if (isRecord(reply) && Object.hasOwn(reply, 'error')) {
+      logUsage(app, { ...usage, resultado: 'error' });
       app.platform.dialogs.alert(errorMessage(reply, lang));
     } else if (isRecord(reply) && isRecord(reply.property)) {
       const kind = classify(reply);
+      logUsage(app, { ...usage, resultado: kind });
       const start =
         kind === 'film' ? addFilmPorNombre : kind === 'serie' ? addSeriePorNombre : addActorPorNombre;
       flow = start(app, reply, lang);
     } else {
       // No reply, or one that is not a topic: nothing to build an article from.
+      logUsage(app, { ...usage, resultado: 'fail' });
       showFailurePanel(app, lang);
     }
   } finally {

@@ -61,7 +61,9 @@ describe('importing a film', () => {
     expect((await app.dbSin.get<{ hist: unknown[] }>('history')).hist).toEqual([
       ['en-cinder_road-2004-movie', 'show'],
     ]);
-    expect((await app.dbSin.get<{ log: unknown[] }>('logs')).log).toEqual([{ tipo: 'x' }, { tipo: 'y' }]);
+    const { log } = await app.dbSin.get<{ log: { tipo: string; texto?: string }[] }>('logs');
+    expect(log.map((r) => r.tipo)).toEqual(['sync', 'x', 'y', 'import', 'show']);
+    expect(log.at(-1)).toMatchObject({ texto: 'en-cinder_road-2004-movie', funcion: 'showFilm', red: 'WIFI' });
     expect(app.state.registros).toEqual([]);
   });
 

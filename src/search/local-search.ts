@@ -4,6 +4,7 @@ import { emptyRandomLines } from '../shell/panels';
 import { searchPrefix } from '../store/ids';
 import { listPrefix } from '../store/prefix-listing';
 import { logStoreError } from '../store/store-errors';
+import { logUsage } from '../store/usage-log';
 import { cargarTablaListaInternal } from './results-list';
 import { scrollToTop } from './search-box';
 
@@ -16,7 +17,21 @@ export async function showTablaII(app: App, texto: string, lang: Lang): Promise<
     ids = await listPrefix(app.dbCon, searchPrefix(lang, texto));
   } catch (error) {
     logStoreError(app, 'dbCon', error);
+    logUsage(app, {
+      base: 'filmsCon',
+      tipo: 'local_search',
+      resultado: 'fail',
+      texto,
+      funcion: 'showTablaII',
+    });
     return;
   }
+  logUsage(app, {
+    base: 'filmsCon',
+    tipo: 'local_search',
+    resultado: String(ids.length),
+    texto,
+    funcion: 'showTablaII',
+  });
   cargarTablaListaInternal(app, ids, texto, lang);
 }

@@ -1,5 +1,6 @@
 // Addresses of the knowledge and ratings requests: pure, so every key order and encoding is testable.
 import type { Settings } from '../config';
+import { wellFormed } from '../text/well-formed';
 
 export type KnowledgeSettings = Pick<Settings, 'knowledgeApiBase' | 'knowledgeImageBase' | 'knowledgeApiKey'>;
 export type RatingsSettings = Pick<Settings, 'ratingsBase'>;
@@ -17,11 +18,6 @@ export const EPISODE_LIMIT = 700;
 export const EPISODE_LIMIT_LONG_SERIES = 50;
 
 export type QueryPairs = ReadonlyArray<readonly [string, string | number]>;
-
-// Lone surrogates cannot be written as UTF-8 and would make encodeURIComponent throw.
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-}
 
 export function encodeQueryValue(value: string | number): string {
   return encodeURIComponent(wellFormed(String(value)));

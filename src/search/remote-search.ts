@@ -1,6 +1,7 @@
 // The knowledge service's search, one request at a time.
 import type { App, Lang } from '../app';
 import { isRecord } from '../articles/topic-reading';
+import { logUsage } from '../store/usage-log';
 import { knowledgeSearch } from './knowledge-client';
 import { showFailurePanel, showNoMatches } from './outcome-panels';
 import { cargarTablaListaExternal } from './results-list';
@@ -21,13 +22,17 @@ export async function searchPorNombre(app: App, titulo: string, lang: Lang): Pro
   scrollToTop(app);
   try {
     const outcome = await knowledgeSearch(app.platform.http, app.settings, titulo, lang);
+    const usage = { base: 'knowledge', tipo: 'remote_search', texto: titulo, funcion: 'searchPorNombre' };
     if (!outcome.ok || isErrorReply(outcome.reply)) {
+      logUsage(app, { ...usage, resultado: 'fail' });
       showFailurePanel(app, lang);
       return;
     }
     const result = isRecord(outcome.reply) ? outcome.reply.result : undefined;
-    if (!Array.isArray(result) || result.length === 0) showNoMatches(app, lang);
-    else cargarTablaListaExternal(app, result, lang, titulo);
+    const hits = Array.isArray(result) ? result : [];
+    logUsage(app, { ...usage, resultado: String(hits.length) });
+    if (hits.length === 0) showNoMatches(app, lang);
+    else cargarTablaListaExternal(app, hits, lang, titulo);
   } finally {
     state.requestSent = false;
     enableSearchBox();

@@ -5,7 +5,7 @@ import { background } from '../shell/background';
 import { guardarHistory } from '../store/history';
 import { articleKind } from '../store/ids';
 import { logStoreError } from '../store/store-errors';
-import { guardarRegistros } from '../store/usage-log';
+import { flushUsage, logUsage } from '../store/usage-log';
 import type { ArticleLinks } from '../views/open-article';
 import { cargarTablaActor, cargarTablaPelicula, cargarTablaSerie } from '../views/open-article';
 import { addRecord } from './add-record';
@@ -41,5 +41,6 @@ export async function showFilm(app: App, id_titulo: string, lang: Lang): Promise
   const id = isRecord(doc) && typeof doc._id === 'string' ? doc._id : id_titulo;
   VIEWS[articleKind(id)](app, doc, lang, articleLinks(app));
   const recorded = guardarHistory(app, id, 'show');
-  await Promise.all([recorded, guardarRegistros(app)]);
+  logUsage(app, { base: 'filmsCon', tipo: 'show', resultado: 'ok', texto: id, funcion: 'showFilm' });
+  await Promise.all([recorded, flushUsage(app)]);
 }

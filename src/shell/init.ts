@@ -8,8 +8,10 @@ import { watchIds } from '../store/prefix-listing';
 import { randomIdWithPrefix } from '../store/random-pick';
 import { init_replication } from '../store/replication';
 import { logStoreError } from '../store/store-errors';
+import { persistirRegistros } from '../store/usage-log';
 import { changeTagsHTML, getTag } from '../text/index';
 import { byId } from '../ui/dom';
+import { background } from './background';
 import { guid } from './guid';
 import { appendNothing2 } from './nothing2';
 import { NOTHING_PICTURES, setNothingMessage, setNothingPicture, setRandomLines } from './panels';
@@ -61,6 +63,8 @@ async function readConfig(app: App): Promise<void> {
   await loaded;
   // The first search lists ids from memory: the index is read once the first screen is up.
   watchIds(app.dbCon);
+  // What earlier runs stored goes to the collector once per start.
+  background(app, persistirRegistros(app));
 }
 
 /** Shows the first screen: a random stored article of the current language, or the nothing panel. */

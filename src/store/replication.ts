@@ -4,6 +4,7 @@ import { settingValue } from '../app';
 import { remoteDbUrl } from '../config';
 import type { ConnectionType } from '../platform/network';
 import { storeErrorText } from './store-errors';
+import { logUsage } from './usage-log';
 
 export type ConnectionLabel = 'Unknown' | 'Ethernet' | 'WIFI' | '2G' | '3G' | '4G' | 'Generic' | 'NO';
 
@@ -83,7 +84,15 @@ export function startSync(app: App, remote: string | Store = remoteDbUrl(app.set
 
 /** The sync decision, run after `config` is read and on every online and offline event. */
 export function init_replication(app: App): void {
-  if (syncAllowed(app.state.syncData, app.platform.network.connectionType())) {
+  const allowed = syncAllowed(app.state.syncData, app.platform.network.connectionType());
+  logUsage(app, {
+    base: 'filmsdatabase',
+    tipo: 'sync',
+    resultado: allowed ? 'started' : 'refused',
+    texto: '',
+    funcion: 'init_replication',
+  });
+  if (allowed) {
     app.platform.log.log('SIIII');
     startSync(app);
   } else {
