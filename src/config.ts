@@ -16,6 +16,11 @@ export interface Settings {
   collectorBase: string;
   /** Forces the reported connection type (kiosks, browser tests). */
   forcedConnection: ConnectionType | undefined;
+  /** The payment provider's hosted-button page and the maker's button there; no donate button without both. */
+  donateUrl: string;
+  donateButtonId: string;
+  /** The window template maker's site, linked from the notes' credit line when set. */
+  templateSite: string;
 }
 
 export type SettingsSource = Partial<Record<string, string | undefined>>;
@@ -53,9 +58,19 @@ export function readSettings(env: SettingsSource, origin: string): Settings {
     remoteDbBase: withoutCredentials(pick('VITE_REMOTE_DB_BASE', base)),
     collectorBase: pick('VITE_COLLECTOR_BASE', `${base}/collector`),
     forcedConnection: isConnectionType(forced) ? forced : undefined,
+    donateUrl: env.VITE_DONATE_URL ?? '',
+    donateButtonId: env.VITE_DONATE_BUTTON_ID ?? '',
+    templateSite: env.VITE_TEMPLATE_SITE ?? '',
   };
 }
 
 export function remoteDbUrl(settings: Settings): string {
   return `${settings.remoteDbBase}/filmsdatabase`;
+}
+
+/** The donation page's address: the provider's command for a hosted button and the button's id; null when unset. */
+export function donateAddress(settings: Pick<Settings, 'donateUrl' | 'donateButtonId'>): string | null {
+  if (settings.donateUrl === '' || settings.donateButtonId === '') return null;
+  const query = new URLSearchParams({ cmd: '_s-xclick', hosted_button_id: settings.donateButtonId });
+  return `${settings.donateUrl}?${query}`;
 }

@@ -63,7 +63,11 @@ describe('importing a film', () => {
     ]);
     const { log } = await app.dbSin.get<{ log: { tipo: string; texto?: string }[] }>('logs');
     expect(log.map((r) => r.tipo)).toEqual(['sync', 'x', 'y', 'import', 'show']);
-    expect(log.at(-1)).toMatchObject({ texto: 'en-cinder_road-2004-movie', funcion: 'showFilm', red: 'WIFI' });
+    expect(log.at(-1)).toMatchObject({
+      texto: 'en-cinder_road-2004-movie',
+      funcion: 'showFilm',
+      red: 'WIFI',
+    });
     expect(app.state.registros).toEqual([]);
   });
 

@@ -161,6 +161,36 @@ describe('options panel', () => {
     expect(app.replication).not.toBeNull();
   });
 
+  it('shows the donate button and links the template maker only when the build names their pages', async () => {
+    app = testApp();
+    app.settings = {
+      ...app.settings,
+      donateUrl: 'https://pay.example.test/donate',
+      donateButtonId: 'BTN 42',
+      templateSite: 'javascript:alert(1)',
+    };
+    bindOptions(app);
+    const [donateEn, donateEs] = Array.from(document.querySelectorAll<HTMLElement>('.notes .donate'));
+    expect([donateEn?.hidden, donateEs?.hidden]).toEqual([false, false]);
+    donateEs?.querySelector('button')?.click();
+    expect(app.platform.browser.opened).toEqual([
+      'https://pay.example.test/donate?cmd=_s-xclick&hosted_button_id=BTN+42',
+    ]);
+    // Only a web address becomes a link.
+    expect(document.querySelectorAll('.notes .template-maker button')).toHaveLength(0);
+
+    document.body.replaceChildren();
+    app = testApp();
+    app.settings = { ...app.settings, templateSite: 'https://template.example.test/' };
+    bindOptions(app);
+    expect(Array.from(document.querySelectorAll<HTMLElement>('.notes .donate'), (p) => p.hidden)).toEqual([
+      true,
+      true,
+    ]);
+    document.querySelector<HTMLButtonElement>('#notes-en .template-maker button')?.click();
+    expect(app.platform.browser.opened).toEqual(['https://template.example.test/']);
+  });
+
   it('holds a choice for the run when config is missing, storing nothing', async () => {
     const dbSin = await started(null);
     await dbSin.remove(await dbSin.get('config'));

@@ -1,11 +1,13 @@
 import type { App } from '../app';
 import { isLang, settingText, settingValue } from '../app';
+import { donateAddress } from '../config';
+import { isWebAddress } from '../platform/browser';
 import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
 import { init_replication } from '../store/replication';
 import { logStoreError } from '../store/store-errors';
 import { changeTagsHTML } from '../text/index';
-import { byId } from '../ui/dom';
+import { byId, el } from '../ui/dom';
 
 function select(app: App, id: string): HTMLSelectElement | null {
   return byId<HTMLSelectElement>(app.doc, id);
@@ -67,6 +69,26 @@ async function saveConfig(app: App): Promise<void> {
   }
 }
 
+/** The notes' donate buttons and template credit open their pages outside the app, when the build names them. */
+function bindNotes(app: App): Unsubscribe[] {
+  const { settings, platform } = app;
+  const donate = donateAddress(settings);
+  const offs: Unsubscribe[] = [];
+  for (const place of app.doc.querySelectorAll<HTMLElement>('.notes .donate')) {
+    place.hidden = donate === null;
+    if (donate === null) continue;
+    offs.push(listen(place.querySelector('button'), 'click', () => platform.browser.openExternal(donate)));
+  }
+  if (isWebAddress(settings.templateSite)) {
+    for (const maker of app.doc.querySelectorAll<HTMLElement>('.notes .template-maker')) {
+      const link = el(app.doc, 'button', { type: 'button', class: 'link-button' }, maker.textContent ?? '');
+      offs.push(listen(link, 'click', () => platform.browser.openExternal(settings.templateSite)));
+      maker.replaceChildren(link);
+    }
+  }
+  return offs;
+}
+
 /** The selects follow the user's picks into the controller and run `updateConfig`. */
 export function bindOptions(app: App): Unsubscribe {
   const { ctrl } = app;
@@ -80,6 +102,7 @@ export function bindOptions(app: App): Unsubscribe {
     });
   };
   const off = unsubscribeAll([
+    ...bindNotes(app),
     ctrl.subscribe(() => renderOptions(app)),
     pick('select-language', (value) => {
       if (isLang(value)) ctrl.language = value;
