@@ -32,6 +32,9 @@ describe('article id', () => {
     ['en', 'Zz', '19', 'movie', 'en-zz-19-movie'],
     ['en', 'Caesar', '-044', 'actor', 'en-caesar-_044-actor'],
     ['en', 'Odd', '--', 'movie', 'en-odd-__-movie'],
+    // The shared database refuses empty pieces: an empty name or date reads as missing.
+    ['en', '', '2001', 'movie', 'en-_-2001-movie'],
+    ['es', 'Nada', '', 'serie', 'es-nada-_-serie'],
   ])('%s %j %j %s', (lang, name, year, kind, id) => {
     expect(articleId(lang, name, year, kind)).toBe(id);
     expect(articleId(lang, name, year, kind).split('-')).toHaveLength(4);

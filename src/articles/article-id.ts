@@ -13,6 +13,8 @@ export function yearPiece(year: string | undefined): string {
   return year === undefined ? NO_YEAR : year.replaceAll('-', '_');
 }
 
+/** An empty piece would make an id the shared database refuses: an empty name or year reads as missing. */
 export function articleId(lang: string, name: string, year: string | undefined, kind: ArticleKind): string {
-  return `${lang}-${slugify(name)}-${yearPiece(year)}-${kind}`;
+  const slug = slugify(name) || NO_YEAR;
+  return `${lang}-${slug}-${yearPiece(year === '' ? undefined : year)}-${kind}`;
 }
