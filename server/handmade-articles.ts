@@ -1,0 +1,51 @@
+// Article documents built by the app's own builders from the knowledge stand-in's hand-made topics, the way
+// each import flow builds them; for the write guard's tests and benchmark.
+import { isFilm, isSerie, typeEntry } from '../src/articles/classify';
+import { createActor, createFilm, createSerie } from '../src/articles/index';
+import { firstValueText, propertyMapOf } from '../src/articles/topic-reading';
+import { episodeLimit } from '../src/search/import-flows';
+import { episodeQuery, filmPerformanceQuery, TOPIC_LIMIT, tvPerformanceQuery } from '../src/search/queries';
+import { handmadeTopics } from './knowledge/handmade/index';
+import { type Catalogue, loadCatalogue } from './knowledge/index';
+import { mqlRead } from './knowledge/mqlread';
+import { topicReply } from './knowledge/topic';
+
+export type ArticleKind = 'movie' | 'actor' | 'serie';
+
+export interface HandmadeArticle {
+  kind: ArticleKind;
+  lang: 'en' | 'es';
+  /** As stored and replicated: through JSON and back. */
+  doc: Record<string, unknown> & { _id: string };
+}
+
+// A fixed clock, so that a person's document does not change between runs.
+const NOW = () => new Date('2025-06-01T12:00:00Z');
+
+/** Every hand-made topic of the stand-in, built in both languages by the builder its kind's import uses. */
+export function handmadeArticles(catalogue: Catalogue = loadCatalogue()): HandmadeArticle[] {
+  const rows = (query: unknown) => mqlRead(catalogue, JSON.stringify([query])).result;
+  return handmadeTopics.flatMap((topic) =>
+    (['en', 'es'] as const).map((lang): HandmadeArticle => {
+      const data = topicReply(catalogue, topic.mid, { lang, limit: TOPIC_LIMIT, filters: [] });
+      if (!data) throw new Error(`The stand-in has no topic ${topic.mid}`);
+      const types = typeEntry(data);
+      const { imdbRating, plot } = topic.ratings ?? { imdbRating: undefined, plot: undefined };
+      let kind: ArticleKind;
+      let doc: unknown;
+      if (isFilm(types)) {
+        kind = 'movie';
+        doc = createFilm(data, lang, imdbRating, plot);
+      } else if (isSerie(types)) {
+        kind = 'serie';
+        const episodes = mqlRead(catalogue, JSON.stringify([episodeQuery(topic.mid, episodeLimit(data))]));
+        doc = createSerie(data, episodes, lang, imdbRating, plot);
+      } else {
+        kind = 'actor';
+        const name = firstValueText(propertyMapOf(data), '/type/object/name') ?? '-';
+        doc = createActor(data, rows(filmPerformanceQuery(name)), rows(tvPerformanceQuery(name)), lang, NOW);
+      }
+      return { kind, lang, doc: JSON.parse(JSON.stringify(doc)) as HandmadeArticle['doc'] };
+    }),
+  );
+}
