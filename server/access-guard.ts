@@ -3,7 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type express from 'express';
 import type { AdminCredentials } from './admin-credentials';
 
-type Access = 'allowed' | 'design-write' | 'admin-only';
+type Access = 'allowed' | 'design-write' | 'admin-only' | 'not-found' | 'bad-path';
 
 const REPLICATION_ROUTES: Record<string, readonly string[]> = {
   _bulk_docs: ['POST'],
@@ -31,12 +31,13 @@ export function anonymousAccess(method: string, rawPath: string, dbName: string)
       .filter((part) => part !== '')
       .map((part) => decodeURIComponent(part));
   } catch {
-    return 'admin-only';
+    return 'bad-path';
   }
   const read = method === 'GET' || method === 'HEAD';
   const [db, first, second] = parts;
   if (db === undefined) return read ? 'allowed' : 'admin-only';
-  if (db !== dbName) return 'admin-only';
+  // Names without "_" are databases to CouchDB; a client that is no admin learns only that there is none.
+  if (db !== dbName) return read && !db.startsWith('_') ? 'not-found' : 'admin-only';
   if (first === undefined) return read || method === 'POST' ? 'allowed' : 'admin-only';
   if (second === undefined) return docAccess(method, first);
   if (parts.length === 3 && (first === '_local' || first === '_design'))
@@ -48,7 +49,7 @@ function digest(text: string): Uint8Array {
   return new Uint8Array(createHash('sha256').update(text, 'utf8').digest());
 }
 
-function isAdminRequest(header: string | undefined, admin: AdminCredentials): boolean {
+export function isAdminRequest(header: string | undefined, admin: AdminCredentials): boolean {
   const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
   if (!match?.[1]) return false;
   const decoded = Buffer.from(match[1], 'base64').toString('utf8');
@@ -68,11 +69,30 @@ export function createAccessGuard(dbName: string, admin: AdminCredentials): expr
     if (isAdminRequest(req.headers.authorization, admin)) return next();
     const access = anonymousAccess(req.method, req.path, dbName);
     if (access === 'allowed') return next();
+    if (access === 'not-found') {
+      res.status(404).json({ error: 'not_found', reason: 'missing' });
+      return;
+    }
     res.set('connection', 'close');
-    if (access === 'design-write') {
+    if (access === 'bad-path') {
+      res.status(400).json({ error: 'bad_request', reason: 'The path is not valid percent-encoding.' });
+    } else if (access === 'design-write') {
       res.status(403).json({ error: 'forbidden', reason: 'Only an admin may write design documents.' });
     } else {
       res.status(401).json({ error: 'unauthorized', reason: 'Only the server admin may use this route.' });
     }
   };
+}
+
+export interface UserCtx {
+  name: string | null;
+  roles: string[];
+}
+
+/** The user the database's own security checks see for a request. */
+export function requestUser(admin: AdminCredentials): (req: express.Request) => UserCtx {
+  return (req) =>
+    isAdminRequest(req.headers.authorization, admin)
+      ? { name: admin.name, roles: ['_admin'] }
+      : { name: null, roles: [] };
 }

@@ -3,13 +3,18 @@ import path from 'node:path';
 import cors from 'cors';
 import express from 'express';
 import { type AdminCredentials, adminPasswordPath, resolveAdminCredentials } from './admin-credentials';
+import { createCollector, databaseStore } from './collector';
 import { runWhenDirect } from './direct-run';
+import { databaseErrors } from './errors';
+import { serveFavicon } from './favicon';
 import { createKnowledgeRouter, loadCatalogue } from './knowledge/index';
+import { serviceError } from './knowledge/reply';
 import { closeServer, listen } from './listen';
 import { createRatingsRouter } from './ratings';
 import { createRemoteDb } from './remote-db';
-import { MEMORY_DATA_DIR, readServerSettings } from './settings';
+import { DEFAULT_WRITE_BUDGET, MEMORY_DATA_DIR, readServerSettings, type WriteBudget } from './settings';
 import { createAppFiles, NOT_BUILT_MESSAGE } from './static';
+import { createWriteLimiter } from './write-budget';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -23,6 +28,8 @@ export interface StartOptions {
   distDir?: string | undefined;
   /** A shared database elsewhere; the embedded one still runs for local use. */
   remoteDbUrl?: string | undefined;
+  /** Anonymous database writes per client address; defaults to DEFAULT_WRITE_BUDGET. */
+  writeBudget?: WriteBudget | undefined;
   /** Where start-up notes go; defaults to the console. */
   log?: (line: string) => void;
 }
@@ -34,6 +41,15 @@ export interface RunningServer {
   /** The admin of the embedded database, for in-process tools and tests; never printed. */
   admin: AdminCredentials;
   close(): Promise<void>;
+}
+
+/** A failure inside a stand-in answers in that service's own error shape, never as a page with a stack. */
+function standInFailure(body: (status: number) => unknown): express.ErrorRequestHandler {
+  return (error, _req, res, _next) => {
+    const status = (error as { status?: unknown } | null)?.status === 400 ? 400 : 500;
+    if (res.headersSent) res.destroy();
+    else res.status(status).json(body(status));
+  };
 }
 
 function urlHost(host: string): string {
@@ -62,21 +78,38 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   app.use(['/freebase', '/ratings'], (_req, res) => {
     res.status(404).json({ error: { code: 404, message: 'Not found' } });
   });
+  app.use(
+    '/freebase',
+    standInFailure((status) => serviceError(status, status < 500 ? 'Bad Request' : 'Backend Error')),
+  );
+  app.use(
+    '/ratings',
+    standInFailure(() => ({ Response: 'False', Error: 'Error getting data.' })),
+  );
   app.use(files.router);
+  app.get('/favicon.ico', serveFavicon);
+  const writeLimiter = createWriteLimiter(options.writeBudget ?? DEFAULT_WRITE_BUDGET, admin);
+  app.use(writeLimiter.middleware);
+  app.use('/collector', createCollector({ store: databaseStore(remoteDb.usageLogs) }));
   app.use(remoteDb.app);
+  app.use(databaseErrors());
 
   const server = createServer(app);
   let port: number;
   try {
     port = await listen(server, options.port, options.host);
   } catch (error) {
+    writeLimiter.close();
     await remoteDb.close();
     throw error;
   }
 
   let closing: Promise<void> | undefined;
   const close = () => {
-    closing ??= closeServer(server).then(() => remoteDb.close());
+    closing ??= closeServer(server).then(() => {
+      writeLimiter.close();
+      return remoteDb.close();
+    });
     return closing;
   };
   return { url: `http://${urlHost(options.host)}:${port}/`, port, admin, close };

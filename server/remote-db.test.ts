@@ -81,7 +81,6 @@ describe('validation of article documents', () => {
     'es-¡ay,_carmela!-1990-movie',
     'en-🎬_story-2020-movie',
     'en-line\nbreak-2000-actor',
-    'en--2001-movie',
     'en-zzz-abcd-serie',
   ])('accepts the article id %j from anyone', async (id) => {
     const put = await call('PUT', docPath(id), { body: article(id) });
@@ -96,6 +95,8 @@ describe('validation of article documents', () => {
     ['a "-" inside the slug', 'en-spider-man-2002-movie', { title: 'x' }, /_id/],
     ['three pieces', 'en-amelie-2001', { title: 'x' }, /_id/],
     ['a fifth piece', 'en-amelie-2001-movie-x', { title: 'x' }, /_id/],
+    ['an empty slug', 'en--2001-movie', { title: 'x' }, /_id/],
+    ['empty slug and year', 'en---movie', { title: 'x' }, /_id/],
     ['upper-case language', 'EN-amelie-2001-movie', { title: 'x' }, /_id/],
     ['a free id', 'hello', { title: 'x' }, /_id/],
     ['a film without title', 'en-no_title-2001-movie', { name: 'x' }, /title/],
@@ -217,19 +218,25 @@ describe('routes for anonymous clients', () => {
 
 describe('installing the validation document', () => {
   it('replaces an older version over its revision, then leaves it alone', async () => {
-    const dbUrl = new URL('filmsdatabase', server.url).href;
-    const current = await call('GET', `/filmsdatabase/${VALIDATION_DOC_ID}`);
+    // The embedded article database holds none (its writes are checked in the process): use another one.
+    const dbUrl = new URL('validated', server.url).href;
+    await expect(installValidation(dbUrl, adminAuth)).resolves.toBe('installed');
+    const current = await call('GET', `/validated/${VALIDATION_DOC_ID}`, { auth: adminAuth });
     const old = { _rev: current.body._rev, language: 'javascript', validate_doc_update: 'function () {}' };
     expect(
-      (await call('PUT', `/filmsdatabase/${VALIDATION_DOC_ID}`, { body: old, auth: adminAuth })).status,
+      (await call('PUT', `/validated/${VALIDATION_DOC_ID}`, { body: old, auth: adminAuth })).status,
     ).toBe(201);
 
     await expect(installValidation(dbUrl, adminAuth)).resolves.toBe('updated');
-    expect((await call('GET', `/filmsdatabase/${VALIDATION_DOC_ID}`)).body.validate_doc_update).toBe(
-      VALIDATE_DOC_UPDATE,
-    );
-    expect((await call('PUT', docPath('hello'), { body: { title: 'x' } })).status).toBe(403);
+    expect(
+      (await call('GET', `/validated/${VALIDATION_DOC_ID}`, { auth: adminAuth })).body.validate_doc_update,
+    ).toBe(VALIDATE_DOC_UPDATE);
+    // express-pouchdb runs the installed document itself, for the admin too.
+    const bad = await call('PUT', '/validated/hello', { body: { title: 'x' }, auth: adminAuth });
+    expect(bad.status).toBe(403);
+    expect(bad.body.reason).toMatch(/_id/);
     await expect(installValidation(dbUrl, adminAuth)).resolves.toBe('unchanged');
+    expect((await call('GET', `/filmsdatabase/${VALIDATION_DOC_ID}`)).status).toBe(404);
   });
 
   it('keeps the admin password out of the log and the config reply', async () => {

@@ -7,12 +7,17 @@ import path from 'node:path';
 import express from 'express';
 import PouchDB from 'pouchdb';
 import memoryAdapter from 'pouchdb-adapter-memory';
-import { createAccessGuard } from './access-guard';
+import { createAccessGuard, requestUser } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
-import { releaseChangesHeartbeats } from './changes-heartbeat';
+import { createChangesFeeds } from './changes-feeds';
+import { databaseErrors } from './errors';
 import { closeServer, listen } from './listen';
+import { checkLocalDocWrites, keepLocalDocsAtTheirPaths } from './local-docs';
+import { databaseOpener } from './pouch-databases';
+import { checkReadParams } from './read-params';
 import { MEMORY_DATA_DIR } from './settings';
-import { basicAuthHeader, installValidation } from './validation';
+import { basicAuthHeader, prepareGuardedDatabase } from './validation';
+import { createWriteGuard } from './write-guard';
 
 export const REMOTE_DB_NAME = 'filmsdatabase';
 
@@ -57,8 +62,12 @@ export interface RemoteDb {
   /** Mount at the server's root: the database answers at /filmsdatabase. */
   app: express.Application;
   dbName: string;
+  /** Where the usage-log collector keeps the records; only the admin reaches it through the routes. */
+  usageLogs: PouchDB.Database;
   close(): Promise<void>;
 }
+
+export const USAGE_LOGS_DB_NAME = 'usagelogs';
 
 function pouchFor(dataDir: string): PouchDB.Static {
   // The memory adapter shares one store per process: a unique prefix keeps servers apart.
@@ -111,20 +120,30 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   const app = express();
   app.disable('x-powered-by');
   app.use(createAccessGuard(REMOTE_DB_NAME, options.admin));
-  app.use(releaseChangesHeartbeats());
+  app.use(checkLocalDocWrites(options.admin));
+  app.use(checkReadParams);
+  app.use(createChangesFeeds({ openDb: databaseOpener(pouch, couch), userCtx: requestUser(options.admin) }));
+  // Every anonymous write is checked here, in the process, by the rule of validation.ts.
+  app.use(createWriteGuard({ dbName: REMOTE_DB_NAME, admin: options.admin, maxBodyBytes: MAX_REQUEST_BODY }));
+  app.use(keepLocalDocsAtTheirPaths(options.admin));
   app.use(couch);
+  app.use(databaseErrors());
 
+  // No validation document: the write guard checks what it would, at a fraction of the cost.
   await withLoopback(app, (base) =>
-    installValidation(`${base}/${REMOTE_DB_NAME}`, basicAuthHeader(options.admin)),
+    prepareGuardedDatabase(`${base}/${REMOTE_DB_NAME}`, basicAuthHeader(options.admin)),
   );
 
   let closed = false;
+  const usageLogs = new pouch(USAGE_LOGS_DB_NAME);
   return {
     app,
     dbName: REMOTE_DB_NAME,
+    usageLogs,
     async close() {
       if (closed) return;
       closed = true;
+      await usageLogs.close().catch(() => undefined);
       await couch.daemonManager.stop(pouch).catch(() => undefined);
       const open = [...(pouch.__dbCacheMap?.values() ?? [])];
       if (inMemory) {

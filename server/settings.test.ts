@@ -10,6 +10,7 @@ describe('readServerSettings', () => {
       remoteDbUrl: undefined,
       adminUser: undefined,
       adminPassword: undefined,
+      writeBudget: { limit: 3000, windowMs: 600_000 },
     });
   });
 
@@ -34,6 +35,24 @@ describe('readServerSettings', () => {
       expect(() => readServerSettings({ PORT: port })).toThrow(/PORT must be a whole number from 0 to 65535/);
     },
   );
+
+  it('reads the write budget, in writes per window of seconds', () => {
+    expect(readServerSettings({ WRITE_LIMIT: ' 50 ', WRITE_WINDOW_SECONDS: '30' }).writeBudget).toEqual({
+      limit: 50,
+      windowMs: 30_000,
+    });
+  });
+
+  it.each([
+    ['WRITE_LIMIT', '0'],
+    ['WRITE_LIMIT', '-5'],
+    ['WRITE_LIMIT', 'lots'],
+    ['WRITE_LIMIT', '1.5'],
+    ['WRITE_WINDOW_SECONDS', '0'],
+    ['WRITE_WINDOW_SECONDS', '86401'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`${name} must be a whole number`));
+  });
 
   it('refuses a remote database that is no web address, without echoing it', () => {
     expect(() => readServerSettings({ REMOTE_DB_URL: 'couch:secret@host' })).toThrow(/http/);

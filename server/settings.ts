@@ -8,7 +8,18 @@ export interface ServerSettings {
   remoteDbUrl: string | undefined;
   adminUser: string | undefined;
   adminPassword: string | undefined;
+  /** Anonymous database writes allowed per client address and window. */
+  writeBudget: WriteBudget;
 }
+
+export interface WriteBudget {
+  /** Write requests one address may make per window; a _bulk_docs batch is one. */
+  limit: number;
+  windowMs: number;
+}
+
+/** A first push of several thousand articles and a first pull's checkpoints stay far below it. */
+export const DEFAULT_WRITE_BUDGET: WriteBudget = { limit: 3000, windowMs: 10 * 60 * 1000 };
 
 export type ServerEnv = Partial<Record<string, string | undefined>>;
 
@@ -33,6 +44,15 @@ export function parsePort(value: string | undefined, fallback: number): number {
   return Number(trimmed);
 }
 
+function wholeSetting(env: ServerEnv, name: string, fallback: number, max: number): number {
+  const text = nonEmpty(env[name])?.trim();
+  if (text === undefined) return fallback;
+  if (!/^\d{1,10}$/.test(text) || Number(text) < 1 || Number(text) > max) {
+    throw new SettingsError(`${name} must be a whole number from 1 to ${max}.`);
+  }
+  return Number(text);
+}
+
 export function readServerSettings(env: ServerEnv): ServerSettings {
   const remoteDbUrl = nonEmpty(env.REMOTE_DB_URL)?.trim();
   if (remoteDbUrl !== undefined && !/^https?:\/\//i.test(remoteDbUrl)) {
@@ -45,5 +65,10 @@ export function readServerSettings(env: ServerEnv): ServerSettings {
     remoteDbUrl,
     adminUser: nonEmpty(env.COUCH_ADMIN_USER),
     adminPassword: nonEmpty(env.COUCH_ADMIN_PASSWORD),
+    writeBudget: {
+      limit: wholeSetting(env, 'WRITE_LIMIT', DEFAULT_WRITE_BUDGET.limit, 1_000_000_000),
+      windowMs:
+        wholeSetting(env, 'WRITE_WINDOW_SECONDS', DEFAULT_WRITE_BUDGET.windowMs / 1000, 86_400) * 1000,
+    },
   };
 }

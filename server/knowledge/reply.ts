@@ -62,9 +62,15 @@ export function sendError(res: express.Response, code: number, message: string):
   res.status(code).json(serviceError(code, message));
 }
 
+/** Express fails on a malformed "%" escape in a path parameter with an error carrying status 400. */
+function isBadPathEncoding(error: unknown): boolean {
+  return error instanceof URIError && (error as URIError & { status?: unknown }).status === 400;
+}
+
 /** Mounted last: a handler throws BadRequest and the client gets the service's 400 reply. */
 export const answerBadRequest: express.ErrorRequestHandler = (error, _req, res, next) => {
   if (error instanceof BadRequest) sendError(res, 400, error.message);
+  else if (isBadPathEncoding(error)) sendError(res, 400, 'Invalid path: malformed percent-encoding');
   else next(error);
 };
 

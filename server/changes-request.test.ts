@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { type ChangesRequest, HEARTBEAT_MS, parseChangesRequest, TIMEOUT_MS } from './changes-request';
+import { mangoSelectorProblem } from './mango-selector';
+
+function parsed(query: Record<string, unknown>, body?: unknown, lastEventId?: string): ChangesRequest {
+  const result = parseChangesRequest(query, body, lastEventId);
+  if (!result.ok) throw new Error(result.reason);
+  return result.request;
+}
+
+describe('parseChangesRequest', () => {
+  it.each<[string, Record<string, unknown>, Partial<ChangesRequest>]>([
+    [
+      'nothing: a normal feed from 0',
+      {},
+      { feed: 'normal', since: 0, limit: undefined, heartbeatMs: undefined },
+    ],
+    [
+      'PouchDB long poll',
+      { feed: 'longpoll', since: '12', limit: '100', heartbeat: '10000' },
+      { feed: 'longpoll', since: 12, limit: 100, heartbeatMs: 10_000 },
+    ],
+    ['live as continuous', { feed: 'live' }, { feed: 'continuous' }],
+    ['since=now', { since: 'now' }, { since: 'now' }],
+    ['a quoted since', { since: '"7"' }, { since: 7 }],
+    ['a CouchDB 2 since', { since: '42-g1AAAAB' }, { since: 42 }],
+    ['heartbeat=true', { feed: 'continuous', heartbeat: 'true' }, { heartbeatMs: HEARTBEAT_MS.default }],
+    ['a tiny heartbeat', { feed: 'continuous', heartbeat: '1' }, { heartbeatMs: HEARTBEAT_MS.min }],
+    ['a huge heartbeat', { feed: 'continuous', heartbeat: '99999999' }, { heartbeatMs: HEARTBEAT_MS.max }],
+    ['no heartbeat on a normal feed', { heartbeat: '5000' }, { heartbeatMs: undefined }],
+    ['no timeout', { feed: 'longpoll' }, { timeoutMs: TIMEOUT_MS.default }],
+    ['a huge timeout', { feed: 'longpoll', timeout: '3600000' }, { timeoutMs: TIMEOUT_MS.max }],
+    ['limit=0 as 1', { limit: '0' }, { limit: 1 }],
+  ])('reads %s', (_label, query, expected) => {
+    expect(parsed(query)).toMatchObject(expected);
+  });
+
+  it('takes since from Last-Event-ID for an event-source feed only', () => {
+    expect(parsed({ feed: 'eventsource' }, undefined, '9').since).toBe(9);
+    expect(parsed({ feed: 'eventsource', since: '3' }, undefined, '9').since).toBe(3);
+    expect(parsed({ feed: 'continuous' }, undefined, '9').since).toBe(0);
+  });
+
+  it('hands PouchDB the filter, the selector from body or query, and the flags', () => {
+    const selector = { _id: { $gt: 'es-' } };
+    expect(
+      parsed({ filter: '_selector', include_docs: 'true', style: 'all_docs' }, { selector }).filter,
+    ).toEqual({
+      selector,
+      include_docs: true,
+      style: 'all_docs',
+    });
+    expect(parsed({ filter: '_selector', selector: JSON.stringify(selector) }).filter).toEqual({ selector });
+    expect(parsed({ filter: '_doc_ids' }, { doc_ids: ['a', 'b'] }).filter).toEqual({ doc_ids: ['a', 'b'] });
+    expect(parsed({ filter: 'app/mine', x: '1' }).filter).toEqual({
+      filter: 'app/mine',
+      query_params: { filter: 'app/mine', x: '1' },
+    });
+  });
+
+  it('refuses a body that is no object', () => {
+    expect(parseChangesRequest({}, [1])).toEqual({
+      ok: false,
+      reason: 'Request body must be a JSON object.',
+    });
+  });
+});
+
+describe('mangoSelectorProblem', () => {
+  it.each([
+    { _id: { $regex: '^es-' } },
+    { _id: { $gt: 'es-', $lt: 'es-\uffff' } },
+    { $or: [{ title: 'A' }, { name: { $exists: true } }], anio: { $in: ['1999', '2000'] } },
+    { $not: { title: 'A' } },
+    { premios: { $elemMatch: { name: 'Oscar' } }, genero: { $all: ['drama'] } },
+    { duracion: { $type: 'number', $mod: [10, 0] }, reparto: { $size: 3 } },
+    { 'a.b': { c: { $ne: null } } },
+  ])('accepts %j', (selector) => {
+    expect(mangoSelectorProblem(selector)).toBeUndefined();
+  });
+
+  it.each<[unknown, RegExp]>([
+    [null, /JSON object/],
+    ['title', /JSON object/],
+    [[{ title: 'A' }], /JSON object/],
+    [{ $or: { title: 'A' } }, /\$or needs a list/],
+    [{ $or: [5] }, /JSON object/],
+    [{ $where: 'x' }, /\$where/],
+    [{ title: { $like: 'A' } }, /\$like/],
+    [{ title: { $or: [{ $eq: 'A' }] } }, /\$or/],
+    [{ title: { $in: 'A' } }, /\$in needs a list/],
+    [{ title: { $regex: '[' } }, /regular expression/],
+    [{ title: { $regex: 5 } }, /\$regex needs a text/],
+    [{ n: { $mod: [0, 1] } }, /\$mod/],
+    [{ n: { $size: -1 } }, /\$size/],
+    [{ n: { $type: 'date' } }, /\$type/],
+    [{ n: { $exists: 'yes' } }, /\$exists/],
+    [{ n: { $elemMatch: 5 } }, /\$elemMatch needs an object/],
+  ])('refuses %j', (selector, reason) => {
+    expect(mangoSelectorProblem(selector)).toMatch(reason);
+  });
+
+  it('refuses a selector nested beyond reason without overflowing the stack', () => {
+    let deep: Record<string, unknown> = { title: 'A' };
+    for (let i = 0; i < 10_000; i++) deep = { $not: deep };
+    expect(mangoSelectorProblem(deep)).toMatch(/nested too deeply/);
+  });
+});

@@ -1,0 +1,55 @@
+// Everything a streaming reply holds (database listeners, intervals, timers) is let go at one moment:
+// when the reply ends or its client goes away, whichever comes first.
+import type express from 'express';
+
+export interface Cancellable {
+  cancel(): void;
+}
+
+export class FeedLifetime {
+  private readonly releases: (() => void)[] = [];
+  private over = false;
+
+  constructor(res: express.Response) {
+    res.once('close', () => this.end());
+  }
+
+  get ended(): boolean {
+    return this.over;
+  }
+
+  /** Runs `release` at the end, or at once when the end has already come. */
+  hold(release: () => void): void {
+    if (this.over) release();
+    else this.releases.push(release);
+  }
+
+  track<T extends Cancellable>(run: T): T {
+    this.hold(() => run.cancel());
+    return run;
+  }
+
+  every(ms: number, tick: () => void): void {
+    const handle = setInterval(tick, ms);
+    this.hold(() => clearInterval(handle));
+  }
+
+  /** A timer that `restart` sets back to the full delay. */
+  after(ms: number, fire: () => void): { restart(): void } {
+    let handle = setTimeout(fire, ms);
+    this.hold(() => clearTimeout(handle));
+    return {
+      restart: () => {
+        if (this.over) return;
+        clearTimeout(handle);
+        handle = setTimeout(fire, ms);
+      },
+    };
+  }
+
+  end(): void {
+    if (this.over) return;
+    this.over = true;
+    for (const release of this.releases.splice(0)) release();
+  }
+}

@@ -1,0 +1,70 @@
+// For tests of streaming replies: a raw HTTP client that can read a feed as it comes and drop it.
+import { type IncomingMessage, request } from 'node:http';
+
+export interface OpenFeed {
+  /** Resolves when the reply's head has arrived. */
+  response: Promise<IncomingMessage>;
+  /** Everything received so far. */
+  text(): string;
+  /** Resolves when the reply has ended (or the connection has gone). */
+  ended: Promise<void>;
+  /** Goes away without reading further, as a phone does when it loses its connection. */
+  drop(): void;
+}
+
+export interface FeedRequest {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+export function openFeed(url: URL, options: FeedRequest = {}): OpenFeed {
+  let received = '';
+  const req = request(url, {
+    method: options.method ?? 'GET',
+    agent: false,
+    headers: {
+      accept: 'application/json',
+      ...(options.body ? { 'content-type': 'application/json' } : {}),
+      ...options.headers,
+    },
+  });
+  req.on('error', () => undefined);
+  const response = new Promise<IncomingMessage>((resolve, reject) => {
+    req.on('response', resolve);
+    req.on('error', reject);
+  });
+  response.catch(() => undefined);
+  const ended = response.then(
+    (res) =>
+      new Promise<void>((resolve) => {
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          received += chunk;
+        });
+        res.on('end', () => resolve());
+        res.on('close', () => resolve());
+        res.on('error', () => resolve());
+      }),
+    () => undefined,
+  );
+  req.end(options.body);
+  return { response, text: () => received, ended, drop: () => req.destroy() };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Polls a condition; the probe runs between polls, so the poll's own timer is never counted by it.
+ * Bounded: fails after about `limitMs`.
+ */
+export async function waitUntil(condition: () => boolean, what: string, limitMs = 10_000): Promise<void> {
+  for (let waited = 0; waited <= limitMs; waited += 10) {
+    if (condition()) return;
+    await pause(10);
+  }
+  throw new Error(`Timed out waiting until ${what}.`);
+}
+
+export const activeTimers = () =>
+  process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
