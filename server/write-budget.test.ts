@@ -113,16 +113,21 @@ describe('the write budget per address', () => {
     // The app's own sync, retry policy included, over a handle that sees the replies.
     const Remote = memoryPouch() as unknown as new (name: string, options: object) => Store;
     startSync(app, new Remote(remoteUrl, { fetch: recording }));
-    const ids = Array.from({ length: 4 }, (_, i) => `en-pushed_${i}-2000-movie`);
+    const ids = Array.from({ length: 5 }, (_, i) => `en-pushed_${i}-2000-movie`);
     try {
-      for (const id of ids) await app.dbCon.put({ _id: id, title: id });
+      for (const id of ids.slice(0, 4)) await app.dbCon.put({ _id: id, title: id });
+      // A batch and its checkpoint are two writes: the second one meets the budget.
+      await waitFor(async () => {
+        if (refusals.length === 0) throw new Error('not refused yet');
+      });
+      // Written after the refusal, it still arrives: the sync went on by itself.
+      await app.dbCon.put({ _id: ids[4]!, title: 'after' });
       const reader = new Remote(remoteUrl, {});
       await waitFor(async () => {
         const found = await reader.allDocs({ keys: ids });
         if (found.rows.some((row) => !('value' in row) || row.value === undefined))
           throw new Error('not yet');
       });
-      expect(refusals.length).toBeGreaterThan(0);
     } finally {
       stopSync(app);
     }
