@@ -130,6 +130,19 @@ describe('feeds', () => {
     expect(reply.body.last_seq).toBe(since + 2);
   });
 
+  it('answers a long poll woken by a batch with the whole batch, up to its limit', async () => {
+    for (const [query, expected] of [
+      ['feed=longpoll&since=now&heartbeat=10000', 40],
+      ['feed=longpoll&since=now&heartbeat=10000&limit=15', 15],
+    ] as const) {
+      const before = dbListeners();
+      const poll = json(query);
+      await waitUntil(() => dbListeners() > before, 'the long poll listens');
+      await db.bulkDocs(Array.from({ length: 40 }, () => article()));
+      expect(ids((await poll).body)).toHaveLength(expected);
+    }
+  });
+
   it('ends a quiet long poll at its timeout with no results and the current sequence', async () => {
     const seq = await currentSeq();
     expect((await json('feed=longpoll&since=now&timeout=30')).body).toEqual({ results: [], last_seq: seq });

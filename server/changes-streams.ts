@@ -105,6 +105,10 @@ async function normalFeed(feed: Feed, lifetime: FeedLifetime, since: Seq): Promi
   lifetime.end();
 }
 
+/** A woken long poll answers once its changes pause this long, or at the latest after the second figure. */
+const LONGPOLL_QUIET_MS = 20;
+const LONGPOLL_GATHER_MAX_MS = 250;
+
 async function longpollFeed(feed: Feed, lifetime: FeedLifetime, since: Seq): Promise<void> {
   const { request, res } = feed;
   const first = await start(
@@ -120,7 +124,18 @@ async function longpollFeed(feed: Feed, lifetime: FeedLifetime, since: Seq): Pro
     return;
   }
   const live = start(feed, lifetime, liveOptions(feed, lastSeq));
-  live.on('change', (row) => finish(res, lifetime, JSON.stringify({ results: [row], last_seq: row.seq })));
+  // A batch written at once reaches the feed as a burst of changes: answer with the burst, not its first.
+  const rows: ChangeRow[] = [];
+  const answer = () =>
+    finish(res, lifetime, JSON.stringify({ results: rows, last_seq: rows.at(-1)?.seq ?? lastSeq }));
+  let quiet: { restart(): void } | undefined;
+  live.on('change', (row) => {
+    rows.push(row);
+    if (request.limit !== undefined && rows.length >= request.limit) return answer();
+    if (quiet) return quiet.restart();
+    quiet = lifetime.after(LONGPOLL_QUIET_MS, answer);
+    lifetime.after(LONGPOLL_GATHER_MAX_MS, answer);
+  });
   live.on('error', (error) => fail(res, lifetime, error));
   if (request.heartbeatMs !== undefined) {
     lifetime.every(request.heartbeatMs, () => writeTo(res, lifetime, '\n'));
