@@ -2,6 +2,7 @@ import type { Settings } from './config';
 import type { Platform } from './platform/index';
 import type { ScreenController } from './shell/screen-controller';
 import type { SideMenu } from './shell/side-menu';
+import type { SyncStatus } from './store/sync-status';
 
 export type Lang = 'en' | 'es';
 
@@ -49,6 +50,8 @@ export interface App {
   doc: Document;
   /** Work started and not awaited (taps, timers): see `background`. */
   work: Set<Promise<unknown>>;
+  /** How the live sync is doing, for the sync line. */
+  syncStatus: SyncStatus;
 }
 
 export function initialState(): AppState {

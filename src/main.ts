@@ -7,6 +7,7 @@ import { bindBackKey } from './shell/go-back';
 import { init } from './shell/init';
 import { bindOptions } from './shell/options';
 import { startApp } from './shell/start';
+import { bindSyncLine } from './shell/sync-line';
 import type { StoreConstructor } from './store/open-stores';
 import { storeOpener } from './store/open-stores';
 import { restartFilmsCon, restartFilmsSin } from './store/wipes';
@@ -30,6 +31,7 @@ function windowBuilt(): void {
   bindFrame(app);
   bindBackKey(app);
   bindOptions(app);
+  bindSyncLine(app);
   init(app);
 }
 

@@ -4,6 +4,7 @@ import type { App, Store } from '../../src/app';
 import { readSettings } from '../../src/config';
 import { type StoreConstructor, storeOpener } from '../../src/store/open-stores';
 import { startSync, stopSync } from '../../src/store/replication';
+import { createSyncStatus } from '../../src/store/sync-status';
 
 const STORE = 'filmsCon';
 const RAW_STORE = 'rawCon';
@@ -13,6 +14,7 @@ function appOn(remoteBase: string): App {
   return {
     dbCon: storeOpener(PouchDB as unknown as StoreConstructor)(STORE),
     replication: null,
+    syncStatus: createSyncStatus(),
     settings: readSettings({ VITE_REMOTE_DB_BASE: remoteBase }, location.origin),
     platform: { log: { log: () => undefined }, random: { next: Math.random } },
   } as unknown as App;

@@ -17,6 +17,8 @@ export const CONNECTION_TYPES: readonly ConnectionType[] = [
 export interface Network {
   /** The current connection type; "unknown" where the device cannot tell. */
   connectionType(): ConnectionType;
+  /** Whether the device has a network at all, whatever its type reads (a forced type included). */
+  online(): boolean;
   onOnline(listener: () => void): Unsubscribe;
   onOffline(listener: () => void): Unsubscribe;
 }
@@ -68,6 +70,7 @@ export function browserNetwork(win: Window, forced?: ConnectionType): Network {
       const nav = win.navigator as Navigator & { connection?: NetworkInformationLike };
       return connectionFromInformation(nav.connection, nav.onLine !== false);
     },
+    online: () => win.navigator.onLine !== false,
     onOnline: (listener) => listen(win, 'online', listener),
     onOffline: (listener) => listen(win, 'offline', listener),
   };

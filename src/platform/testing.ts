@@ -82,17 +82,25 @@ export interface TestNetwork extends Network {
 
 export function testNetwork(initial: ConnectionType = 'wifi'): TestNetwork {
   let type = initial;
+  let connected = true;
   const online = listenerSet();
   const offline = listenerSet();
   return {
     connectionType: () => type,
+    online: () => connected,
     setType(next) {
       type = next;
     },
     onOnline: online.add,
     onOffline: offline.add,
-    goOnline: online.fire,
-    goOffline: offline.fire,
+    goOnline() {
+      connected = true;
+      online.fire();
+    },
+    goOffline() {
+      connected = false;
+      offline.fire();
+    },
   };
 }
 

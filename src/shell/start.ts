@@ -4,6 +4,7 @@ import type { Settings } from '../config';
 import type { Platform } from '../platform/index';
 import type { OpenStore } from '../store/open-stores';
 import { startSync } from '../store/replication';
+import { createSyncStatus } from '../store/sync-status';
 import { createScreenController } from './screen-controller';
 import { createSideMenu } from './side-menu';
 
@@ -25,6 +26,7 @@ export function startApp({ openStore, platform, settings, doc }: StartOptions): 
     dbCon: openStore('filmsCon'),
     replication: null,
     work: new Set(),
+    syncStatus: createSyncStatus(),
     ctrl: createScreenController(),
     menu: createSideMenu(),
     platform,

@@ -1,9 +1,10 @@
 // When `filmsCon` syncs with the shared database: the sync setting and the connection type decide.
-import type { App, Store } from '../app';
+import type { App, Store, SyncHandle } from '../app';
 import { settingValue } from '../app';
 import { remoteDbUrl } from '../config';
 import type { ConnectionType } from '../platform/network';
 import { storeErrorText } from './store-errors';
+import { type SyncPhase, setSyncPhase } from './sync-status';
 import { logUsage } from './usage-log';
 
 export type ConnectionLabel = 'Unknown' | 'Ethernet' | 'WIFI' | '2G' | '3G' | '4G' | 'Generic' | 'NO';
@@ -48,6 +49,7 @@ export function stopSync(app: App): void {
   const running = app.replication;
   app.replication = null;
   running?.cancel();
+  setSyncPhase(app, 'stopped');
 }
 
 type Fetch = (url: string | Request, init?: RequestInit) => Promise<Response>;
@@ -61,6 +63,34 @@ type RemoteConstructor = (new (name: string, options: { fetch: Fetch }) => Store
 export function anonymousRemote(app: App, url: string): Store {
   const Pouch = app.dbCon.constructor as unknown as RemoteConstructor;
   return new Pouch(url, { fetch: (input, init) => Pouch.fetch(input, { ...init, credentials: 'omit' }) });
+}
+
+type Direction = PouchDB.Replication.Replication<object>;
+
+/**
+ * The sync's own pause hides why it paused, so each direction is followed: a direction that paused on an
+ * error is failing and retrying; the sync is idle once both have caught up. Only the running sync speaks.
+ */
+function followPhases(app: App, handle: SyncHandle): void {
+  const phases = new Map<Direction, SyncPhase>();
+  const update = () => {
+    if (app.replication !== handle) return;
+    const all = [...phases.values()];
+    setSyncPhase(app, all.includes('failing') ? 'failing' : all.includes('active') ? 'active' : 'idle');
+  };
+  // PouchDB's types leave out the two one-way replications a sync is made of.
+  const { push, pull } = handle as unknown as { push: Direction; pull: Direction };
+  for (const direction of [push, pull]) {
+    phases.set(direction, 'active');
+    direction.on('active', () => {
+      phases.set(direction, 'active');
+      update();
+    });
+    direction.on('paused', (error?: unknown) => {
+      phases.set(direction, error ? 'failing' : 'idle');
+      update();
+    });
+  }
 }
 
 /**
@@ -78,8 +108,13 @@ export function startSync(app: App, remote: string | Store = remoteDbUrl(app.set
     batch_size: SYNC_BATCH,
   });
   handle.on('complete', (info) => app.platform.log.log(info));
-  handle.on('error', (error) => app.platform.log.log(storeErrorText(error)));
+  handle.on('error', (error) => {
+    app.platform.log.log(storeErrorText(error));
+    if (app.replication === handle) setSyncPhase(app, 'failing');
+  });
+  followPhases(app, handle);
   app.replication = handle;
+  setSyncPhase(app, 'active');
 }
 
 /** The sync decision, run after `config` is read and on every online and offline event. */

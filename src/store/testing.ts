@@ -13,6 +13,7 @@ import { createScreenController } from '../shell/screen-controller';
 import { createSideMenu } from '../shell/side-menu';
 import type { StoreConstructor } from './open-stores';
 import { storeOpener } from './open-stores';
+import { createSyncStatus } from './sync-status';
 
 const MemoryPouch = PouchDB.plugin(memory).plugin(http).plugin(replication).plugin(mapreduce);
 
@@ -69,6 +70,7 @@ export function testApp(options: TestAppOptions = {}): TestApp {
     dbCon: open('filmsCon'),
     replication: null,
     work: new Set(),
+    syncStatus: createSyncStatus(),
     platform: testPlatform(options.connection ?? 'wifi'),
     settings: readSettings({}, options.remoteOrigin ?? 'http://127.0.0.1:1'),
     doc: (typeof document === 'undefined' ? {} : document) as Document,

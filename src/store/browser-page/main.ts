@@ -7,6 +7,7 @@ import { storeOpener } from '../open-stores';
 import { listPrefix } from '../prefix-listing';
 import { randomIdWithPrefix } from '../random-pick';
 import { startSync, stopSync } from '../replication';
+import { createSyncStatus } from '../sync-status';
 
 export interface StorePageApi {
   put(id: string): Promise<void>;
@@ -27,6 +28,7 @@ function theApp(): App {
   app ??= {
     dbCon: storeOpener(PouchDB as unknown as StoreConstructor)('filmsCon'),
     replication: null,
+    syncStatus: createSyncStatus(),
     settings: readSettings({}, window.location.origin),
     platform: { log: { log: () => undefined }, random: { next: Math.random } },
   } as unknown as App;

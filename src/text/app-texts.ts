@@ -1,0 +1,39 @@
+// Texts of the app's own that the two-language table does not hold: the sync line and the storage note.
+import type { Lang } from '../app';
+
+const en = {
+  sync_state_offline: 'Offline: the articles stored on this device can still be read',
+  sync_state_syncing: 'Syncing articles…',
+  sync_state_done: 'Articles up to date',
+  sync_state_unreachable: 'The shared articles cannot be reached; trying again',
+  sync_state_setting: 'Not syncing: "Sync Data?" says so',
+  sync_state_unknown: 'Not syncing: "Only WiFi", and this device does not tell its connection',
+  sync_state_change: 'Change',
+  storage_kept: 'Articles are kept on this device for offline reading.',
+  storage_not_kept: 'The browser may clear the stored articles when space runs low.',
+  storage_used: 'Space used by the app:',
+} as const;
+
+export type AppTextKey = keyof typeof en;
+
+const es: Readonly<Record<AppTextKey, string>> = {
+  sync_state_offline: 'Sin conexión: los artículos guardados en este dispositivo se pueden seguir leyendo',
+  sync_state_syncing: 'Sincronizando artículos…',
+  sync_state_done: 'Artículos al día',
+  sync_state_unreachable: 'No se alcanzan los artículos compartidos; se vuelve a intentar',
+  sync_state_setting: 'Sin sincronizar: así lo indica "¿Sincronizar Datos?"',
+  sync_state_unknown: 'Sin sincronizar: "Sólo WiFi", y este dispositivo no indica su conexión',
+  sync_state_change: 'Cambiar',
+  storage_kept: 'Los artículos se conservan en este dispositivo para leerlos sin conexión.',
+  storage_not_kept: 'El navegador puede borrar los artículos guardados si falta espacio.',
+  storage_used: 'Espacio que usa la aplicación:',
+};
+
+const TABLES: Readonly<Record<Lang, Readonly<Record<AppTextKey, string>>>> = Object.freeze({
+  en: Object.freeze(en),
+  es: Object.freeze(es),
+});
+
+export function appText(lang: Lang, key: AppTextKey): string {
+  return TABLES[lang === 'es' ? 'es' : 'en'][key];
+}
