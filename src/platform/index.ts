@@ -14,6 +14,8 @@ import type { ConnectionType, Network } from './network';
 import { browserNetwork } from './network';
 import type { Random } from './random';
 import { mathRandom } from './random';
+import type { SiteStorage } from './storage';
+import { browserStorage } from './storage';
 import type { Timers } from './timers';
 import { globalTimers } from './timers';
 import type { Toast } from './toast';
@@ -31,6 +33,7 @@ export interface Platform {
   browser: ExternalBrowser;
   backKey: BackKey;
   log: Log;
+  storage: SiteStorage;
 }
 
 export function browserPlatform(win: Window, forcedConnection?: ConnectionType): Platform {
@@ -45,5 +48,6 @@ export function browserPlatform(win: Window, forcedConnection?: ConnectionType):
     browser: browserExternal(win),
     backKey: browserBackKey(win),
     log: consoleLog,
+    storage: browserStorage(win),
   };
 }

@@ -11,6 +11,7 @@ import type { Platform } from './index';
 import type { Log } from './log';
 import type { ConnectionType, Network } from './network';
 import type { Random } from './random';
+import type { SiteStorage } from './storage';
 import type { TimerHandle, Timers } from './timers';
 import type { Toast, ToastOptions } from './toast';
 
@@ -208,6 +209,35 @@ export interface TestPlatform extends Platform {
   browser: ExternalBrowser & { readonly opened: string[] };
   backKey: TestBackKey;
   log: TestLog;
+  storage: TestStorage;
+}
+
+export interface TestStorage extends SiteStorage {
+  kept: boolean;
+  /** Whether the browser grants a request to keep the storage. */
+  grants: boolean;
+  used: number | null;
+  readonly requests: number;
+}
+
+function testStorage(): TestStorage {
+  let requests = 0;
+  const s: TestStorage = {
+    kept: false,
+    grants: true,
+    used: 12_345_678,
+    get requests() {
+      return requests;
+    },
+    async persist() {
+      requests++;
+      if (s.grants) s.kept = true;
+      return s.kept;
+    },
+    persisted: async () => s.kept,
+    usage: async () => s.used,
+  };
+  return s;
 }
 
 export function testPlatform(connection: ConnectionType = 'wifi'): TestPlatform {
@@ -248,6 +278,7 @@ export function testPlatform(connection: ConnectionType = 'wifi'): TestPlatform 
         exits++;
       },
     },
+    storage: testStorage(),
     log: {
       lines,
       calls,

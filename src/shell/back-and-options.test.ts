@@ -191,6 +191,32 @@ describe('options panel', () => {
     expect(app.platform.browser.opened).toEqual(['https://template.example.test/']);
   });
 
+  it('asks to keep the storage at the first start only, and shows whether it is kept and the space used', async () => {
+    const dbSin = await started(null);
+    expect(app.platform.storage.requests).toBe(1);
+    app.ctrl.showOptions();
+    const note = () => document.getElementById('options-storage')?.textContent;
+    await expect
+      .poll(note)
+      .toBe('Articles are kept on this device for offline reading. Space used by the app: 12.3 MB.');
+    pick('select-language', 'es');
+    await expect
+      .poll(note)
+      .toBe(
+        'Los artículos se conservan en este dispositivo para leerlos sin conexión. Espacio que usa la aplicación: 12,3 MB.',
+      );
+    stopTestApp(app);
+    document.body.replaceChildren();
+    app = testApp({ dbSin });
+    app.platform.storage.used = null;
+    bindFrame(app);
+    bindOptions(app);
+    await init(app).ready;
+    expect(app.platform.storage.requests).toBe(0);
+    app.ctrl.showOptions();
+    await expect.poll(note).toBe('El navegador puede borrar los artículos guardados si falta espacio.');
+  });
+
   it('holds a choice for the run when config is missing, storing nothing', async () => {
     const dbSin = await started(null);
     await dbSin.remove(await dbSin.get('config'));

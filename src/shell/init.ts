@@ -16,6 +16,7 @@ import { guid } from './guid';
 import { appendNothing2 } from './nothing2';
 import { NOTHING_PICTURES, setNothingMessage, setNothingPicture, setRandomLines } from './panels';
 import { setHomeAction, slide_menu, slideOut_menu } from './side-menu';
+import { askToKeepStorage } from './storage-note';
 
 /** Starts a write the app does not wait for; its failure is only logged. */
 function putUnawaited(app: App, doc: { _id: string } & Record<string, unknown>): void {
@@ -45,6 +46,7 @@ async function readConfig(app: App): Promise<void> {
   if (!config) {
     config = { ...FIRST_RUN_CONFIG, uuid: guid(app.platform.random) };
     putUnawaited(app, { _id: 'config', ...config });
+    askToKeepStorage(app);
   }
   const { state, ctrl } = app;
   // Replicated or hand-edited settings may hold anything: an unknown language reads as English.

@@ -8,6 +8,8 @@ import { init_replication } from '../store/replication';
 import { logStoreError } from '../store/store-errors';
 import { changeTagsHTML } from '../text/index';
 import { byId, el } from '../ui/dom';
+import { background } from './background';
+import { renderStorageNote } from './storage-note';
 
 function select(app: App, id: string): HTMLSelectElement | null {
   return byId<HTMLSelectElement>(app.doc, id);
@@ -101,11 +103,19 @@ export function bindOptions(app: App): Unsubscribe {
       updateConfig(app).catch((error: unknown) => logStoreError(app, 'dbSin', error));
     });
   };
+  let shown = false;
   const off = unsubscribeAll([
     ...bindNotes(app),
+    // The storage figures are read each time the panel comes up, and when its language changes.
+    ctrl.subscribe(() => {
+      const showing = ctrl.current() === 'tablaOptions';
+      if (showing && !shown) background(app, renderStorageNote(app));
+      shown = showing;
+    }),
     ctrl.subscribe(() => renderOptions(app)),
     pick('select-language', (value) => {
       if (isLang(value)) ctrl.language = value;
+      background(app, renderStorageNote(app));
     }),
     pick('select-sync', (value) => {
       ctrl.syncData = value;
