@@ -28,6 +28,8 @@ export interface TestAppOptions {
   doc?: Document;
   dbSin?: Store;
   dbCon?: Store;
+  /** The page's fragment at start, e.g. an article's address. */
+  address?: string;
 }
 
 /** A fresh app: memory stores, the in-memory platform, the frame in the current document. */
@@ -39,6 +41,7 @@ export function testApp(options: TestAppOptions = {}): TestApp {
     filmsCon: options.dbCon ?? memoryStore('filmsCon'),
   };
   const platform = testPlatform(options.connection ?? 'wifi');
+  platform.address.hash = options.address ?? '';
   const settings = readSettings(
     { VITE_REMOTE_DB_BASE: options.remoteDbBase ?? 'http://127.0.0.1:9' },
     'http://127.0.0.1:9',

@@ -1,3 +1,5 @@
+import type { PageAddress } from './address';
+import { browserAddress } from './address';
 import type { BackKey } from './back-key';
 import { browserBackKey } from './back-key';
 import type { ExternalBrowser } from './browser';
@@ -34,6 +36,7 @@ export interface Platform {
   backKey: BackKey;
   log: Log;
   storage: SiteStorage;
+  address: PageAddress;
 }
 
 export function browserPlatform(win: Window, forcedConnection?: ConnectionType): Platform {
@@ -49,5 +52,6 @@ export function browserPlatform(win: Window, forcedConnection?: ConnectionType):
     backKey: browserBackKey(win),
     log: consoleLog,
     storage: browserStorage(win),
+    address: browserAddress(win),
   };
 }

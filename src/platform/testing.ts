@@ -1,5 +1,7 @@
 // In-memory twins of the platform, for tests: each records what the app asked of it.
 
+import type { PageAddress } from './address';
+import { articleOfHash, hashOfArticle } from './address';
 import type { BackKey } from './back-key';
 import type { ExternalBrowser } from './browser';
 import { isWebAddress } from './browser';
@@ -210,6 +212,33 @@ export interface TestPlatform extends Platform {
   backKey: TestBackKey;
   log: TestLog;
   storage: TestStorage;
+  address: TestAddress;
+}
+
+export interface TestAddress extends PageAddress {
+  /** The page's fragment, as a browser would hold it. */
+  hash: string;
+  shareAnswer: Awaited<ReturnType<PageAddress['share']>>;
+  readonly shared: { title: string; url: string }[];
+}
+
+function testAddress(): TestAddress {
+  const shared: { title: string; url: string }[] = [];
+  const a: TestAddress = {
+    hash: '',
+    shareAnswer: 'shared',
+    shared,
+    showArticle(id) {
+      a.hash = hashOfArticle(id);
+    },
+    article: () => articleOfHash(a.hash),
+    href: () => `http://127.0.0.1:8080/${a.hash}`,
+    async share(title, url) {
+      shared.push({ title, url });
+      return a.shareAnswer;
+    },
+  };
+  return a;
 }
 
 export interface TestStorage extends SiteStorage {
@@ -279,6 +308,7 @@ export function testPlatform(connection: ConnectionType = 'wifi'): TestPlatform 
       },
     },
     storage: testStorage(),
+    address: testAddress(),
     log: {
       lines,
       calls,

@@ -40,6 +40,7 @@ export async function showFilm(app: App, id_titulo: string, lang: Lang): Promise
   }
   const id = isRecord(doc) && typeof doc._id === 'string' ? doc._id : id_titulo;
   VIEWS[articleKind(id)](app, doc, lang, articleLinks(app));
+  app.platform.address.showArticle(id);
   const recorded = guardarHistory(app, id, 'show');
   logUsage(app, { base: 'filmsCon', tipo: 'show', resultado: 'ok', texto: id, funcion: 'showFilm' });
   await Promise.all([recorded, flushUsage(app)]);

@@ -2,8 +2,10 @@ import type { App } from '../app';
 import { isLang } from '../app';
 import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
+import { showTablaII } from '../search/local-search';
 import { showFilm } from '../search/show-film';
 import { showTabla } from '../search/show-tabla';
+import { displayTitle, readArticleId } from '../store/ids';
 import { watchIds } from '../store/prefix-listing';
 import { randomIdWithPrefix } from '../store/random-pick';
 import { init_replication } from '../store/replication';
@@ -69,8 +71,33 @@ async function readConfig(app: App): Promise<void> {
   background(app, persistirRegistros(app));
 }
 
+/**
+ * A page opened at an article's address shows that article, or searches for its title when this store
+ * does not hold it; an address that names no article id leaves the first screen to the random pick.
+ */
+async function openAddressedArticle(app: App): Promise<boolean> {
+  const id = app.platform.address.article();
+  const { lang: idLang, slug, year, kind } = readArticleId(id ?? '');
+  if (
+    id === null ||
+    !isLang(idLang) ||
+    slug === '' ||
+    year === '' ||
+    !['movie', 'actor', 'serie'].includes(kind)
+  )
+    return false;
+  const stored = await app.dbCon.get(id).then(
+    () => true,
+    () => false,
+  );
+  if (stored) await showFilm(app, id, app.state.lang);
+  else await showTablaII(app, displayTitle(id), idLang);
+  return true;
+}
+
 /** Shows the first screen: a random stored article of the current language, or the nothing panel. */
 export async function init_load(app: App): Promise<void> {
+  if (await openAddressedArticle(app)) return;
   const lang = app.state.lang;
   let id: string | undefined;
   try {

@@ -25,6 +25,8 @@ export interface NavEntry {
   /** 'top' scrolls the window to the top; otherwise the id of a section heading. */
   target: 'top' | string;
   command: PanelCommand;
+  /** Run instead of scrolling (an entry that does something rather than go somewhere). */
+  action?: () => void;
 }
 
 function windowOf(app: App): Window | null {
@@ -128,7 +130,8 @@ export function appendNavmenu(app: App, entry: NavEntry): void {
   button.addEventListener('click', () => {
     slide_menu(app);
     app.ctrl[entry.command]();
-    scrollToTarget(app, entry.target);
+    if (entry.action) entry.action();
+    else scrollToTarget(app, entry.target);
   });
   item.append(button);
   list.append(item);

@@ -5,8 +5,11 @@ import { readFilm } from '../articles/read-film';
 import { readPerson } from '../articles/read-person';
 import { readSeries } from '../articles/read-series';
 import { imageUrl } from '../search/queries';
+import { background } from '../shell/background';
+import { EXIT_TOAST_OPTIONS } from '../shell/exit-toast';
 import type { PanelCommand } from '../shell/screen-controller';
 import { appendNavmenu, emptyNavmenu, setHomeAction, slide_menu } from '../shell/side-menu';
+import { appText } from '../text/app-texts';
 import { getTag } from '../text/index';
 import { byId } from '../ui/dom';
 import { renderFilm } from './film/film-view';
@@ -64,6 +67,22 @@ function fillPanel(
   });
   emptyNavmenu(app);
   for (const entry of menu) appendNavmenu(app, { ...entry, command: panel.command });
+  const title = menu[0]?.label ?? '';
+  appendNavmenu(app, {
+    level: 'main',
+    label: appText(lang, 'share'),
+    target: 'top',
+    command: panel.command,
+    action: () => background(app, shareArticle(app, title, lang)),
+  });
+}
+
+/** Shares the article's address, or copies it where the device has no share sheet; a cancelled share says nothing. */
+async function shareArticle(app: App, title: string, lang: Lang): Promise<void> {
+  const { address, toast } = app.platform;
+  const outcome = await address.share(title, address.href());
+  if (outcome === 'copied') toast.info(appText(lang, 'share_copied'), EXIT_TOAST_OPTIONS);
+  if (outcome === 'failed') toast.info(appText(lang, 'share_failed'), EXIT_TOAST_OPTIONS);
 }
 
 /** Shows a stored film article in the film panel, its labels in `lang`. */
