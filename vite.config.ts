@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const IMAGES_DIR = 'src/images';
 
@@ -10,6 +11,7 @@ const MIME: Record<string, string> = {
   '.gif': 'image/gif',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
 };
 
 function imageFiles(): string[] {
@@ -64,11 +66,54 @@ function remoteDbBaseFromUrl(env: NodeJS.ProcessEnv): void {
 
 remoteDbBaseFromUrl(process.env);
 
+/** The header's background (--header-bg in src/styles.css) and the page's (--bg). */
+const THEME_COLOUR = '#1f1d2b';
+const BACKGROUND_COLOUR = '#f7f5f2';
+
+/** The service worker and web app manifest that let the built window open offline and be installed. */
+function offlineShell() {
+  return VitePWA({
+    // src/platform/service-worker.ts registers it, so that a failure never stops start-up.
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Reelvane',
+      short_name: 'Reelvane',
+      description: 'A bilingual encyclopedia of films, TV series and the people who make them',
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: THEME_COLOUR,
+      background_color: BACKGROUND_COLOUR,
+      icons: [
+        { src: 'images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // Minified and silent even when built inside the test runner, where NODE_ENV is 'test'.
+      mode: 'production',
+      globPatterns: ['**/*.{html,js,css,jpg,webp,png,gif,svg}'],
+      navigateFallback: 'index.html',
+      // Only the app's own page falls back; the services and CouchDB's own pages always reach the server.
+      navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
+      navigateFallbackDenylist: [/\/(freebase|ratings|collector|filmsdatabase)(\/|\?|$)/, /\/_/],
+      cleanupOutdatedCaches: true,
+      // The first install takes the open window at once; a later version waits until every window has closed.
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig({
   root: '.',
   base: './',
   publicDir: false,
-  plugins: [fixedImages()],
+  plugins: [fixedImages(), offlineShell()],
   build: { outDir: process.env.REELVANE_OUT_DIR ?? 'dist', emptyOutDir: true, sourcemap: true },
   server: { host: '127.0.0.1' },
 });

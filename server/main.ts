@@ -4,6 +4,7 @@ import cors from 'cors';
 import express from 'express';
 import { type AdminCredentials, adminPasswordPath, resolveAdminCredentials } from './admin-credentials';
 import { createCollector, databaseStore } from './collector';
+import { compressReplies } from './compression';
 import { runWhenDirect } from './direct-run';
 import { databaseErrors } from './errors';
 import { serveFavicon } from './favicon';
@@ -71,6 +72,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   app.disable('x-powered-by');
   // Installations sync without credentials, so any origin may be reflected.
   app.use(cors({ origin: true, credentials: false }));
+  app.use(compressReplies());
   // Body parsers stay inside these routers: express-pouchdb reads the raw request stream.
   app.use('/freebase/v1', createKnowledgeRouter({ catalogue }));
   app.use('/ratings', createRatingsRouter(catalogue));

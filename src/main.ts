@@ -2,6 +2,7 @@ import PouchDB from 'pouchdb-browser';
 import type { App } from './app';
 import { readSettings } from './config';
 import { browserPlatform } from './platform/index';
+import { registerServiceWorker } from './platform/service-worker';
 import { bindFrame } from './shell/frame';
 import { bindBackKey } from './shell/go-back';
 import { init } from './shell/init';
@@ -34,6 +35,9 @@ function windowBuilt(): void {
   bindSyncLine(app);
   init(app);
 }
+
+// The built app only: the dev server has no service worker to register.
+if (!import.meta.hot) registerServiceWorker(window, 'sw.js', app.platform.log);
 
 if (document.readyState === 'loading')
   document.addEventListener('DOMContentLoaded', windowBuilt, { once: true });

@@ -27,6 +27,11 @@ export function setNothingMessage(app: App, text: string): void {
 
 export function setNothingPicture(app: App, src: string): void {
   byId<HTMLImageElement>(app.doc, 'nothing-picture')?.setAttribute('src', src);
+  // The picture script makes each JPEG also as WebP, at its own 480 px and at the 240 px it is shown.
+  const base = src.endsWith('.jpg') ? src.slice(0, -'.jpg'.length) : null;
+  const webp = byId(app.doc, 'nothing-picture-webp');
+  if (base === null) webp?.removeAttribute('srcset');
+  else webp?.setAttribute('srcset', `${base}-240.webp 240w, ${base}.webp 480w`);
 }
 
 export function nothingSecondLine(app: App): HTMLElement | null {

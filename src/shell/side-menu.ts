@@ -62,11 +62,50 @@ function slideTo(app: App, open: boolean): void {
   if (overlay) overlay.hidden = !open;
   const menu = byId(app.doc, 'side-menu');
   if (!menu) return;
+  const wasOpen = !menu.hasAttribute('inert');
   menu.style.right = `${open ? MENU_OPEN_RIGHT : MENU_CLOSED_RIGHT}px`;
   menu.setAttribute('aria-hidden', open ? 'false' : 'true');
   // Off screen, its entries must not take the keyboard focus either.
   menu.toggleAttribute('inert', !open);
-  byId(app.doc, 'menu-button')?.setAttribute('aria-expanded', open ? 'true' : 'false');
+  const button = byId(app.doc, 'menu-button');
+  button?.setAttribute('aria-expanded', open ? 'true' : 'false');
+  if (open) focusIntoMenu(menu);
+  else if (wasOpen) returnFocus(app, menu, button);
+}
+
+/** The menu's entries that take the keyboard focus, in their order. */
+function menuStops(menu: HTMLElement): HTMLElement[] {
+  return [...menu.querySelectorAll<HTMLElement>('button, a[href], [tabindex]')].filter(
+    (entry) => !entry.hasAttribute('disabled') && entry.tabIndex >= 0 && !entry.closest('[hidden]'),
+  );
+}
+
+function focusIntoMenu(menu: HTMLElement): void {
+  // Added once however often the menu opens: the same listener is never registered twice.
+  menu.addEventListener('keydown', keepTabInside);
+  if (menu.contains(menu.ownerDocument.activeElement)) return;
+  menuStops(menu)[0]?.focus({ preventScroll: true });
+}
+
+/** Tab past the last entry comes back to the first, Shift+Tab before the first goes to the last. */
+function keepTabInside(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || !(event.currentTarget instanceof HTMLElement)) return;
+  const stops = menuStops(event.currentTarget);
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) return;
+  const active = event.currentTarget.ownerDocument.activeElement;
+  const wrapTo = event.shiftKey ? (active === first ? last : null) : active === last ? first : null;
+  if (!wrapTo) return;
+  event.preventDefault();
+  wrapTo.focus({ preventScroll: true });
+}
+
+/** Back to the menu button, unless the user has already put the focus elsewhere (the search box). */
+function returnFocus(app: App, menu: HTMLElement, button: HTMLElement | null): void {
+  const active = app.doc.activeElement;
+  const lost = active === null || active === app.doc.body || menu.contains(active);
+  if (lost) button?.focus({ preventScroll: true });
 }
 
 export function slide_menu(app: App): void {

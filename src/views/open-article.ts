@@ -59,6 +59,8 @@ function fillPanel(
   ctrl[panel.command]();
   const place = byId(app.doc, panel.place);
   place?.replaceChildren();
+  // The article's language may differ from the window's: screen readers must read it in its own.
+  if (place) place.lang = lang;
   const { content, menu } = render({ doc: app.doc, lang, actions: viewActions(app, lang, links) });
   place?.append(content);
   setHomeAction(app, () => {

@@ -63,7 +63,20 @@ export const hostileViewOptions = fc.record({
 
 // The only elements and attributes the views themselves make; anything else came from a document text.
 const TAGS = new Set(['H1', 'IMG', 'P', 'SECTION', 'H2', 'H3', 'DIV', 'BUTTON', 'SPAN']);
-const ATTRIBUTES = new Set(['class', 'id', 'type', 'src', 'alt', 'loading', 'decoding', 'hidden']);
+const ATTRIBUTES = new Set([
+  'class',
+  'id',
+  'type',
+  'src',
+  'srcset',
+  'sizes',
+  'width',
+  'height',
+  'alt',
+  'loading',
+  'decoding',
+  'hidden',
+]);
 
 /** Elements or attributes under `host` that no view makes, e.g. `IMG@onerror` or `SCRIPT`. */
 export function foreignElements(host: HTMLElement, attributes: readonly string[] = []): string[] {

@@ -35,8 +35,15 @@ export function pictureNodes(
   });
   // A picture that fails to load leaves nothing behind, not even a broken-image sign.
   img.addEventListener('error', () => {
-    img.hidden = true;
+    // A browser without WebP falls back to the JPEG first.
+    if (img.hasAttribute('srcset')) img.removeAttribute('srcset');
+    else img.hidden = true;
   });
   if (address !== null) return [img];
+  // The placeholder comes as WebP too, at its own 400 px and twice that for dense screens.
+  img.setAttribute('width', '400');
+  img.setAttribute('height', '600');
+  img.setAttribute('srcset', 'images/poster.webp 400w, images/poster-800.webp 800w');
+  img.setAttribute('sizes', '(max-width: 424px) calc(100vw - 24px), 400px');
   return [img, el(ctx.doc, 'p', { class: 'no-img' }, label(ctx, 'no_img'))];
 }
