@@ -7,6 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/main';
+import { importHit, menuOffset, openMenu, openPage, PHONE, search } from './app-page';
 import { launchChromium } from './chromium';
 import { E2E_DIST } from './global-setup';
 
@@ -42,13 +43,9 @@ async function ownServer(): Promise<RunningServer> {
 }
 
 async function openApp(base: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: PHONE });
   contexts.push(context);
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.dismiss());
-  await page.goto(base);
-  await page.locator('#carga').waitFor({ state: 'hidden' });
-  return page;
+  return openPage(context, base);
 }
 
 /** The serious and critical violations axe finds on the window as it stands, one line each. */
@@ -90,37 +87,9 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
 }
 
 /** The menu's right edge minus the window's: 0 when open and at rest, -300 when closed. */
-function menuOffset(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const rect = document.getElementById('side-menu')!.getBoundingClientRect();
-    return Math.round(rect.right - window.innerWidth);
-  });
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('#menu-button').click();
-  await expect.poll(() => menuOffset(page)).toBe(0);
-}
-
 async function closeMenuByButton(page: Page): Promise<void> {
   await page.locator('#menu-button').click();
   await expect.poll(() => menuOffset(page)).toBe(300);
-}
-
-async function search(page: Page, text: string): Promise<void> {
-  if (await page.locator('#search-icon').isVisible()) await page.locator('#search-icon').click();
-  await page.locator('#search-box').fill(text);
-}
-
-/** Searches the service and imports the hit of that name; resolves when its article panel shows. */
-async function importHit(page: Page, text: string, hit: string, panel: string): Promise<void> {
-  const answered = page.waitForResponse((r) =>
-    r.url().includes(`/freebase/v1/search?query=${encodeURIComponent(text)}&`),
-  );
-  await search(page, text);
-  await answered;
-  await page.locator('#results-list .result-title', { hasText: hit }).first().click();
-  await page.locator(`#${panel}`).waitFor({ state: 'visible' });
 }
 
 async function chooseLanguage(page: Page, lang: 'en' | 'es'): Promise<void> {

@@ -1,48 +1,21 @@
 // An article's address opened in a new page, and the sync line through its states, in Chromium.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/main';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { basicAuthHeader } from '../server/validation';
-import { launchChromium } from './chromium';
-import { E2E_DIST } from './global-setup';
+import { openPage, useJourney } from './app-page';
 
-let browser: Browser;
-let server: RunningServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchChromium(),
-    startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', distDir: E2E_DIST, log: () => undefined }),
-  ]);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await server?.close();
-});
-
-async function newContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  contexts.push(context);
-  return context;
-}
-
-async function open(context: BrowserContext, path = ''): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(new URL(path, server.url).href);
-  await page.locator('#carga').waitFor({ state: 'hidden' });
-  return page;
-}
+const journey = useJourney();
+const newContext = () => journey.context();
+const open = (context: BrowserContext, path = ''): Promise<Page> =>
+  openPage(context, new URL(path, journey.server().url).href);
 
 const ID = 'en-the_glass_orchard-1987-movie';
 
 describe('article addresses and the sync line', () => {
   it('opens an article from its address in a new page, and searches for one this store lacks', async () => {
-    const put = await fetch(new URL(`filmsdatabase/${ID}`, server.url), {
+    const put = await fetch(new URL(`filmsdatabase/${ID}`, journey.server().url), {
       method: 'PUT',
-      headers: { 'content-type': 'application/json', authorization: basicAuthHeader(server.admin) },
+      headers: { 'content-type': 'application/json', authorization: basicAuthHeader(journey.server().admin) },
       body: JSON.stringify({ title: 'The Glass Orchard', mid: '/m/0rvf01', descripcion: 'An orchard.' }),
     });
     expect(put.status).toBe(201);

@@ -1,63 +1,14 @@
 // History, back and settings in Chromium: two imported articles in History, a step back, Español, and the
 // usage records reaching the collector.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/main';
+import { describe, expect, it } from 'vitest';
 import { basicAuthHeader } from '../server/validation';
-import { launchChromium } from './chromium';
-import { E2E_DIST } from './global-setup';
+import { importHit, openMenu, openPage, useJourney } from './app-page';
 
-let browser: Browser;
-let server: RunningServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchChromium(),
-    startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', distDir: E2E_DIST, log: () => undefined }),
-  ]);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await server?.close();
-});
-
-async function openApp(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.locator('#carga').waitFor({ state: 'hidden' });
-  return page;
-}
-
-async function importHit(page: Page, text: string, hit: string, panel: string): Promise<void> {
-  const answered = page.waitForResponse((r) =>
-    r.url().includes(`/freebase/v1/search?query=${encodeURIComponent(text)}&`),
-  );
-  if (await page.locator('#search-icon').isVisible()) await page.locator('#search-icon').click();
-  await page.locator('#search-box').fill(text);
-  await answered;
-  await page.locator('#results-list .result-title', { hasText: hit }).first().click();
-  await page.locator(`#${panel}`).waitFor({ state: 'visible' });
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        Math.round(document.getElementById('side-menu')!.getBoundingClientRect().right - window.innerWidth),
-      ),
-    )
-    .toBe(0);
-}
+const journey = useJourney();
 
 async function storedRecords(): Promise<{ tipo: string; texto: string }[]> {
-  const res = await fetch(new URL('usagelogs/_all_docs?include_docs=true', server.url), {
-    headers: { authorization: basicAuthHeader(server.admin) },
+  const res = await fetch(new URL('usagelogs/_all_docs?include_docs=true', journey.server().url), {
+    headers: { authorization: basicAuthHeader(journey.server().admin) },
   });
   if (!res.ok) return [];
   const body = (await res.json()) as { rows: { doc: { records?: { tipo: string; texto: string }[] } }[] };
@@ -66,7 +17,7 @@ async function storedRecords(): Promise<{ tipo: string; texto: string }[]> {
 
 describe('history, back and settings', () => {
   it('lists what was read, steps back to it, relabels in Spanish and uploads the usage records', async () => {
-    const page = await openApp();
+    const page = await openPage(await journey.context(), journey.server().url);
     await importHit(page, 'harbor of small', 'Harbor of Small Lights', 'tablaPelicula');
     await importHit(page, 'eleanor brisk', 'Eleanor Brisk', 'tablaActor');
 

@@ -1,33 +1,15 @@
 // The installed window in Chromium: its service worker, reading stored articles with the network cut or the
 // server stopped, the web app manifest and its icons, and a clean start.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/main';
-import { launchChromium } from './chromium';
-import { E2E_DIST } from './global-setup';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { search, useJourney } from './app-page';
 
-let browser: Browser;
 // A server of this file's own: one test stops it.
-let server: RunningServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchChromium(),
-    startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', distDir: E2E_DIST, log: () => undefined }),
-  ]);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await server?.close();
-});
+const journey = useJourney();
 
 /** Opens the app in a fresh context; `problems` collects console errors and uncaught exceptions. */
 async function openApp(colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; problems: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme });
-  contexts.push(context);
+  const context = await journey.context({ colorScheme });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (message) => {
@@ -37,7 +19,7 @@ async function openApp(colorScheme: 'light' | 'dark' = 'light'): Promise<{ page:
   });
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('dialog', (dialog) => void dialog.dismiss());
-  await page.goto(server.url);
+  await page.goto(journey.server().url);
   await page.locator('#carga').waitFor({ state: 'hidden' });
   return { page, problems };
 }
@@ -48,11 +30,6 @@ async function installed(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
   });
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-async function search(page: Page, text: string): Promise<void> {
-  if (await page.locator('#search-icon').isVisible()) await page.locator('#search-icon').click();
-  await page.locator('#search-box').fill(text);
 }
 
 /** Imports Cinder Road from the knowledge service; resolves when its article shows. */
@@ -113,7 +90,7 @@ describe('installed window', () => {
       icons?: { src: string; sizes: string; type: string; purpose?: string }[];
     };
     expect(manifest).toMatchObject({ name: 'Reelvane', short_name: 'Reelvane', display: 'standalone' });
-    expect(new URL(manifest.start_url ?? '', href).href).toBe(server.url);
+    expect(new URL(manifest.start_url ?? '', href).href).toBe(journey.server().url);
     const icons = manifest.icons ?? [];
     expect(icons.map((i) => i.sizes).sort()).toEqual(['192x192', '512x512', '512x512']);
     expect(icons.some((i) => i.purpose === 'maskable')).toBe(true);
@@ -171,7 +148,7 @@ describe('installed window', () => {
     await readsCinderRoadOffline(page);
 
     await page.context().setOffline(false);
-    await server.close();
+    await journey.server().close();
     await readsCinderRoadOffline(page);
   });
 });

@@ -3,56 +3,16 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/main';
-import { launchChromium } from './chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { startServer } from '../server/main';
+import { importHit, openPage, search, useJourney } from './app-page';
 import { E2E_DIST } from './global-setup';
 
-let browser: Browser;
-// A database of this file's own, so the articles it imports reach no other test file.
-let server: RunningServer;
-const contexts: BrowserContext[] = [];
+const journey = useJourney();
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchChromium(),
-    startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', distDir: E2E_DIST, log: () => undefined }),
-  ]);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await server?.close();
-});
-
-async function openApp(base = server.url): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.dismiss());
-  await page.goto(base);
-  await page.locator('#carga').waitFor({ state: 'hidden' });
-  return page;
-}
-
-async function search(page: Page, text: string): Promise<void> {
-  if (await page.locator('#search-icon').isVisible()) await page.locator('#search-icon').click();
-  await page.locator('#search-box').fill(text);
-}
-
-/** Searches the service and imports the hit of that name; resolves when its article panel shows. */
-async function importHit(page: Page, text: string, hit: string, panel: string): Promise<void> {
-  // The list on screen may be an earlier search's: wait for the service's answer to this one.
-  const answered = page.waitForResponse((r) =>
-    r.url().includes(`/freebase/v1/search?query=${encodeURIComponent(text)}&`),
-  );
-  await search(page, text);
-  await answered;
-  await page.locator('#results-title', { hasText: /^Results$/ }).waitFor();
-  await page.locator('#results-list .result-title', { hasText: hit }).first().click();
-  await page.locator(`#${panel}`).waitFor({ state: 'visible' });
+async function openApp(base = journey.server().url): Promise<Page> {
+  return openPage(await journey.context(), base);
 }
 
 function rowValue(page: Page, panel: string, label: string) {
@@ -174,7 +134,7 @@ describe('reading journey', () => {
       .poll(
         async () => {
           const res = await fetch(
-            new URL(`filmsdatabase/_all_docs?startkey="${id}"&endkey="${id}z"`, server.url),
+            new URL(`filmsdatabase/_all_docs?startkey="${id}"&endkey="${id}z"`, journey.server().url),
           );
           return ((await res.json()) as { rows?: unknown[] }).rows?.length;
         },

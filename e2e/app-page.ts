@@ -1,0 +1,81 @@
+// What the browser journeys share: a browser and a server of the file's own, and the moves a reader makes.
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { type RunningServer, startServer } from '../server/main';
+import { launchChromium } from './chromium';
+import { E2E_DIST } from './global-setup';
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+export interface Journey {
+  browser(): Browser;
+  /** A server of this file's own, keeping nothing: its imports reach no other test file. */
+  server(): RunningServer;
+  /** A fresh context (its own IndexedDB), closed after the file's tests. */
+  context(options?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/** Starts Chromium and a server before the file's tests and stops them, and every context, after. */
+export function useJourney(): Journey {
+  let browser: Browser | undefined;
+  let server: RunningServer | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([
+      launchChromium(),
+      startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', distDir: E2E_DIST, log: () => undefined }),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.map((c) => c.close()));
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    browser: () => browser!,
+    server: () => server!,
+    async context(options = {}) {
+      const context = await browser!.newContext({ viewport: PHONE, ...options });
+      contexts.push(context);
+      return context;
+    },
+  };
+}
+
+/** A page at `address` past its loading panel; dialogs are dismissed. */
+export async function openPage(context: BrowserContext, address: string): Promise<Page> {
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => void dialog.dismiss());
+  await page.goto(address);
+  await page.locator('#carga').waitFor({ state: 'hidden' });
+  return page;
+}
+
+export async function search(page: Page, text: string): Promise<void> {
+  if (await page.locator('#search-icon').isVisible()) await page.locator('#search-icon').click();
+  await page.locator('#search-box').fill(text);
+}
+
+/** Searches the service and imports the hit of that name; resolves when its article panel shows. */
+export async function importHit(page: Page, text: string, hit: string, panel: string): Promise<void> {
+  // The list on screen may be an earlier search's: wait for the service's answer to this one.
+  const answered = page.waitForResponse((r) =>
+    r.url().includes(`/freebase/v1/search?query=${encodeURIComponent(text)}&`),
+  );
+  await search(page, text);
+  await answered;
+  await page.locator('#results-list .result-title', { hasText: hit }).first().click();
+  await page.locator(`#${panel}`).waitFor({ state: 'visible' });
+}
+
+/** The menu's right edge minus the window's: 0 when open and at rest, -300 when closed. */
+export function menuOffset(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Math.round(document.getElementById('side-menu')!.getBoundingClientRect().right - window.innerWidth),
+  );
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('#menu-button').click();
+  await expect.poll(() => menuOffset(page)).toBe(0);
+}
