@@ -1,19 +1,10 @@
 // The usage-log collector: takes the form-encoded `registros` an installation posts and keeps the records
 // where only the server's administrator reads them.
 import express from 'express';
+import { LOG_FIELDS } from '../src/store/usage-form';
 
-/** The record fields, each a text, as the app writes them. */
-export const RECORD_FIELDS = [
-  'base',
-  'replic',
-  'tipo',
-  'resultado',
-  'texto',
-  'funcion',
-  'red',
-  'uuid',
-  'date',
-] as const;
+/** The record fields, each a text: the very list the app writes, so the two cannot drift. */
+export const RECORD_FIELDS = LOG_FIELDS;
 
 export type UsageRecord = Record<(typeof RECORD_FIELDS)[number], string>;
 
