@@ -65,7 +65,8 @@ async function main(): Promise<void> {
     chromePath: process.env.CHROME_PATH,
     chromeFlags: [
       '--headless=new',
-      '--no-sandbox',
+      // Chromium refuses its sandbox to root; any other user keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--disable-gpu',
       '--no-first-run',
       '--disable-background-networking',
