@@ -10,10 +10,17 @@ import { databaseErrors } from './errors';
 import { serveFavicon } from './favicon';
 import { createKnowledgeRouter, loadCatalogue } from './knowledge/index';
 import { serviceError } from './knowledge/reply';
+import { createGatewayRouter } from './knowledge-gateway/index';
 import { closeServer, listen } from './listen';
 import { createRatingsRouter } from './ratings';
 import { createRemoteDb } from './remote-db';
-import { DEFAULT_WRITE_BUDGET, MEMORY_DATA_DIR, readServerSettings, type WriteBudget } from './settings';
+import {
+  DEFAULT_WRITE_BUDGET,
+  type KnowledgeSource,
+  MEMORY_DATA_DIR,
+  readServerSettings,
+  type WriteBudget,
+} from './settings';
 import { createAppFiles, NOT_BUILT_MESSAGE } from './static';
 import { createWriteLimiter } from './write-budget';
 
@@ -31,6 +38,9 @@ export interface StartOptions {
   remoteDbUrl?: string | undefined;
   /** Anonymous database writes per client address; defaults to DEFAULT_WRITE_BUDGET. */
   writeBudget?: WriteBudget | undefined;
+  /** 'wikidata' answers /freebase/v1 through the gateway, with wikimediaUserAgent; the stand-in otherwise. */
+  knowledgeSource?: KnowledgeSource | undefined;
+  wikimediaUserAgent?: string | undefined;
   /** Where start-up notes go; defaults to the console. */
   log?: (line: string) => void;
 }
@@ -74,7 +84,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   app.use(cors({ origin: true, credentials: false }));
   app.use(compressReplies());
   // Body parsers stay inside these routers: express-pouchdb reads the raw request stream.
-  app.use('/freebase/v1', createKnowledgeRouter({ catalogue }));
+  app.use(
+    '/freebase/v1',
+    options.knowledgeSource === 'wikidata'
+      ? createGatewayRouter({ userAgent: options.wikimediaUserAgent ?? '', dataDir: options.dataDir })
+      : createKnowledgeRouter({ catalogue }),
+  );
   app.use('/ratings', createRatingsRouter(catalogue));
   // What the stand-ins do not answer must not fall through to the database's access guard.
   app.use(['/freebase', '/ratings'], (_req, res) => {

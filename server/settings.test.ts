@@ -11,6 +11,8 @@ describe('readServerSettings', () => {
       adminUser: undefined,
       adminPassword: undefined,
       writeBudget: { limit: 3000, windowMs: 600_000 },
+      knowledgeSource: 'standin',
+      wikimediaUserAgent: undefined,
     });
   });
 
@@ -57,5 +59,25 @@ describe('readServerSettings', () => {
   it('refuses a remote database that is no web address, without echoing it', () => {
     expect(() => readServerSettings({ REMOTE_DB_URL: 'couch:secret@host' })).toThrow(/http/);
     expect(() => readServerSettings({ REMOTE_DB_URL: 'couch:secret@host' })).not.toThrow(/secret/);
+  });
+
+  it('reads the knowledge source, with the Wikimedia user agent it needs', () => {
+    const agent = 'Reelvane-gateway/0.1 (ops@example.org)';
+    expect(readServerSettings({ KNOWLEDGE_SOURCE: ' Wikidata ', WIKIMEDIA_USER_AGENT: agent })).toMatchObject(
+      {
+        knowledgeSource: 'wikidata',
+        wikimediaUserAgent: agent,
+      },
+    );
+    expect(readServerSettings({ KNOWLEDGE_SOURCE: 'standin' }).knowledgeSource).toBe('standin');
+  });
+
+  it.each([
+    [{ KNOWLEDGE_SOURCE: 'wikidata' }, /needs WIKIMEDIA_USER_AGENT/],
+    [{ KNOWLEDGE_SOURCE: 'wikidata', WIKIMEDIA_USER_AGENT: '  ' }, /needs WIKIMEDIA_USER_AGENT/],
+    [{ KNOWLEDGE_SOURCE: 'freebase' }, /KNOWLEDGE_SOURCE must be/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readServerSettings(env)).toThrow(SettingsError);
+    expect(() => readServerSettings(env)).toThrow(message);
   });
 });

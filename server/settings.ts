@@ -10,7 +10,13 @@ export interface ServerSettings {
   adminPassword: string | undefined;
   /** Anonymous database writes allowed per client address and window. */
   writeBudget: WriteBudget;
+  /** Where /freebase/v1 answers from: the built-in stand-in, or Wikidata through the gateway. */
+  knowledgeSource: KnowledgeSource;
+  /** Sent on every request to Wikimedia services, who block generic agents; required with 'wikidata'. */
+  wikimediaUserAgent: string | undefined;
 }
+
+export type KnowledgeSource = 'standin' | 'wikidata';
 
 export interface WriteBudget {
   /** Write requests one address may make per window; a _bulk_docs batch is one. */
@@ -53,6 +59,20 @@ function wholeSetting(env: ServerEnv, name: string, fallback: number, max: numbe
   return Number(text);
 }
 
+function knowledgeSetting(env: ServerEnv): Pick<ServerSettings, 'knowledgeSource' | 'wikimediaUserAgent'> {
+  const source = nonEmpty(env.KNOWLEDGE_SOURCE)?.trim().toLowerCase() ?? 'standin';
+  if (source !== 'standin' && source !== 'wikidata') {
+    throw new SettingsError('KNOWLEDGE_SOURCE must be "standin" or "wikidata".');
+  }
+  const wikimediaUserAgent = nonEmpty(env.WIKIMEDIA_USER_AGENT)?.trim();
+  if (source === 'wikidata' && wikimediaUserAgent === undefined) {
+    throw new SettingsError(
+      'KNOWLEDGE_SOURCE=wikidata needs WIKIMEDIA_USER_AGENT, naming this installation and a contact, e.g. "Reelvane-gateway/0.1 (https://example.org/contact)".',
+    );
+  }
+  return { knowledgeSource: source, wikimediaUserAgent };
+}
+
 export function readServerSettings(env: ServerEnv): ServerSettings {
   const remoteDbUrl = nonEmpty(env.REMOTE_DB_URL)?.trim();
   if (remoteDbUrl !== undefined && !/^https?:\/\//i.test(remoteDbUrl)) {
@@ -70,5 +90,6 @@ export function readServerSettings(env: ServerEnv): ServerSettings {
       windowMs:
         wholeSetting(env, 'WRITE_WINDOW_SECONDS', DEFAULT_WRITE_BUDGET.windowMs / 1000, 86_400) * 1000,
     },
+    ...knowledgeSetting(env),
   };
 }

@@ -1,0 +1,69 @@
+// Replies kept under DATA_DIR/gateway (one JSON file per key), or in memory when DATA_DIR is 'memory'.
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { MEMORY_DATA_DIR } from '../settings';
+
+export interface Stored {
+  storedAt: number;
+  value: unknown;
+}
+
+export interface GatewayCache {
+  read(key: string): Promise<Stored | undefined>;
+  write(key: string, value: unknown, now: number): Promise<void>;
+}
+
+export function memoryCache(): GatewayCache {
+  const entries = new Map<string, Stored>();
+  return {
+    read: async (key) => entries.get(key),
+    write: async (key, value, now) => {
+      entries.set(key, { storedAt: now, value });
+    },
+  };
+}
+
+function isStored(data: unknown): data is Stored & { key: string } {
+  return typeof data === 'object' && data !== null && typeof (data as Stored).storedAt === 'number';
+}
+
+export function diskCache(dir: string): GatewayCache {
+  const fileOf = (key: string) => path.join(dir, `${createHash('sha256').update(key).digest('hex')}.json`);
+  let ready: Promise<unknown> | undefined;
+  return {
+    async read(key) {
+      try {
+        const data: unknown = JSON.parse(await readFile(fileOf(key), 'utf8'));
+        // The key is stored too, so a hash collision can never serve another request's reply.
+        return isStored(data) && data.key === key
+          ? { storedAt: data.storedAt, value: data.value }
+          : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    async write(key, value, now) {
+      try {
+        ready ??= mkdir(dir, { recursive: true });
+        await ready;
+        const file = fileOf(key);
+        // Written aside and renamed, so a reader never sees half a file.
+        const aside = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+        await writeFile(aside, JSON.stringify({ key, storedAt: now, value }));
+        await rename(aside, file);
+      } catch {
+        // A cache that cannot be written only costs a later request.
+      }
+    },
+  };
+}
+
+export function gatewayCache(dataDir: string): GatewayCache {
+  return dataDir === MEMORY_DATA_DIR ? memoryCache() : diskCache(path.join(dataDir, 'gateway'));
+}
+
+export const HOUR = 60 * 60 * 1000;
+export const DAY = 24 * HOUR;
+/** How long a stored reply may still answer when its service fails. */
+export const STALE_LIMIT = 30 * DAY;

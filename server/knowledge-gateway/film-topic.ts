@@ -1,0 +1,220 @@
+// A film item reshaped into the film property paths the app's film builder reads.
+import type { Item, PropertyId } from 'wikibase-sdk';
+import {
+  compounds,
+  dates,
+  floats,
+  floatText,
+  keyValue,
+  type Lang,
+  longText,
+  none,
+  type PropertyMap,
+  type ReplyEntry,
+  refs,
+  strings,
+  uris,
+} from '../knowledge/values';
+import { typeName } from './classify';
+import {
+  dateText,
+  earliestDate,
+  type ItemId,
+  itemIds,
+  quantityOf,
+  statements,
+  stringValues,
+  type Term,
+} from './entity';
+
+/** Film paths whose values are plain references to other items. */
+export const FILM_REFS: readonly (readonly [string, PropertyId])[] = [
+  ['/film/film/directed_by', 'P57'],
+  ['/film/film/produced_by', 'P162'],
+  ['/film/film/executive_produced_by', 'P1431'],
+  ['/film/film/written_by', 'P58'],
+  ['/film/film/production_companies', 'P272'],
+  ['/media_common/adaptation/adapted_from', 'P144'],
+  ['/film/film/prequel', 'P155'],
+  ['/film/film/sequel', 'P156'],
+  ['/film/film/rating', 'P1657'],
+  ['/film/film/country', 'P495'],
+  ['/film/film/language', 'P364'],
+  ['/film/film/genre', 'P136'],
+];
+
+/** Duration units to minutes: minute, hour, second. */
+export const MINUTES_PER_UNIT: Record<string, number> = { Q7727: 1, Q25235: 60, Q11574: 1 / 60 };
+
+// The role qualifier (P3831) of a YouTube video id that marks it as the trailer.
+const TRAILER_ROLE = 'Q622550';
+
+export interface FilmInput {
+  item: Item;
+  mid: string;
+  lang: Lang;
+  types: readonly string[];
+  labels: ReadonlyMap<string, Term>;
+  /** The Wikipedia summary's extract in the asked language, when there is one. */
+  extract: string | undefined;
+}
+
+export function wikidataId(id: string): string {
+  return `/wikidata/${id}`;
+}
+
+/** Every item whose label the film's properties show. */
+export function filmReferences(item: Item): ItemId[] {
+  const ids = new Set<ItemId>();
+  const add = (values: readonly unknown[]) => {
+    for (const id of itemIds(values)) ids.add(id);
+  };
+  for (const [, p] of FILM_REFS) add(statements(item, p).map((s) => s.value));
+  for (const s of [...statements(item, 'P161'), ...statements(item, 'P725')]) {
+    add([s.value, ...(s.qualifiers.P453 ?? [])]);
+  }
+  for (const s of statements(item, 'P2142', false)) add([quantityOf(s.value)?.unit]);
+  for (const s of statements(item, 'P166')) add([s.value, ...(s.qualifiers.P1346 ?? [])]);
+  for (const s of statements(item, 'P1411')) add([s.value, ...(s.qualifiers.P2453 ?? [])]);
+  return [...ids];
+}
+
+function refEntry(input: FilmInput, values: readonly unknown[]): ReplyEntry {
+  const items = itemIds(values).flatMap((id): [string, string][] => {
+    const label = input.labels.get(id);
+    // A reference nobody has named in any of our languages has nothing to show.
+    return label === undefined ? [] : [[label.text, wikidataId(id)]];
+  });
+  return items.length === 0 ? none() : refs(input.lang, ...items);
+}
+
+function runtime(input: FilmInput): ReplyEntry {
+  const minutes = statements(input.item, 'P2047', false).flatMap((s) => {
+    const q = quantityOf(s.value);
+    const factor = q === undefined ? undefined : MINUTES_PER_UNIT[q.unit];
+    return q === undefined || factor === undefined ? [] : [Math.round(q.amount * factor * 100) / 100];
+  });
+  if (minutes.length === 0) return none('compound');
+  return compounds(
+    input.lang,
+    ...minutes.map((m, i) => ({
+      text: floatText(m),
+      id: `${wikidataId(input.item.id)}/P2047/${i}`,
+      property: { '/film/film_cut/runtime': floats(m) },
+    })),
+  );
+}
+
+function starring(input: FilmInput): ReplyEntry {
+  const cast = [...statements(input.item, 'P161'), ...statements(input.item, 'P725')];
+  if (cast.length === 0) return none('compound');
+  return compounds(
+    input.lang,
+    ...cast.map((s, i) => {
+      const characterName = (s.qualifiers.P4633 ?? []).find((v): v is string => typeof v === 'string');
+      const characterItem = refEntry(input, s.qualifiers.P453 ?? []);
+      const character =
+        characterItem.values.length > 0
+          ? characterItem
+          : characterName === undefined
+            ? none()
+            : strings(input.lang, characterName);
+      const actor = refEntry(input, [s.value]);
+      return {
+        text: actor.values[0]?.text ?? '',
+        id: `${wikidataId(input.item.id)}/P161/${i}`,
+        property: { '/film/performance/actor': actor, '/film/performance/character': character },
+      };
+    }),
+  );
+}
+
+function grossRevenue(input: FilmInput): ReplyEntry {
+  const q = quantityOf(statements(input.item, 'P2142', false)[0]?.value);
+  if (q === undefined) return none('compound');
+  return compounds(input.lang, {
+    text: floatText(q.amount),
+    id: `${wikidataId(input.item.id)}/P2142/0`,
+    property: {
+      '/measurement_unit/dated_money_value/amount': floats(q.amount),
+      '/measurement_unit/dated_money_value/currency': refEntry(input, [q.unit]),
+    },
+  });
+}
+
+function awards(input: FilmInput, property: 'P166' | 'P1411', kind: 'honor' | 'nomination'): ReplyEntry {
+  const who = property === 'P166' ? 'P1346' : 'P2453';
+  const whoPath =
+    kind === 'honor' ? '/award/award_honor/award_winner' : '/award/award_nomination/award_nominee';
+  const list = statements(input.item, property).flatMap((s, i) => {
+    const award = refEntry(input, [s.value]);
+    const first = award.values[0];
+    if (first === undefined) return [];
+    const year = (s.qualifiers.P585 ?? []).map(dateText).find((d) => d !== undefined);
+    return [
+      {
+        text: first.text,
+        id: `${wikidataId(input.item.id)}/${property}/${i}`,
+        property: {
+          [`/award/award_${kind}/award`]: award,
+          [whoPath]: refEntry(input, s.qualifiers[who] ?? []),
+          [`/award/award_${kind}/year`]: year === undefined ? none('datetime') : dates(year.slice(0, 4)),
+        },
+      },
+    ];
+  });
+  return list.length === 0 ? none('compound') : compounds(input.lang, ...list);
+}
+
+function description(input: FilmInput): ReplyEntry {
+  if (input.extract !== undefined) return longText(input.lang, input.extract);
+  const own = input.item.descriptions?.[input.lang]?.value;
+  return own === undefined || own === '' ? none('string') : longText(input.lang, own);
+}
+
+function image(input: FilmInput): ReplyEntry {
+  const file = [...stringValues(input.item, 'P3383', false), ...stringValues(input.item, 'P18', false)][0];
+  return file === undefined ? none() : refs(input.lang, [file, `/commons/${file.replace(/ /g, '_')}`]);
+}
+
+function trailers(input: FilmInput): ReplyEntry {
+  const ids = statements(input.item, 'P1651')
+    .filter((s) => (s.qualifiers.P3831 ?? []).includes(TRAILER_ROLE) && typeof s.value === 'string')
+    .map((s) => `https://www.youtube.com/watch?v=${String(s.value)}`);
+  return ids.length === 0 ? none('uri') : uris(...ids);
+}
+
+function name(input: FilmInput, label: Term | undefined): ReplyEntry {
+  if (label === undefined) return none('string');
+  // A multilingual default label is the name in every language, the asked one included.
+  return strings(label.lang === 'en' ? 'en' : input.lang, label.text);
+}
+
+export function filmProperties(input: FilmInput, label: Term | undefined): PropertyMap {
+  const { item, lang } = input;
+  const released = earliestDate(item, 'P577');
+  const websites = stringValues(item, 'P856');
+  const map: PropertyMap = {
+    '/type/object/type': refs(lang, ...input.types.map((t): [string, string] => [typeName(t, lang), t])),
+    '/type/object/name': name(input, label),
+    '/type/object/mid': keyValue(input.mid),
+    '/common/topic/description': description(input),
+    '/common/topic/image': image(input),
+    '/common/topic/official_website': websites.length === 0 ? none('uri') : uris(...websites),
+    '/common/topic/topical_webpage': websites.length === 0 ? none('uri') : uris(...websites),
+    '/film/film/initial_release_date': released === undefined ? none('datetime') : dates(released),
+    '/film/film/runtime': runtime(input),
+    '/film/film/starring': starring(input),
+    '/film/film/gross_revenue': grossRevenue(input),
+    '/film/film/trailers': trailers(input),
+    '/film/film/tagline': none('string'),
+    '/award/award_winning_work/awards_won': awards(input, 'P166', 'honor'),
+    '/award/award_nominated_work/award_nominations': awards(input, 'P1411', 'nomination'),
+  };
+  for (const [path, p] of FILM_REFS)
+    map[path] = refEntry(
+      input,
+      statements(item, p).map((s) => s.value),
+    );
+  return map;
+}
