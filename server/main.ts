@@ -69,6 +69,10 @@ function urlHost(host: string): string {
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
+  // Refused before anything opens, so a server started without it leaves no database behind.
+  if (options.knowledgeSource === 'wikidata' && (options.wikimediaUserAgent ?? '').trim() === '') {
+    throw new Error('KNOWLEDGE_SOURCE=wikidata needs WIKIMEDIA_USER_AGENT: a name and a contact address.');
+  }
   const admin = await resolveAdminCredentials(options);
   const remoteDb = await createRemoteDb({ dataDir: options.dataDir, admin });
   const files = createAppFiles(options.distDir ?? 'dist');
