@@ -28,7 +28,8 @@ describe('back key', () => {
     expect([menu.style.right, app.platform.toast.shown.length]).toEqual(['-300px', 0]);
 
     app.platform.backKey.press();
-    await settle();
+    // The back action reads the history before it knows there is nowhere to go.
+    await expect.poll(() => app.platform.toast.shown.length).toBe(1);
     expect(app.platform.toast.shown).toEqual([{ text: 'Press twice to exit', options: EXIT_TOAST_OPTIONS }]);
     app.platform.backKey.press();
     expect(app.platform.backKey.exits).toBe(1);
@@ -36,8 +37,8 @@ describe('back key', () => {
     // Once the hint has gone, a press hints again instead of leaving.
     app.platform.clock.set(new Date(app.platform.clock.now().getTime() + 6000));
     app.platform.backKey.press();
-    await settle();
-    expect([app.platform.toast.shown.length, app.platform.backKey.exits]).toEqual([2, 1]);
+    await expect.poll(() => app.platform.toast.shown.length).toBe(2);
+    expect(app.platform.backKey.exits).toBe(1);
   });
 
   it('closes a menu opened while the hint shows, instead of leaving', async () => {
@@ -46,8 +47,7 @@ describe('back key', () => {
     bindBackKey(app);
     fakeMenuLayout(app);
     app.platform.backKey.press();
-    await settle();
-    expect(app.platform.toast.shown).toHaveLength(1);
+    await expect.poll(() => app.platform.toast.shown.length).toBe(1);
     slide_menu(app);
     app.platform.backKey.press();
     await settle();
@@ -65,7 +65,7 @@ describe('back key', () => {
     fakeMenuLayout(app);
     bindBackKey(app);
     app.platform.backKey.press();
-    await settle();
+    await expect.poll(() => app.platform.toast.shown.length).toBe(1);
     expect(app.platform.toast.shown[0]).toEqual({
       text: 'Pulse dos veces para salir',
       options: {
@@ -117,7 +117,9 @@ describe('options panel', () => {
     await settle();
     expect(document.getElementById('options-sync-warning')!.hidden).toBe(false);
     pick('select-image', '2');
-    await settle();
+    await expect
+      .poll(async () => (await dbSin.get<{ mostrarImagen: unknown }>('config')).mostrarImagen)
+      .toBe('2');
     expect(await dbSin.get('config')).toMatchObject({
       language: 'es',
       mostrarImagen: '2',
@@ -141,8 +143,7 @@ describe('options panel', () => {
     );
     expect(values).toEqual(['', '']);
     pick('select-image', '1');
-    await settle();
-    expect(await dbSin.get('config')).toMatchObject({ mostrarImagen: '1', syncData: '' });
+    await expect.poll(async () => dbSin.get('config')).toMatchObject({ mostrarImagen: '1', syncData: '' });
   });
 
   it('stops the sync at once on "No", starts it again on "WiFi + Data", and leaves it on other picks', async () => {
