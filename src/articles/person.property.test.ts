@@ -1,58 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { PERSON_NESTED_PATHS, PERSON_PATHS } from '../../test/factories/arbitrary-replies';
 import { PERSON_KEYS } from '../../test/factories/document-keys';
 import { NOW } from '../../test/factories/person';
 import { createActor } from './person';
-import { PERSON_NOMINATED, PERSON_WON } from './topic-reading';
 
 // Random replies built from the paths the builder reads, so that most cases reach deep into the rules.
-const PATHS = [
-  '/people/person/height_meters',
-  '/type/object/name',
-  '/people/person/date_of_birth',
-  '/type/object/mid',
-  '/people/person/profession',
-  '/people/deceased_person/date_of_death',
-  '/people/deceased_person/cause_of_death',
-  '/people/person/place_of_birth',
-  '/people/deceased_person/place_of_death',
-  '/people/person/nationality',
-  '/common/topic/description',
-  '/people/person/children',
-  '/people/person/parents',
-  '/film/director/film',
-  '/film/producer/film',
-  '/film/producer/films_executive_produced',
-  '/film/writer/film',
-  '/tv/tv_program_creator/programs_created',
-  '/tv/tv_producer/programs_produced',
-  '/tv/tv_producer_term/program',
-  '/tv/tv_writer/tv_programs',
-  '/tv/tv_program_writer_relationship/tv_program',
-  '/music/artist/track',
-  '/organization/organization_founder/organizations_founded',
-  '/common/topic/topical_webpage',
-  '/common/topic/image',
-  '/people/person/education',
-  '/education/education/institution',
-  '/education/education/major_field_of_study',
-  '/people/person/spouse_s',
-  '/people/marriage/spouse',
-  '/people/marriage/type_of_union',
-  '/people/marriage/from',
-  '/people/marriage/to',
-  '/people/person/employment_history',
-  '/business/employment_tenure/company',
-  '/type/object/type',
-  PERSON_WON.path,
-  PERSON_WON.name,
-  PERSON_WON.honoured,
-  PERSON_WON.year,
-  PERSON_NOMINATED.path,
-  PERSON_NOMINATED.name,
-  PERSON_NOMINATED.honoured,
-  PERSON_NOMINATED.year,
-];
+const PATHS = [...PERSON_PATHS, ...PERSON_NESTED_PATHS];
 
 const junk = fc.oneof(
   fc.constant(null),

@@ -1,10 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import {
+  PERSON_NESTED_PATHS as NESTED_PATHS,
+  PERSON_PATHS as PATHS,
+} from '../../test/factories/arbitrary-replies';
 import { PERSON_KEYS } from '../../test/factories/document-keys';
 import { createActor, type PersonDocument } from './person';
 import { LIST_LIMIT } from './read-fields';
 import { readPerson } from './read-person';
-import { PERSON_NOMINATED, PERSON_WON } from './topic-reading';
 
 // What a document with no readable field reads as.
 const EMPTY: PersonDocument = {
@@ -126,53 +129,6 @@ describe('readPerson: hostile documents', () => {
     );
   });
 });
-
-// Random person replies from the paths the builder reads, mostly well formed, so that most rules run.
-const PATHS = [
-  '/type/object/name',
-  '/type/object/mid',
-  '/people/person/profession',
-  '/people/person/date_of_birth',
-  '/people/deceased_person/date_of_death',
-  '/people/deceased_person/cause_of_death',
-  '/people/person/place_of_birth',
-  '/people/deceased_person/place_of_death',
-  '/people/person/height_meters',
-  '/people/person/nationality',
-  '/common/topic/description',
-  '/people/person/education',
-  '/people/person/spouse_s',
-  '/people/person/children',
-  '/people/person/parents',
-  '/film/director/film',
-  '/film/producer/film',
-  '/film/producer/films_executive_produced',
-  '/film/writer/film',
-  '/tv/tv_program_creator/programs_created',
-  '/tv/tv_producer/programs_produced',
-  '/tv/tv_writer/tv_programs',
-  '/music/artist/track',
-  '/organization/organization_founder/organizations_founded',
-  '/people/person/employment_history',
-  '/common/topic/topical_webpage',
-  '/common/topic/image',
-  PERSON_WON.path,
-  PERSON_NOMINATED.path,
-];
-// The paths read inside a compound value's own map.
-const NESTED_PATHS = [
-  '/education/education/institution',
-  '/education/education/major_field_of_study',
-  '/people/marriage/spouse',
-  '/people/marriage/type_of_union',
-  '/people/marriage/from',
-  '/people/marriage/to',
-  '/tv/tv_producer_term/program',
-  '/tv/tv_program_writer_relationship/tv_program',
-  '/business/employment_tenure/company',
-  '/type/object/type',
-  ...[PERSON_WON, PERSON_NOMINATED].flatMap((s) => [s.name, s.honoured, s.year]),
-];
 
 const text = fc.oneof(
   fc.string({ maxLength: 12 }),
