@@ -10,7 +10,7 @@ import { type RunningServer, startServer } from '../server/main';
 import { basicAuthHeader } from '../server/validation';
 import { kindOfId, type SeedRow, type Templates } from './article-kind';
 import { storeRows } from './article-rows';
-import { bundlePage, fresh, ms, type PageServer, ratio, serve } from './bench-page';
+import { bundlePage, fresh, median, ms, type PageServer, ratio, serve } from './bench-page';
 import type { SyncBenchApi } from './sync-page/main';
 
 const PULL_SIZES = [10_000, 100_000];
@@ -87,34 +87,59 @@ async function firstPull(browser: Browser, url: string, n: number): Promise<stri
   }
 }
 
+/** Rounds of the installation-to-installation run; each moves fresh articles, and the medians are reported. */
+const TRANSFER_ROUNDS = 5;
+
 async function transfer(browser: Browser, url: string): Promise<string[]> {
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
   try {
-    const { templates, rows } = storeRows(TRANSFER * 2);
+    const { templates, rows } = storeRows(TRANSFER * 3 * TRANSFER_ROUNDS);
     const docs = docsOf(templates, rows);
-    const [synced, plain] = [docs.slice(0, TRANSFER), docs.slice(TRANSFER)];
     const [writer, reader] = [
       await installation(browser, url, server),
       await installation(browser, url, server),
     ];
     for (const side of [writer, reader])
       await side.page.evaluate((b) => window.syncBench.start(b), base(server));
-    const t0 = performance.now();
-    const arrived = reader.page.evaluate((count) => window.syncBench.until(count), synced.length);
-    await writer.page.evaluate((d) => window.syncBench.write(d), synced);
-    const written = performance.now() - t0;
-    await arrived;
-    const ours = performance.now() - t0;
-    const requests = writer.requests() + reader.requests();
+    const db = `${base(server)}/filmsdatabase`;
+    const at = (k: number) => docs.slice(k * TRANSFER, (k + 1) * TRANSFER);
+    const runs: { ours: number; written: number; requests: number }[] = [];
+    for (let round = 0; round < TRANSFER_ROUNDS; round++) {
+      await writer.page.evaluate((d) => window.syncBench.stage(d), at(round));
+      const before = writer.requests() + reader.requests();
+      const arrived = reader.page.evaluate((count) => window.syncBench.until(count), (round + 1) * TRANSFER);
+      const { startedAt, writtenAt } = await writer.page.evaluate(() => window.syncBench.writeStaged());
+      const written = writtenAt - startedAt;
+      const ours = (await arrived) - startedAt;
+      runs.push({ ours, written, requests: writer.requests() + reader.requests() - before });
+      for (const side of [writer, reader]) await side.page.evaluate(() => window.syncBench.caughtUp());
+    }
+    // The raw runs go with both syncs stopped, so nothing else reads or writes beside them.
     for (const side of [writer, reader]) await side.page.evaluate(() => window.syncBench.stop());
-    const raw = await writer.page.evaluate(([u, d]) => window.syncBench.rawTransfer(u, d), [
-      `${base(server)}/filmsdatabase`,
-      plain,
-    ] as const);
+    const raws: { raw: number; same: number[] }[] = [];
+    for (let round = 0; round < TRANSFER_ROUNDS; round++) {
+      const plain = at(TRANSFER_ROUNDS + round * 2);
+      const stored = at(TRANSFER_ROUNDS + round * 2 + 1);
+      const raw = await writer.page.evaluate(([u, d]) => window.syncBench.rawTransfer(u, d), [
+        db,
+        plain,
+      ] as const);
+      const same = await writer.page.evaluate(([u, d]) => window.syncBench.rawTransferStored(u, d), [
+        db,
+        stored,
+      ] as const);
+      raws.push({ raw, same: [same.ms, same.writerMs, same.httpMs, same.readerMs] });
+    }
     await writer.close();
     await reader.close();
+    const m = (pick: (run: (typeof runs)[number]) => number) => median(runs.map(pick));
+    const r = (pick: (run: (typeof raws)[number]) => number) => median(raws.map(pick));
+    const [ours, raw, same] = [m((x) => x.ours), r((x) => x.raw), r((x) => x.same[0] ?? 0)];
+    const n = TRANSFER.toLocaleString('en');
     return [
-      `  ${TRANSFER.toLocaleString('en')} articles from one installation to another: ours ${ms(ours)} (the local write ${ms(written)} of it; ${requests} requests of both), raw one POST + one GET ${ms(raw)}, ratio ${ratio(ours, raw)}`,
+      `  ${n} articles from one installation to another, median of ${TRANSFER_ROUNDS}: ours ${ms(ours)} (the writer's local write ${ms(m((x) => x.written))} of it; ${m((x) => x.requests)} requests of both)`,
+      `    raw one POST + one GET ${ms(raw)}, ratio ${ratio(ours, raw)}`,
+      `    raw with both stores' writes ${ms(same)} (writer ${ms(r((x) => x.same[1] ?? 0))}, POST + GET ${ms(r((x) => x.same[2] ?? 0))}, reader ${ms(r((x) => x.same[3] ?? 0))}), ratio ${ratio(ours, same)}`,
     ];
   } finally {
     await server.close();

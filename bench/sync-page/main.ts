@@ -21,12 +21,13 @@ function appOn(remoteBase: string): App {
 }
 
 let app: App | null = null;
+let staged: object[] = [];
 
 async function liveCount(db: Store): Promise<number> {
   return (await db.info()).doc_count;
 }
 
-/** Resolves once the store holds `n` live documents, looking every 50 ms. */
+/** Resolves once the store holds `n` live documents, looking every 50 ms (a changes feed would add its own reads). */
 async function untilCount(db: Store, n: number): Promise<void> {
   while ((await liveCount(db)) < n) await new Promise((resolve) => setTimeout(resolve, 50));
 }
@@ -52,23 +53,39 @@ const api = {
     return { ms, bytes: (await usage()) - before };
   },
 
-  /** Starts the app's live sync on the store as it is (for the installation-to-installation run). */
-  start(remoteBase: string): void {
-    app = appOn(remoteBase);
-    startSync(app);
+  /** Starts the app's live sync on the store as it is and resolves once it has caught up, as a running app's has. */
+  async start(remoteBase: string): Promise<void> {
+    const started = appOn(remoteBase);
+    app = started;
+    startSync(started);
+    while (started.syncStatus.phase !== 'idle') await new Promise((resolve) => setTimeout(resolve, 20));
   },
 
-  /** Writes the articles into the local store, as imports do, and resolves once they are written. */
-  async write(docs: object[]): Promise<void> {
+  /** Hands the page the articles that `writeStaged` will write, so the timing leaves out their transfer. */
+  stage(docs: object[]): void {
+    staged = docs;
+  },
+
+  /** Writes the staged articles into the local store, as imports do; gives the wall-clock start and end. */
+  async writeStaged(): Promise<{ startedAt: number; writtenAt: number }> {
     if (!app) throw new Error('start the sync first');
-    await app.dbCon.bulkDocs(docs);
+    const startedAt = Date.now();
+    await app.dbCon.bulkDocs(staged);
+    return { startedAt, writtenAt: Date.now() };
   },
 
+  /** Resolves once the sync has nothing left to move. */
+  async caughtUp(): Promise<void> {
+    const running = app;
+    if (!running) throw new Error('start the sync first');
+    while (running.syncStatus.phase !== 'idle') await new Promise((resolve) => setTimeout(resolve, 20));
+  },
+
+  /** Resolves with the wall-clock time at which the store holds `n` live documents. */
   async until(n: number): Promise<number> {
     if (!app) throw new Error('start the sync first');
-    const t0 = performance.now();
     await untilCount(app.dbCon, n);
-    return performance.now() - t0;
+    return Date.now();
   },
 
   stop(): void {
@@ -117,7 +134,50 @@ const api = {
     await read.json();
     return performance.now() - t0;
   },
+
+  rawTransferStored,
 };
+
+/** What handing documents to another installation costs at least: each side's own store write and the HTTP between. */
+async function rawTransferStored(
+  dbUrl: string,
+  docs: { _id: string }[],
+): Promise<{ ms: number; writerMs: number; httpMs: number; readerMs: number }> {
+  const writer = new PouchDB<object>(`${RAW_STORE}-writer`);
+  const reader = new PouchDB<object>(`${RAW_STORE}-reader`);
+  try {
+    const t0 = performance.now();
+    const written = await writer.bulkDocs(docs);
+    const t1 = performance.now();
+    // Sent as a replication sends them: with the revisions the writer gave them.
+    const sent = docs.map((doc, i) => {
+      const rev = (written[i] as { rev?: string }).rev ?? '';
+      return { ...doc, _rev: rev, _revisions: { start: 1, ids: [rev.slice(2)] } };
+    });
+    const posted = await fetch(`${dbUrl}/_bulk_docs`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ docs: sent, new_edits: false }),
+    });
+    await posted.json();
+    const read = await fetch(`${dbUrl}/_all_docs?include_docs=true`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ keys: docs.map((d) => d._id) }),
+    });
+    const body = (await read.json()) as { rows: { doc: object }[] };
+    const t2 = performance.now();
+    await reader.bulkDocs(
+      body.rows.map((row) => row.doc),
+      { new_edits: false },
+    );
+    const t3 = performance.now();
+    return { ms: t3 - t0, writerMs: t1 - t0, httpMs: t2 - t1, readerMs: t3 - t2 };
+  } finally {
+    await writer.destroy();
+    await reader.destroy();
+  }
+}
 
 export type SyncBenchApi = typeof api;
 

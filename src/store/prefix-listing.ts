@@ -26,6 +26,8 @@ type BulkDocs = Store['bulkDocs'];
 
 interface Watch {
   built: Promise<IdIndex>;
+  /** The index once built, for answers that cannot wait. */
+  ready?: IdIndex;
   stop: () => void;
 }
 
@@ -157,6 +159,12 @@ function indexOf(db: Store): Promise<IdIndex> {
   };
   const watch: Watch = { built, stop };
   watches.set(db, watch);
+  built.then(
+    (index) => {
+      if (watches.get(db) === watch) watch.ready = index;
+    },
+    () => undefined,
+  );
   // Ids kept past a destroy or close would outlive the store; the next listing asks the store again, and fails.
   db.once('destroyed', stop);
   db.once('closed', stop);
@@ -191,6 +199,18 @@ export async function listPrefix(db: Store, prefix: string): Promise<string[]> {
     await refresh(db, ix);
   }
   return idRange(ix.ids, prefix, end);
+}
+
+/**
+ * Whether an id is among the store's live ids as the index knows them right now, or undefined when there is
+ * no index yet. The answer may lag behind the store by writes still being applied: a caller may only use
+ * it where a stale "no" costs a little work and nothing else.
+ */
+export function indexedNow(db: Store): ((id: string) => boolean) | undefined {
+  const index = watches.get(db)?.ready;
+  if (index === undefined || index.feed === null) return undefined;
+  const ids = index.ids;
+  return (id) => idRange(ids, id, id).length > 0;
 }
 
 /** Stops following a store's changes (before closing or destroying it). */

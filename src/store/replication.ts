@@ -3,6 +3,7 @@ import type { App, Store, SyncHandle } from '../app';
 import { settingValue } from '../app';
 import { remoteDbUrl } from '../config';
 import type { ConnectionType } from '../platform/network';
+import { quickReplicationReads } from './quick-replication-reads';
 import { storeErrorText } from './store-errors';
 import { type SyncPhase, setSyncPhase } from './sync-status';
 import { logUsage } from './usage-log';
@@ -99,6 +100,7 @@ function followPhases(app: App, handle: SyncHandle): void {
  */
 export function startSync(app: App, remote: string | Store = remoteDbUrl(app.settings)): void {
   stopSync(app);
+  quickReplicationReads(app.dbCon);
   const target = typeof remote === 'string' ? anonymousRemote(app, remote) : remote;
   const handle = app.dbCon.sync(target, {
     live: true,
