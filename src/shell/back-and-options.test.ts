@@ -192,6 +192,39 @@ describe('options panel', () => {
     expect(app.platform.browser.opened).toEqual(['https://template.example.test/']);
   });
 
+  it.each<['en' | 'es', string[]]>([
+    [
+      'en',
+      [
+        'https://www.wikidata.org/',
+        'https://creativecommons.org/publicdomain/zero/1.0/',
+        'https://www.wikipedia.org/',
+        'https://creativecommons.org/licenses/by-sa/4.0/',
+        'https://commons.wikimedia.org/',
+      ],
+    ],
+    [
+      'es',
+      [
+        'https://www.wikidata.org/',
+        'https://creativecommons.org/publicdomain/zero/1.0/deed.es',
+        'https://es.wikipedia.org/',
+        'https://creativecommons.org/licenses/by-sa/4.0/deed.es',
+        'https://commons.wikimedia.org/',
+      ],
+    ],
+  ])(
+    'credits Wikidata, Wikipedia and Commons with their licences in the %s notes, opened outside the app',
+    (lang, pages) => {
+      app = testApp();
+      bindOptions(app);
+      const credits = document.querySelector(`#notes-${lang} .credits`);
+      expect(credits?.textContent).toMatch(/Wikidata.*CC0.*Wikipedia.*CC BY-SA.*Wikimedia Commons/);
+      for (const link of credits?.querySelectorAll('a') ?? []) link.click();
+      expect(app.platform.browser.opened).toEqual(pages);
+    },
+  );
+
   it('asks to keep the storage at the first start only, and shows whether it is kept and the space used', async () => {
     const dbSin = await started(null);
     expect(app.platform.storage.requests).toBe(1);

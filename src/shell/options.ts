@@ -71,7 +71,7 @@ async function saveConfig(app: App): Promise<void> {
   }
 }
 
-/** The notes' donate buttons and template credit open their pages outside the app, when the build names them. */
+/** The notes' credit links, donate buttons and template credit open their pages outside the app (the last two when the build names them). */
 function bindNotes(app: App): Unsubscribe[] {
   const { settings, platform } = app;
   const donate = donateAddress(settings);
@@ -80,6 +80,15 @@ function bindNotes(app: App): Unsubscribe[] {
     place.hidden = donate === null;
     if (donate === null) continue;
     offs.push(listen(place.querySelector('button'), 'click', () => platform.browser.openExternal(donate)));
+  }
+  // The credit links leave the app for the sources' own pages, as every outside page does.
+  for (const link of app.doc.querySelectorAll<HTMLAnchorElement>('.notes a[data-external]')) {
+    offs.push(
+      listen(link, 'click', (event) => {
+        event.preventDefault();
+        if (isWebAddress(link.href)) platform.browser.openExternal(link.href);
+      }),
+    );
   }
   if (isWebAddress(settings.templateSite)) {
     for (const maker of app.doc.querySelectorAll<HTMLElement>('.notes .template-maker')) {
