@@ -91,7 +91,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   app.use(
     '/freebase/v1',
     options.knowledgeSource === 'wikidata'
-      ? createGatewayRouter({ userAgent: options.wikimediaUserAgent ?? '', dataDir: options.dataDir })
+      ? createGatewayRouter({
+          userAgent: options.wikimediaUserAgent ?? '',
+          dataDir: options.dataDir,
+          catalogue,
+          classClosure: true,
+        })
       : createKnowledgeRouter({ catalogue }),
   );
   app.use('/ratings', createRatingsRouter(catalogue));

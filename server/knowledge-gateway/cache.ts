@@ -65,5 +65,33 @@ export function gatewayCache(dataDir: string): GatewayCache {
 
 export const HOUR = 60 * 60 * 1000;
 export const DAY = 24 * HOUR;
-/** How long a stored reply may still answer when its service fails. */
+/** How long past its lifetime a stored reply may still answer when its service fails. */
 export const STALE_LIMIT = 30 * DAY;
+export const WEEK = 7 * DAY;
+
+/** A value the gateway keeps under its own key (not a service's reply), as read back. */
+export interface Kept<T> {
+  value: T;
+  storedAt: number;
+}
+
+/** The value stored under `key`, when there is one of the shape `accept` takes. */
+export async function readKept<T>(
+  cache: GatewayCache,
+  key: string,
+  accept: (stored: unknown) => T | undefined,
+): Promise<Kept<T> | undefined> {
+  const stored = await cache.read(key);
+  if (stored === undefined) return undefined;
+  const value = accept(stored.value);
+  return value === undefined ? undefined : { value, storedAt: stored.storedAt };
+}
+
+export function isFresh(kept: Kept<unknown>, now: number, maxAgeMs: number): boolean {
+  return now - kept.storedAt < maxAgeMs;
+}
+
+/** Whether a kept value past its lifetime may still answer for a failing service. */
+export function mayServeStale(kept: Kept<unknown>, now: number, maxAgeMs: number): boolean {
+  return now - kept.storedAt < maxAgeMs + STALE_LIMIT;
+}

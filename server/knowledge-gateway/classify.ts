@@ -16,6 +16,15 @@ export interface ClassSets {
 export type PersonType =
   '/film/actor' | '/film/director' | '/film/producer' | '/film/writer' | '/tv/tv_producer';
 
+/** The order a person's types are listed in; the first names the person in search hits. */
+export const ROLE_ORDER: readonly PersonType[] = [
+  '/film/actor',
+  '/film/director',
+  '/film/producer',
+  '/film/writer',
+  '/tv/tv_producer',
+];
+
 export const HUMAN = 'Q5';
 
 export const SEED_CLASSES: ClassSets = {
@@ -92,11 +101,9 @@ export function classify(facts: ItemFacts, sets: ClassSets = SEED_CLASSES): Clas
     };
   }
   if (!facts.instanceOf.includes(HUMAN)) return undefined;
-  const roles: PersonType[] = [];
-  for (const o of facts.occupations) {
-    const role = sets.occupations.get(o);
-    if (role !== undefined && !roles.includes(role)) roles.push(role);
-  }
+  const held = new Set(facts.occupations.map((o) => sets.occupations.get(o)));
+  // A fixed order, not the item's: the query service gives an item's occupations in no particular order.
+  const roles = ROLE_ORDER.filter((role) => held.has(role));
   const first = roles[0];
   if (first === undefined) return undefined;
   return {

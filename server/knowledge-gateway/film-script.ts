@@ -1,9 +1,8 @@
 // The fictional film "The Lantern Keeper" scripted on a fake fetch, as Wikidata and Wikipedia would answer it.
 import type { Item } from 'wikibase-sdk';
-import type { Lang } from '../knowledge/values';
-import { filmReferences } from './film-topic';
-import { fixture, json, type ScriptedFetch } from './scripted';
-import { entityUrl, labelUrls, statementSearchUrl, summaryUrl } from './sources';
+import { workReverseQuery } from './reverse-lists';
+import { answerLabels, fixture, json, type ScriptedFetch } from './scripted';
+import { entityUrl, sparqlUrl, statementSearchUrl, summaryUrl } from './sources';
 
 export const FILM_QID = 'Q990001';
 export const FILM_MID = '/m/0gw1x9';
@@ -14,14 +13,22 @@ export function filmEntity(): EntityReply {
   return fixture('film-entity.json') as EntityReply;
 }
 
-/** Scripts every request a film topic makes; `entity` lets a test change the item first. */
-export function scriptFilm(fake: ScriptedFetch, entity: EntityReply = filmEntity()): void {
-  const item = entity.entities[FILM_QID] as Item;
+/** The film's reverse-lists query (awards others won for it), to answer otherwise in a test. */
+export const FILM_REVERSE_URL = sparqlUrl(workReverseQuery(FILM_QID, false));
+
+/**
+ * Scripts every request a film topic makes; `entity` lets a test change the item first, `reverse` gives the
+ * query service's rows (none by default).
+ */
+export function scriptFilm(
+  fake: ScriptedFetch,
+  entity: EntityReply = filmEntity(),
+  reverse: unknown = fixture('reverse-none.json'),
+): void {
   fake.on(statementSearchUrl('P646', FILM_MID), json(fixture('mid-search.json')));
   fake.on(entityUrl(FILM_QID), json(entity));
-  for (const lang of ['en', 'es'] satisfies Lang[]) {
-    for (const url of labelUrls(filmReferences(item), lang)) fake.on(url, json(fixture('film-labels.json')));
-  }
+  fake.on(FILM_REVERSE_URL, json(reverse));
+  answerLabels(fake, 'film-labels.json');
   fake.on(summaryUrl('en', 'The Lantern Keeper'), json(fixture('film-summary-en.json')));
 }
 

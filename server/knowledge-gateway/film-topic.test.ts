@@ -2,9 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFilm } from '../../src/articles/film';
 import type { PropertyMap } from '../knowledge/values';
 import { FILM_MID, FILM_QID, filmEntity, mainValue, scriptFilm } from './film-script';
+import { filmReferences } from './film-topic';
 import { createGatewayContext } from './index';
-import { hang, json, type ManualTimers, manualTimers, type ScriptedFetch, scriptedFetch } from './scripted';
-import { entityUrl, statementSearchUrl } from './sources';
+import { acceptReverseRows, workReverse } from './reverse-lists';
+import {
+  fixture,
+  hang,
+  json,
+  type ManualTimers,
+  manualTimers,
+  type ScriptedFetch,
+  scriptedFetch,
+} from './scripted';
+import { entityUrl, labelUrls, statementSearchUrl } from './sources';
 import { type GatewayContext, gatewayTopic } from './topic';
 
 let fake: ScriptedFetch;
@@ -194,6 +204,25 @@ describe('a film topic from Wikidata', () => {
     change(entity);
     scriptFilm(fake, entity);
     expect(createFilm(await topic('en'), 'en')).toMatchObject(expected);
+  });
+
+  it('adds the awards others won for the film, leaving out one it states itself', async () => {
+    const reverse = fixture('reverse-film.json');
+    scriptFilm(fake, filmEntity(), reverse);
+    const item = filmEntity().entities[FILM_QID];
+    if (item === undefined) throw new Error('no film in the reply');
+    const labels = fixture('film-labels.json') as { entities: Record<string, unknown> };
+    labels.entities.Q990161 = {
+      type: 'item',
+      id: 'Q990161',
+      labels: { en: { language: 'en', value: 'Silver Gull' } },
+    };
+    const references = filmReferences(item, workReverse(acceptReverseRows(reverse) ?? []));
+    for (const url of labelUrls(references, 'en')) fake.on(url, json(labels));
+    expect(createFilm(await topic('en'), 'en')).toMatchObject({
+      premios: [['Golden Beacon Award', 'Ruben Calloway', '1995']],
+      premios_nom: [['Silver Gull', 'Maren Oduya', '1995']],
+    });
   });
 
   it('lists at most limit values and keeps the whole count', async () => {

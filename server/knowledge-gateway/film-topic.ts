@@ -1,4 +1,5 @@
-// A film item reshaped into the film property paths the app's film builder reads.
+// A film item reshaped into the film property paths the app's film builder reads; the pieces every topic
+// shares (name, description, image, references, awards) are written here too.
 import type { Item, PropertyId } from 'wikibase-sdk';
 import {
   compounds,
@@ -26,6 +27,7 @@ import {
   stringValues,
   type Term,
 } from './entity';
+import { NO_WORK_REVERSE, type ReverseAward, type WorkReverse, workReverseItems } from './reverse-lists';
 
 /** Film paths whose values are plain references to other items. */
 export const FILM_REFS: readonly (readonly [string, PropertyId])[] = [
@@ -49,7 +51,7 @@ export const MINUTES_PER_UNIT: Record<string, number> = { Q7727: 1, Q25235: 60, 
 // The role qualifier (P3831) of a YouTube video id that marks it as the trailer.
 const TRAILER_ROLE = 'Q622550';
 
-export interface FilmInput {
+export interface TopicInput {
   item: Item;
   mid: string;
   lang: Lang;
@@ -59,12 +61,14 @@ export interface FilmInput {
   extract: string | undefined;
 }
 
+export type FilmInput = TopicInput;
+
 export function wikidataId(id: string): string {
   return `/wikidata/${id}`;
 }
 
-/** Every item whose label the film's properties show. */
-export function filmReferences(item: Item): ItemId[] {
+/** Every item whose label the film's properties show, those of its reverse entries included. */
+export function filmReferences(item: Item, reverse: WorkReverse = NO_WORK_REVERSE): ItemId[] {
   const ids = new Set<ItemId>();
   const add = (values: readonly unknown[]) => {
     for (const id of itemIds(values)) ids.add(id);
@@ -76,10 +80,12 @@ export function filmReferences(item: Item): ItemId[] {
   for (const s of statements(item, 'P2142', false)) add([quantityOf(s.value)?.unit]);
   for (const s of statements(item, 'P166')) add([s.value, ...(s.qualifiers.P1346 ?? [])]);
   for (const s of statements(item, 'P1411')) add([s.value, ...(s.qualifiers.P2453 ?? [])]);
+  add(workReverseItems(reverse));
   return [...ids];
 }
 
-function refEntry(input: FilmInput, values: readonly unknown[]): ReplyEntry {
+/** References to the items among `values` that have a label; none when no item has one. */
+export function refEntry(input: TopicInput, values: readonly unknown[]): ReplyEntry {
   const items = itemIds(values).flatMap((id): [string, string][] => {
     const label = input.labels.get(id);
     // A reference nobody has named in any of our languages has nothing to show.
@@ -88,7 +94,7 @@ function refEntry(input: FilmInput, values: readonly unknown[]): ReplyEntry {
   return items.length === 0 ? none() : refs(input.lang, ...items);
 }
 
-function runtime(input: FilmInput): ReplyEntry {
+function runtime(input: TopicInput): ReplyEntry {
   const minutes = statements(input.item, 'P2047', false).flatMap((s) => {
     const q = quantityOf(s.value);
     const factor = q === undefined ? undefined : MINUTES_PER_UNIT[q.unit];
@@ -105,20 +111,21 @@ function runtime(input: FilmInput): ReplyEntry {
   );
 }
 
-function starring(input: FilmInput): ReplyEntry {
+/** A performance's character: the character item (P453) where it has a label, else the name given (P4633). */
+export function characterEntry(input: TopicInput, qualifiers: Record<string, unknown[]>): ReplyEntry {
+  const characterItem = refEntry(input, qualifiers.P453 ?? []);
+  if (characterItem.values.length > 0) return characterItem;
+  const characterName = (qualifiers.P4633 ?? []).find((v): v is string => typeof v === 'string');
+  return characterName === undefined ? none() : strings(input.lang, characterName);
+}
+
+function starring(input: TopicInput): ReplyEntry {
   const cast = [...statements(input.item, 'P161'), ...statements(input.item, 'P725')];
   if (cast.length === 0) return none('compound');
   return compounds(
     input.lang,
     ...cast.map((s, i) => {
-      const characterName = (s.qualifiers.P4633 ?? []).find((v): v is string => typeof v === 'string');
-      const characterItem = refEntry(input, s.qualifiers.P453 ?? []);
-      const character =
-        characterItem.values.length > 0
-          ? characterItem
-          : characterName === undefined
-            ? none()
-            : strings(input.lang, characterName);
+      const character = characterEntry(input, s.qualifiers);
       const actor = refEntry(input, [s.value]);
       return {
         text: actor.values[0]?.text ?? '',
@@ -129,7 +136,7 @@ function starring(input: FilmInput): ReplyEntry {
   );
 }
 
-function grossRevenue(input: FilmInput): ReplyEntry {
+function grossRevenue(input: TopicInput): ReplyEntry {
   const q = quantityOf(statements(input.item, 'P2142', false)[0]?.value);
   if (q === undefined) return none('compound');
   return compounds(input.lang, {
@@ -142,74 +149,135 @@ function grossRevenue(input: FilmInput): ReplyEntry {
   });
 }
 
-function awards(input: FilmInput, property: 'P166' | 'P1411', kind: 'honor' | 'nomination'): ReplyEntry {
-  const who = property === 'P166' ? 'P1346' : 'P2453';
-  const whoPath =
-    kind === 'honor' ? '/award/award_honor/award_winner' : '/award/award_nomination/award_nominee';
-  const list = statements(input.item, property).flatMap((s, i) => {
-    const award = refEntry(input, [s.value]);
-    const first = award.values[0];
-    if (first === undefined) return [];
-    const year = (s.qualifiers.P585 ?? []).map(dateText).find((d) => d !== undefined);
-    return [
-      {
-        text: first.text,
-        id: `${wikidataId(input.item.id)}/${property}/${i}`,
-        property: {
-          [`/award/award_${kind}/award`]: award,
-          [whoPath]: refEntry(input, s.qualifiers[who] ?? []),
-          [`/award/award_${kind}/year`]: year === undefined ? none('datetime') : dates(year.slice(0, 4)),
-        },
-      },
-    ];
-  });
-  return list.length === 0 ? none('compound') : compounds(input.lang, ...list);
+/** Which statements make an award list, and which qualifier names whom (or what) each award went to. */
+export interface AwardList {
+  property: 'P166' | 'P1411';
+  kind: 'honor' | 'nomination';
+  names: PropertyId;
+  namesPath: string;
 }
 
-function description(input: FilmInput): ReplyEntry {
+export const WORK_WON: AwardList = {
+  property: 'P166',
+  kind: 'honor',
+  names: 'P1346',
+  namesPath: '/award/award_honor/award_winner',
+};
+
+export const WORK_NOMINATED: AwardList = {
+  property: 'P1411',
+  kind: 'nomination',
+  names: 'P2453',
+  namesPath: '/award/award_nomination/award_nominee',
+};
+
+function yearEntry(year: string | undefined): ReplyEntry {
+  return year === undefined ? none('datetime') : dates(year.slice(0, 4));
+}
+
+/**
+ * The item's own award statements, then the awards others won for it (`reverse`); one of those is left out when
+ * the item's own statement of the same award already names that winner, or names none in the same year.
+ */
+export function awards(
+  input: TopicInput,
+  list: AwardList,
+  reverse: readonly ReverseAward[] = [],
+): ReplyEntry {
+  const { property, kind } = list;
+  const own = statements(input.item, property).map((s) => ({
+    award: s.value,
+    names: s.qualifiers[list.names] ?? [],
+    year: (s.qualifiers.P585 ?? []).map(dateText).find((d) => d !== undefined),
+  }));
+  const entry = (award: unknown, names: readonly unknown[], year: string | undefined, id: string) => {
+    const prize = refEntry(input, [award]);
+    const first = prize.values[0];
+    if (first === undefined) return [];
+    const map: PropertyMap = {
+      [`/award/award_${kind}/award`]: prize,
+      [list.namesPath]: refEntry(input, names),
+      [`/award/award_${kind}/year`]: yearEntry(year),
+    };
+    return [{ text: first.text, id, property: map }];
+  };
+  const stated = (r: ReverseAward) =>
+    own.some(
+      (o) =>
+        o.award === r.award &&
+        (o.names.includes(r.who) || (o.names.length === 0 && o.year?.slice(0, 4) === r.year)),
+    );
+  const base = wikidataId(input.item.id);
+  const values = [
+    ...own.flatMap((o, i) => entry(o.award, o.names, o.year, `${base}/${property}/${i}`)),
+    ...reverse
+      .filter((r) => !stated(r))
+      .flatMap((r, i) => entry(r.award, [r.who], r.year, `${base}/${property}/r${i}`)),
+  ];
+  return values.length === 0 ? none('compound') : compounds(input.lang, ...values);
+}
+
+function description(input: TopicInput): ReplyEntry {
   if (input.extract !== undefined) return longText(input.lang, input.extract);
   const own = input.item.descriptions?.[input.lang]?.value;
   return own === undefined || own === '' ? none('string') : longText(input.lang, own);
 }
 
-function image(input: FilmInput): ReplyEntry {
+function image(input: TopicInput): ReplyEntry {
   const file = [...stringValues(input.item, 'P3383', false), ...stringValues(input.item, 'P18', false)][0];
   return file === undefined ? none() : refs(input.lang, [file, `/commons/${file.replace(/ /g, '_')}`]);
 }
 
-function trailers(input: FilmInput): ReplyEntry {
+function trailers(input: TopicInput): ReplyEntry {
   const ids = statements(input.item, 'P1651')
     .filter((s) => (s.qualifiers.P3831 ?? []).includes(TRAILER_ROLE) && typeof s.value === 'string')
     .map((s) => `https://www.youtube.com/watch?v=${String(s.value)}`);
   return ids.length === 0 ? none('uri') : uris(...ids);
 }
 
-function name(input: FilmInput, label: Term | undefined): ReplyEntry {
+function name(input: TopicInput, label: Term | undefined): ReplyEntry {
   if (label === undefined) return none('string');
   // A multilingual default label is the name in every language, the asked one included.
   return strings(label.lang === 'en' ? 'en' : input.lang, label.text);
 }
 
-export function filmProperties(input: FilmInput, label: Term | undefined): PropertyMap {
-  const { item, lang } = input;
-  const released = earliestDate(item, 'P577');
-  const websites = stringValues(item, 'P856');
-  const map: PropertyMap = {
+/** What every topic has: types, name, machine id, description and picture. */
+export function topicCommon(input: TopicInput, label: Term | undefined): PropertyMap {
+  const { lang } = input;
+  return {
     '/type/object/type': refs(lang, ...input.types.map((t): [string, string] => [typeName(t, lang), t])),
     '/type/object/name': name(input, label),
     '/type/object/mid': keyValue(input.mid),
     '/common/topic/description': description(input),
     '/common/topic/image': image(input),
-    '/common/topic/official_website': websites.length === 0 ? none('uri') : uris(...websites),
-    '/common/topic/topical_webpage': websites.length === 0 ? none('uri') : uris(...websites),
+  };
+}
+
+/** The item's websites (P856). */
+export function websites(item: Item): ReplyEntry {
+  const addresses = stringValues(item, 'P856');
+  return addresses.length === 0 ? none('uri') : uris(...addresses);
+}
+
+export function filmProperties(
+  input: TopicInput,
+  label: Term | undefined,
+  reverse: WorkReverse = NO_WORK_REVERSE,
+): PropertyMap {
+  const { item } = input;
+  const released = earliestDate(item, 'P577');
+  const map: PropertyMap = {
+    ...topicCommon(input, label),
+    '/common/topic/official_website': websites(item),
+    '/common/topic/topical_webpage': websites(item),
     '/film/film/initial_release_date': released === undefined ? none('datetime') : dates(released),
     '/film/film/runtime': runtime(input),
     '/film/film/starring': starring(input),
     '/film/film/gross_revenue': grossRevenue(input),
     '/film/film/trailers': trailers(input),
     '/film/film/tagline': none('string'),
-    '/award/award_winning_work/awards_won': awards(input, 'P166', 'honor'),
-    '/award/award_nominated_work/award_nominations': awards(input, 'P1411', 'nomination'),
+    '/award/award_winning_work/awards_won': awards(input, WORK_WON, reverse.won),
+    '/award/award_nominated_work/award_nominations': awards(input, WORK_NOMINATED, reverse.nominated),
   };
   for (const [path, p] of FILM_REFS)
     map[path] = refEntry(

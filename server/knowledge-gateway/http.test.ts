@@ -86,6 +86,57 @@ describe('gateway http', () => {
     expect(fake.calls.map((c) => c.url)).toEqual([URL_A, URL_B]);
   });
 
+  it('hands a freed slot to a waiting user request before a waiting background one', async () => {
+    const { http } = setUp({ 'www.wikidata.org': 1 });
+    const URL_C = 'https://www.wikidata.org/w/api.php?action=wbgetentities&ids=Q3';
+    let release: (r: Response) => void = () => undefined;
+    fake.on(URL_A, () => new Promise<Response>((resolve) => (release = resolve)));
+    fake.on(URL_B, json({ entities: {} }));
+    fake.on(URL_C, json({ entities: {} }));
+    const first = http.getJson(URL_A);
+    const background = http.getJson(URL_B, { background: true });
+    const user = http.getJson(URL_C);
+    await vi.waitFor(() => expect(fake.calls).toHaveLength(1));
+    release(json({ entities: {} }));
+    await Promise.all([first, background, user]);
+    expect(fake.calls.map((c) => c.url)).toEqual([URL_A, URL_C, URL_B]);
+  });
+
+  it.each([
+    ['a body past the bound', () => new Response('{"entities":{"Q1":{}}}'), 10],
+    ['a declared length past the bound', () => json({}, 200, { 'content-length': '5000000' }), 1000],
+  ])('refuses %s unread', async (_name, reply, maxBytes) => {
+    const { http } = setUp();
+    fake.on(URL_A, reply());
+    expect(await http.getJson(URL_A, { maxBytes })).toEqual({ ok: false, failure: 'too-large' });
+    expect(await http.getBytes(URL_A, maxBytes)).toEqual({ ok: false, failure: 'too-large' });
+  });
+
+  it('reads bytes with their type, failing as JSON reads do', async () => {
+    const { http } = setUp();
+    const image = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1]);
+    fake.on(URL_A, new Response(image, { headers: { 'content-type': 'image/jpeg' } }));
+    fake.on(URL_B, new Response('', { status: 503 }));
+    expect(await http.getBytes(URL_A, 6)).toEqual({ ok: true, bytes: image, contentType: 'image/jpeg' });
+    expect(await http.getBytes(URL_B, 6)).toEqual({ ok: false, failure: 'unavailable' });
+    expect(fake.calls[0]?.headers['User-Agent']).toBe(AGENT);
+  });
+
+  it('refuses to follow a redirect for bytes, which come only from the address given, and follows them for JSON', async () => {
+    const asked: (string | undefined)[] = [];
+    const http = createHttp({
+      fetch: async (_url, init) => {
+        asked.push(init.redirect);
+        return json({});
+      },
+      userAgent: AGENT,
+      timers: manualTimers(),
+    });
+    await http.getBytes(URL_A, 100);
+    await http.getJson(URL_A);
+    expect(asked).toEqual(['error', undefined]);
+  });
+
   it('reads Retry-After as seconds or as a date', () => {
     const now = Date.UTC(2026, 0, 15, 12, 0, 0);
     expect(retryAfterMs('30', now)).toBe(30_000);

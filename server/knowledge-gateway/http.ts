@@ -3,7 +3,7 @@
 /** The part of the platform fetch the gateway uses; tests pass a scripted one. */
 export type FetchLike = (
   url: string,
-  init: { headers: Record<string, string>; signal: AbortSignal },
+  init: { headers: Record<string, string>; signal: AbortSignal; redirect?: 'follow' | 'error' },
 ) => Promise<Response>;
 
 /** The clock and timers, injected so tests of timeouts and cool-downs never wait. */
@@ -19,9 +19,22 @@ export const realTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export type Failure = 'timeout' | 'rate-limited' | 'unavailable' | 'malformed' | 'network' | 'not-found';
+export type Failure =
+  'timeout' | 'rate-limited' | 'unavailable' | 'malformed' | 'network' | 'not-found' | 'too-large';
 
 export type Fetched = { ok: true; body: unknown } | { ok: false; failure: Failure };
+
+export type FetchedBytes =
+  { ok: true; bytes: Uint8Array; contentType: string } | { ok: false; failure: Failure };
+
+export interface RequestOptions {
+  /** Bodies longer than this are refused unread; a JSON reply defaults to DEFAULT_MAX_JSON_BYTES. */
+  maxBytes?: number;
+  /** Overrides the gateway's timeout, e.g. for a background query allowed to take longer. */
+  timeoutMs?: number;
+  /** A background request gives way: it takes a host's free slot only when no user request waits for it. */
+  background?: boolean;
+}
 
 export interface HttpOptions {
   fetch: FetchLike;
@@ -33,7 +46,9 @@ export interface HttpOptions {
 }
 
 export interface GatewayHttp {
-  getJson(url: string): Promise<Fetched>;
+  getJson(url: string, options?: RequestOptions): Promise<Fetched>;
+  /** A body as bytes (an image), at most `maxBytes` long. */
+  getBytes(url: string, maxBytes: number, options?: Omit<RequestOptions, 'maxBytes'>): Promise<FetchedBytes>;
   /** Until when (clock ms) a host refuses requests after a 429, maxlag or unavailable reply. */
   coolingUntil(host: string): number;
 }
@@ -45,9 +60,12 @@ export const DEFAULT_CONCURRENCY: Record<string, number> = {
   'en.wikipedia.org': 2,
   'es.wikipedia.org': 2,
   'commons.wikimedia.org': 2,
+  'upload.wikimedia.org': 2,
 };
 
 const DEFAULT_TIMEOUT_MS = 8000;
+/** Far above any reply the gateway asks for (50 entities' claims), far below what would strain the server. */
+export const DEFAULT_MAX_JSON_BYTES = 32 * 1024 * 1024;
 // Without Retry-After a host still rests a while, so a struggling service is not hammered.
 const DEFAULT_COOL_MS: Record<'rate-limited' | 'unavailable', number> = {
   'rate-limited': 60_000,
@@ -63,10 +81,58 @@ export function retryAfterMs(header: string | null, now: number): number | undef
   return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
+interface Waiting {
+  start: () => void;
+  background: boolean;
+}
+
 interface HostState {
   active: number;
-  waiting: (() => void)[];
+  waiting: Waiting[];
   coolUntil: number;
+}
+
+/** The next request to hand a freed slot to: the oldest user request, else the oldest background one. */
+function nextWaiting(waiting: Waiting[]): Waiting | undefined {
+  const index = waiting.findIndex((w) => !w.background);
+  return waiting.splice(index === -1 ? 0 : index, 1)[0];
+}
+
+/**
+ * Lets go of a body left unread. Not awaited: a cloned body's cancel settles only once its twin is done too.
+ */
+function discard(body: ReadableStream<Uint8Array> | null): void {
+  body?.cancel().catch(() => undefined);
+}
+
+/** The body, read no further than `maxBytes`; undefined when it is longer. */
+async function readBounded(res: Response, maxBytes: number): Promise<Uint8Array | undefined> {
+  const declared = Number(res.headers.get('content-length') ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    discard(res.body);
+    return undefined;
+  }
+  if (res.body === null) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }
 
 /** A Wikibase Action API error in a 200 reply, e.g. maxlag or ratelimited. */
@@ -99,14 +165,17 @@ export function createHttp(options: HttpOptions): GatewayHttp {
     state.coolUntil = Math.max(state.coolUntil, now + rest);
   };
 
-  const withTimeout = async <T>(work: (signal: AbortSignal) => Promise<T>): Promise<T | 'timeout'> => {
+  const withTimeout = async <T>(
+    work: (signal: AbortSignal) => Promise<T>,
+    ms: number,
+  ): Promise<T | 'timeout'> => {
     const controller = new AbortController();
     let handle: unknown;
     const timedOut = new Promise<'timeout'>((resolve) => {
       handle = timers.setTimeout(() => {
         controller.abort();
         resolve('timeout');
-      }, timeoutMs);
+      }, ms);
     });
     try {
       return await Promise.race([work(controller.signal), timedOut]);
@@ -115,31 +184,53 @@ export function createHttp(options: HttpOptions): GatewayHttp {
     }
   };
 
-  const once = async (url: string, state: HostState): Promise<Fetched> => {
-    const headers = {
-      'User-Agent': options.userAgent,
-      'Api-User-Agent': options.userAgent,
-      Accept: 'application/json',
-    };
-    const outcome = await withTimeout(async (signal) => {
-      const res = await options.fetch(url, { headers, signal });
-      return { res, text: await res.text() };
-    });
-    if (outcome === 'timeout') return { ok: false, failure: 'timeout' };
-    const { res, text } = outcome;
+  /** An error status as a failure, cooling the host down where the service asks for rest. */
+  const statusFailure = (state: HostState, res: Response): Failure | undefined => {
     if (res.status === 429) {
       cool(state, 'rate-limited', res);
-      return { ok: false, failure: 'rate-limited' };
+      return 'rate-limited';
     }
-    if (res.status === 404) return { ok: false, failure: 'not-found' };
+    if (res.status === 404) return 'not-found';
     if (res.status >= 500) {
       cool(state, 'unavailable', res);
-      return { ok: false, failure: 'unavailable' };
+      return 'unavailable';
     }
-    if (res.status >= 400) return { ok: false, failure: 'malformed' };
+    return res.status >= 400 ? 'malformed' : undefined;
+  };
+
+  type Exchanged = { ok: true; res: Response; bytes: Uint8Array } | { ok: false; failure: Failure };
+
+  /** One request: its status read as a failure or its body read up to the bound. */
+  const exchange = async (
+    url: string,
+    state: HostState,
+    accept: string,
+    maxBytes: number,
+    ms: number,
+    redirect: 'follow' | 'error' = 'follow',
+  ): Promise<Exchanged> => {
+    const headers = { 'User-Agent': options.userAgent, 'Api-User-Agent': options.userAgent, Accept: accept };
+    const outcome = await withTimeout(async (signal): Promise<Exchanged> => {
+      const res = await options.fetch(url, {
+        headers,
+        signal,
+        ...(redirect === 'error' ? { redirect } : {}),
+      });
+      const failure = statusFailure(state, res);
+      if (failure !== undefined) {
+        discard(res.body);
+        return { ok: false, failure };
+      }
+      const bytes = await readBounded(res, maxBytes);
+      return bytes === undefined ? { ok: false, failure: 'too-large' } : { ok: true, res, bytes };
+    }, ms);
+    return outcome === 'timeout' ? { ok: false, failure: 'timeout' } : outcome;
+  };
+
+  const readJson = (state: HostState, res: Response, bytes: Uint8Array): Fetched => {
     let body: unknown;
     try {
-      body = JSON.parse(text);
+      body = JSON.parse(new TextDecoder().decode(bytes));
     } catch {
       return { ok: false, failure: 'malformed' };
     }
@@ -156,25 +247,50 @@ export function createHttp(options: HttpOptions): GatewayHttp {
     return { ok: true, body };
   };
 
-  const getJson = async (url: string): Promise<Fetched> => {
+  /** Runs `work` in one of the host's slots, failing at once while the host cools down. */
+  const inSlot = async <T extends { ok: boolean }>(
+    url: string,
+    background: boolean,
+    work: (state: HostState) => Promise<T>,
+  ): Promise<T | { ok: false; failure: Failure }> => {
     const host = new URL(url).host;
     const state = stateOf(host);
     const limit = concurrency[host] ?? 1;
     // A finished request hands its slot straight to the next waiting one, so the limit holds.
-    if (state.active >= limit) await new Promise<void>((resolve) => state.waiting.push(resolve));
+    if (state.active >= limit) await new Promise<void>((start) => state.waiting.push({ start, background }));
     else state.active += 1;
     try {
       // A user request never waits out a cool-down: it fails now and is answered from the cache or as 503.
       if (timers.now() < state.coolUntil) return { ok: false, failure: 'rate-limited' };
-      return await once(url, state);
+      return await work(state);
     } catch {
       return { ok: false, failure: 'network' };
     } finally {
-      const next = state.waiting.shift();
-      if (next) next();
+      const next = nextWaiting(state.waiting);
+      if (next) next.start();
       else state.active -= 1;
     }
   };
 
-  return { getJson, coolingUntil: (host) => stateOf(host).coolUntil };
+  const getJson = (url: string, request: RequestOptions = {}): Promise<Fetched> =>
+    inSlot(url, request.background ?? false, async (state) => {
+      const maxBytes = request.maxBytes ?? DEFAULT_MAX_JSON_BYTES;
+      const got = await exchange(url, state, 'application/json', maxBytes, request.timeoutMs ?? timeoutMs);
+      return got.ok ? readJson(state, got.res, got.bytes) : got;
+    });
+
+  const getBytes = (
+    url: string,
+    maxBytes: number,
+    request: Omit<RequestOptions, 'maxBytes'> = {},
+  ): Promise<FetchedBytes> =>
+    inSlot(url, request.background ?? false, async (state): Promise<FetchedBytes> => {
+      // Bytes come only from the address checked by the caller: a redirect elsewhere is refused, not followed.
+      const got = await exchange(url, state, '*/*', maxBytes, request.timeoutMs ?? timeoutMs, 'error');
+      if (!got.ok) return got;
+      const contentType = got.res.headers.get('content-type') ?? 'application/octet-stream';
+      return { ok: true, bytes: got.bytes, contentType };
+    });
+
+  return { getJson, getBytes, coolingUntil: (host) => stateOf(host).coolUntil };
 }

@@ -1,11 +1,28 @@
 // The knowledge service's four operations answered from Wikidata, Wikipedia and Commons; mounted at /freebase/v1.
+// What Wikidata does not know (ids stored by installations that used the stand-in) the stand-in answers.
 import express from 'express';
-import { answerBadRequest, sendError } from '../knowledge/reply';
+import type { Catalogue } from '../knowledge/catalogue';
+import { imageHandler } from '../knowledge/image';
+import { loadCatalogue } from '../knowledge/index';
+import {
+  answerBadRequest,
+  intParam,
+  param,
+  params,
+  readLang,
+  sendError,
+  sendServiceJson,
+} from '../knowledge/reply';
+import { DEFAULT_TOPIC_LIMIT, MAX_TOPIC_LIMIT, topicHandler } from '../knowledge/topic';
 import { type GatewayCache, gatewayCache } from './cache';
+import { liveClasses, startClassClosure } from './class-closure';
 import { type ClassSets, SEED_CLASSES } from './classify';
 import { createHttp, type FetchLike, realTimers, type Timers } from './http';
+import { gatewayImageHandler } from './image';
+import { gatewayImageStore, type ImageStore } from './image-store';
+import { createMqlReader, gatewayMqlHandler } from './mqlread';
 import { gatewaySearchHandler } from './search';
-import { type GatewayContext, gatewayTopicHandler } from './topic';
+import { type GatewayContext, gatewayTopic } from './topic';
 
 export interface GatewayOptions {
   /** Names this installation and a contact; Wikimedia refuses generic agents. */
@@ -16,34 +33,67 @@ export interface GatewayOptions {
   timers?: Timers;
   cache?: GatewayCache;
   classes?: ClassSets;
+  /** Keeps the film, series and occupation classes current from the query service in the background. */
+  classClosure?: boolean;
   timeoutMs?: number;
+  /** The stand-in's catalogue, for ids Wikidata does not know; loaded when not given. */
+  catalogue?: Catalogue;
+  images?: ImageStore;
+  maxImageBytes?: number;
 }
+
+const platformFetch: FetchLike = (url, init) => fetch(url, init);
 
 export function createGatewayContext(options: GatewayOptions): GatewayContext {
   if (options.userAgent.trim() === '') throw new Error('The knowledge gateway needs a Wikimedia user agent.');
   const timers = options.timers ?? realTimers;
   const http = createHttp({
-    fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    fetch: options.fetch ?? platformFetch,
     userAgent: options.userAgent,
     timers,
     ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
   });
-  return {
-    http,
-    timers,
-    cache: options.cache ?? gatewayCache(options.dataDir),
-    classes: options.classes ?? SEED_CLASSES,
+  const sources = { http, timers, cache: options.cache ?? gatewayCache(options.dataDir) };
+  const classes =
+    options.classes ?? (options.classClosure ? liveClasses(startClassClosure(sources)) : SEED_CLASSES);
+  return { ...sources, classes };
+}
+
+/** The topic from Wikidata; a machine id no item has goes to the stand-in, which answers 404 in turn. */
+function topicOrStandIn(ctx: GatewayContext, standIn: express.RequestHandler): express.RequestHandler {
+  return (req, res, next) => {
+    const mid = String(req.params[0] ?? '');
+    const limit = intParam(req, 'limit', DEFAULT_TOPIC_LIMIT, 0, MAX_TOPIC_LIMIT);
+    const query = { lang: readLang(param(req, 'lang')), limit, filters: params(req, 'filter') };
+    gatewayTopic(ctx, mid, query)
+      .then((outcome) => {
+        if (outcome.status === 200) sendServiceJson(res, 200, outcome.body);
+        else if (outcome.status === 404) standIn(req, res, next);
+        else sendError(res, outcome.status, outcome.message);
+      })
+      .catch(next);
   };
 }
 
 export function createGatewayRouter(options: GatewayOptions): express.Router {
   const ctx = createGatewayContext(options);
+  const catalogue = options.catalogue ?? loadCatalogue();
+  const store = options.images ?? gatewayImageStore(options.dataDir);
   const router = express.Router();
   router.get('/search', gatewaySearchHandler(ctx));
-  router.get(/^\/topic(\/.+)$/, gatewayTopicHandler(ctx));
-  // Not answered from Wikidata yet: the service's own error object, with a status the app reads as failed.
-  router.get('/mqlread', (_req, res) => sendError(res, 501, 'Not Implemented'));
-  router.get(/^\/image(\/.+)$/, (_req, res) => sendError(res, 501, 'Not Implemented'));
+  router.get(/^\/topic(\/.+)$/, topicOrStandIn(ctx, topicHandler(catalogue)));
+  router.get('/mqlread', gatewayMqlHandler(createMqlReader(ctx, catalogue)));
+  router.get(
+    /^\/image(\/.+)$/,
+    gatewayImageHandler(
+      {
+        sources: ctx,
+        store,
+        ...(options.maxImageBytes === undefined ? {} : { maxBytes: options.maxImageBytes }),
+      },
+      imageHandler(catalogue),
+    ),
+  );
   router.use((_req, res) => sendError(res, 404, 'Not Found'));
   router.use(answerBadRequest);
   return router;

@@ -23,6 +23,8 @@ export interface ScriptedFetch {
   fetch: FetchLike;
   /** Answers every later request to this address; a Response is cloned for each. */
   on(url: string, script: Script): void;
+  /** Answers, after the exact addresses, every request whose address passes the test. */
+  onMatch(test: (url: URL) => boolean, answer: (url: URL) => Response): void;
   calls: { url: string; headers: Record<string, string> }[];
   /** Addresses asked for that no script answers; a test with any has reached for the network. */
   unscripted: string[];
@@ -30,6 +32,7 @@ export interface ScriptedFetch {
 
 export function scriptedFetch(): ScriptedFetch {
   const scripts = new Map<string, Script>();
+  const matchers: { test: (url: URL) => boolean; answer: (url: URL) => Response }[] = [];
   const calls: ScriptedFetch['calls'] = [];
   const unscripted: string[] = [];
   return {
@@ -38,9 +41,14 @@ export function scriptedFetch(): ScriptedFetch {
     on: (url, script) => {
       scripts.set(url, script);
     },
+    onMatch: (test, answer) => {
+      matchers.push({ test, answer });
+    },
     fetch: async (url, init) => {
       calls.push({ url, headers: init.headers });
       const script = scripts.get(url);
+      const matcher = script === undefined ? matchers.find((m) => m.test(new URL(url))) : undefined;
+      if (matcher !== undefined) return matcher.answer(new URL(url));
       if (script === undefined) {
         unscripted.push(url);
         throw new TypeError(`unscripted request: ${url}`);
@@ -87,4 +95,34 @@ export function manualTimers(start = Date.UTC(2026, 0, 15)): ManualTimers {
     },
     pending: () => due.size,
   };
+}
+
+const labelFixtures = new WeakMap<ScriptedFetch, Map<string, unknown>>();
+
+/**
+ * Answers every label read (`wbgetentities` with `props=labels`), whichever ids it batches, from the named
+ * fixtures' entities, as Wikidata does: an id none of them has comes back missing. The gateway keeps labels
+ * per item, so what a read asks depends on what earlier reads stored.
+ */
+export function answerLabels(fake: ScriptedFetch, ...names: string[]): void {
+  let known = labelFixtures.get(fake);
+  if (known === undefined) {
+    const entities = new Map<string, unknown>();
+    known = entities;
+    labelFixtures.set(fake, entities);
+    fake.onMatch(
+      (url) =>
+        url.searchParams.get('action') === 'wbgetentities' && url.searchParams.get('props') === 'labels',
+      (url) => {
+        const ids = (url.searchParams.get('ids') ?? '').split('|');
+        return json({
+          entities: Object.fromEntries(ids.map((id) => [id, entities.get(id) ?? { id, missing: '' }])),
+        });
+      },
+    );
+  }
+  for (const name of names) {
+    const reply = fixture(name) as { entities?: Record<string, unknown> };
+    for (const [id, entity] of Object.entries(reply.entities ?? {})) known.set(id, entity);
+  }
 }

@@ -7,10 +7,21 @@ import {
   type SearchParams,
   type SearchReply,
 } from '../knowledge/search';
-import { DAY, HOUR } from './cache';
+import { HOUR, WEEK } from './cache';
 import { classify } from './classify';
-import { type ItemId, isItemId } from './entity';
-import { cachedRead, isRecord, type Read, searchEntitiesUrl, sparqlUrl } from './sources';
+import { acceptEntities, entityFor, type ItemId, isItemId } from './entity';
+import { rememberMid } from './mid-resolution';
+import {
+  cachedItems,
+  cachedRead,
+  claimUrls,
+  ITEM_BATCH,
+  isRecord,
+  type Read,
+  type Sources,
+  searchEntitiesUrl,
+  sparqlUrl,
+} from './sources';
 import type { GatewayContext } from './topic';
 
 interface Candidate {
@@ -30,6 +41,7 @@ function acceptCandidates(body: unknown): Candidate[] | undefined {
   });
 }
 
+/** What search needs to know of an item: its classes, occupations, genres and Freebase ids. */
 export interface Facts {
   instanceOf: string[];
   occupations: string[];
@@ -37,8 +49,11 @@ export interface Facts {
   freebase: string[];
 }
 
-const ENTITY = 'http://www.wikidata.org/entity/';
+const FACT_PROPERTIES = { instanceOf: 'P31', occupations: 'P106', genres: 'P136', freebase: 'P646' } as const;
 const FACT_VARS = { p31: 'P31', p106: 'P106', p136: 'P136', p646: 'P646' } as const;
+const ENTITY = 'http://www.wikidata.org/entity/';
+/** An item's facts are few; a reply listing more is not one to keep. */
+const MAX_FACT_VALUES = 200;
 
 /** One row per item: its classes, occupations, genres and Freebase ids, each space-joined. */
 export function factsQuery(ids: readonly ItemId[]): string {
@@ -57,6 +72,7 @@ function words(binding: Record<string, unknown>, name: string): string[] {
   return cell.value
     .split(' ')
     .filter((w) => w !== '')
+    .slice(0, MAX_FACT_VALUES)
     .map((w) => (w.startsWith(ENTITY) ? w.slice(ENTITY.length) : w));
 }
 
@@ -77,6 +93,107 @@ export function acceptFacts(body: unknown): Map<string, Facts> | undefined {
   return facts;
 }
 
+function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.length <= MAX_FACT_VALUES && value.every((v) => typeof v === 'string');
+}
+
+/** Facts as stored per item. */
+function acceptStoredFacts(stored: unknown): Facts | undefined {
+  if (!isRecord(stored)) return undefined;
+  const { instanceOf, occupations, genres, freebase } = stored;
+  return isStringList(instanceOf) &&
+    isStringList(occupations) &&
+    isStringList(genres) &&
+    isStringList(freebase)
+    ? { instanceOf, occupations, genres, freebase }
+    : undefined;
+}
+
+function snakValue(snak: unknown): string | undefined {
+  if (!isRecord(snak) || snak.snaktype !== 'value' || !isRecord(snak.datavalue)) return undefined;
+  const value = snak.datavalue.value;
+  if (typeof value === 'string') return value;
+  return isRecord(value) && isItemId(value.id) ? value.id : undefined;
+}
+
+/**
+ * A property's values as the query service's `wdt:` gives them: the preferred statements when there are
+ * any, else the normal ones; deprecated ones never.
+ */
+function truthyValues(claims: unknown, property: string): string[] {
+  const list = isRecord(claims) ? claims[property] : undefined;
+  if (!Array.isArray(list)) return [];
+  const statements = list.filter(isRecord);
+  const preferred = statements.filter((s) => s.rank === 'preferred');
+  const best = preferred.length > 0 ? preferred : statements.filter((s) => s.rank === 'normal');
+  const values = best.flatMap((s) => snakValue(s.mainsnak) ?? []);
+  return [...new Set(values)].slice(0, MAX_FACT_VALUES);
+}
+
+/** An entity's facts from its statements; an item that does not exist (any more) has none. */
+function factsOfClaims(claims: unknown): Facts {
+  return {
+    instanceOf: truthyValues(claims, FACT_PROPERTIES.instanceOf),
+    occupations: truthyValues(claims, FACT_PROPERTIES.occupations),
+    genres: truthyValues(claims, FACT_PROPERTIES.genres),
+    freebase: truthyValues(claims, FACT_PROPERTIES.freebase),
+  };
+}
+
+async function queryServiceFacts(sources: Sources, ids: ItemId[]): Promise<Read<Map<ItemId, Facts>>> {
+  const fetched = await sources.http.getJson(sparqlUrl(factsQuery(ids)));
+  if (!fetched.ok) return fetched;
+  const facts = acceptFacts(fetched.body);
+  if (facts === undefined) return { ok: false, failure: 'malformed' };
+  const asked = new Map<ItemId, Facts>();
+  for (const id of ids) {
+    const f = facts.get(id);
+    if (f !== undefined) asked.set(id, f);
+  }
+  return { ok: true, value: asked };
+}
+
+/** The same facts read from the entities' statements on the Action API, whose outages are not the query service's. */
+async function statementFacts(sources: Sources, ids: ItemId[]): Promise<Read<Map<ItemId, Facts>>> {
+  const facts = new Map<ItemId, Facts>();
+  for (const [n, url] of claimUrls(ids).entries()) {
+    const batch = ids.slice(n * ITEM_BATCH, (n + 1) * ITEM_BATCH);
+    const fetched = await sources.http.getJson(url);
+    if (!fetched.ok) return fetched;
+    const entities = acceptEntities(fetched.body);
+    if (entities === undefined || !isRecord(fetched.body) || !isRecord(fetched.body.entities))
+      return { ok: false, failure: 'malformed' };
+    const listed = fetched.body.entities;
+    for (const id of batch) {
+      const item = entityFor(entities, id);
+      // An item the reply marks missing is no film; one it leaves out is simply not known this time.
+      const gone = isRecord(listed[id]) && 'missing' in listed[id];
+      if (item !== undefined || gone) facts.set(id, factsOfClaims(item?.claims));
+    }
+  }
+  return { ok: true, value: facts };
+}
+
+/** The query service's facts, else the entities' own statements: the same facts, so the same hits. */
+async function fetchFacts(sources: Sources, ids: ItemId[]): Promise<Read<Map<ItemId, Facts>>> {
+  const fromQuery = await queryServiceFacts(sources, ids);
+  const facts = fromQuery.ok ? fromQuery : await statementFacts(sources, ids);
+  if (facts.ok) {
+    for (const [id, f] of facts.value) await rememberMid(sources, id, f.freebase);
+  }
+  return facts;
+}
+
+/** Each candidate's facts, kept a week per item: a later search asks only about items it has not seen. */
+export function searchFacts(sources: Sources, ids: readonly ItemId[]): Promise<Read<Map<ItemId, Facts>>> {
+  return cachedItems(sources, ids, {
+    key: (id) => `search-facts ${id}`,
+    maxAgeMs: WEEK,
+    accept: acceptStoredFacts,
+    fetch: (batch) => fetchFacts(sources, batch),
+  });
+}
+
 export async function gatewaySearch(ctx: GatewayContext, p: SearchParams): Promise<Read<SearchReply>> {
   const empty: SearchReply = { status: '200 OK', result: [], cursor: p.cursor, hits: 0 };
   if (p.query.trim() === '') return { ok: true, value: empty };
@@ -86,7 +203,10 @@ export async function gatewaySearch(ctx: GatewayContext, p: SearchParams): Promi
     ? candidates.value.filter((c) => c.name.toLowerCase() === p.query.trim().toLowerCase())
     : candidates.value;
   if (shown.length === 0) return { ok: true, value: empty };
-  const facts = await cachedRead(ctx, sparqlUrl(factsQuery(shown.map((c) => c.id))), 7 * DAY, acceptFacts);
+  const facts = await searchFacts(
+    ctx,
+    shown.map((c) => c.id),
+  );
   if (!facts.ok) return facts;
   const kept: SearchHitReply[] = [];
   for (const c of shown) {

@@ -1,7 +1,7 @@
 // Addresses of the Wikimedia services (built by wikibase-sdk where it can) and cached reads of their replies.
 import { WBK } from 'wikibase-sdk';
 import type { Lang } from '../knowledge/values';
-import { type GatewayCache, STALE_LIMIT } from './cache';
+import { type GatewayCache, isFresh, mayServeStale, readKept, STALE_LIMIT } from './cache';
 import type { Failure, GatewayHttp, Timers } from './http';
 
 export const WIKIDATA = 'https://www.wikidata.org';
@@ -82,7 +82,7 @@ export async function cachedRead<T>(
       return { ok: true, value };
     }
   }
-  if (stored !== undefined && storedValue !== undefined && now - stored.storedAt < STALE_LIMIT) {
+  if (stored !== undefined && storedValue !== undefined && now - stored.storedAt < maxAgeMs + STALE_LIMIT) {
     return { ok: true, value: storedValue };
   }
   return { ok: false, failure: fetched.ok ? 'malformed' : fetched.failure };
@@ -90,4 +90,165 @@ export async function cachedRead<T>(
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const COMMONS = 'https://commons.wikimedia.org';
+
+/** A Commons file's address, size, type and a thumbnail `width` wide (a standard width is served from cache). */
+export function commonsImageInfoUrl(fileName: string, width: number): string {
+  const url = new URL('/w/api.php', COMMONS);
+  const pairs: [string, string][] = [
+    ['action', 'query'],
+    ['format', 'json'],
+    ['formatversion', '2'],
+    ['prop', 'imageinfo'],
+    ['titles', `File:${fileName.replace(/_/g, ' ')}`],
+    ['iiprop', 'url|size|mime|extmetadata'],
+    ['iiurlwidth', String(width)],
+  ];
+  for (const [key, value] of pairs) url.searchParams.set(key, value);
+  return url.toString();
+}
+
+/** The rows of a SPARQL JSON reply; undefined when the reply is not one. */
+export function sparqlRows(body: unknown): Record<string, unknown>[] | undefined {
+  if (!isRecord(body) || !isRecord(body.results) || !Array.isArray(body.results.bindings)) return undefined;
+  return body.results.bindings.filter(isRecord);
+}
+
+/** A cell's text; undefined when the row leaves the variable unbound or the cell is malformed. */
+export function cellText(row: Record<string, unknown>, name: string): string | undefined {
+  const cell = row[name];
+  return isRecord(cell) && typeof cell.value === 'string' ? cell.value : undefined;
+}
+
+const ENTITY_URI = /^http:\/\/www\.wikidata\.org\/entity\/(Q[1-9]\d*)$/;
+
+/** A cell naming a Wikidata item, as its id. */
+export function cellItem(row: Record<string, unknown>, name: string): `Q${number}` | undefined {
+  const id = ENTITY_URI.exec(cellText(row, name) ?? '')?.[1];
+  return id as `Q${number}` | undefined;
+}
+
+/** Item ids in a cell of space-joined entity addresses (a GROUP_CONCAT). */
+export function cellItems(row: Record<string, unknown>, name: string): `Q${number}`[] {
+  return (cellText(row, name) ?? '').split(' ').flatMap((uri) => {
+    const id = ENTITY_URI.exec(uri)?.[1];
+    return id === undefined ? [] : [id as `Q${number}`];
+  });
+}
+
+/** A label the label service gave; it answers an unlabelled item's own id, which is no name. */
+export function cellLabel(row: Record<string, unknown>, name: string): string | undefined {
+  const text = cellText(row, name)?.trim();
+  return text === undefined || text === '' || /^Q[1-9]\d*$/.test(text) ? undefined : text;
+}
+
+/**
+ * SPARQL binding `?{name}` to "time precision" (e.g. "1994-05-17T00:00:00Z 11") for each date at least a year
+ * precise held by `valueNode`; the caller gives the triples that bind `valueNode` to a time value node.
+ */
+function datedPattern(valueTriples: string, valueNode: string, name: string): string {
+  return (
+    `${valueTriples} ${valueNode} wikibase:timeValue ?${name}Time ; wikibase:timePrecision ?${name}Precision . ` +
+    `FILTER(?${name}Precision >= 9) BIND(CONCAT(STR(?${name}Time), " ", STR(?${name}Precision)) AS ?${name})`
+  );
+}
+
+/** `?{name}` for each date of a subject's non-deprecated statements of `property`. */
+export function statementDate(subject: string, property: `P${number}`, name: string): string {
+  const statement = `?${name}Statement`;
+  return datedPattern(
+    `${subject} p:${property} ${statement} . ${statement} psv:${property} ?${name}Value ; wikibase:rank ?${name}Rank . ` +
+      `FILTER(?${name}Rank != wikibase:DeprecatedRank)`,
+    `?${name}Value`,
+    name,
+  );
+}
+
+/** `?{name}` for each date of a statement's qualifier `property`. */
+export function qualifierDate(statement: string, property: `P${number}`, name: string): string {
+  return datedPattern(`${statement} pqv:${property} ?${name}Value .`, `?${name}Value`, name);
+}
+
+/** A date built by the patterns above, as precise as it is known: "1994-05-17", "1994-05" or "1994". */
+export function datedText(text: string | undefined): string | undefined {
+  const m = /^(\d{4})-(\d\d)-(\d\d)T\S* (\d+)$/.exec(text ?? '');
+  if (m === null) return undefined;
+  const [, year, month, day, precision] = m;
+  if (precision === '11') return `${year}-${month}-${day}`;
+  if (precision === '10') return `${year}-${month}`;
+  return precision === '9' ? year : undefined;
+}
+
+/** Whole entities' statements, 50 ids a request; the Action API's answer when the query service fails. */
+export function claimUrls(ids: `Q${number}`[]): string[] {
+  if (ids.length === 0) return [];
+  return wbk.getManyEntities({ ids, props: ['claims'] });
+}
+
+/** As many ids as one wbgetentities request takes. */
+export const ITEM_BATCH = 50;
+
+export interface PerItem<T> {
+  /** The cache key of one item's value. */
+  key: (id: `Q${number}`) => string;
+  maxAgeMs: number;
+  /** A stored value read back; undefined when its shape is wrong. */
+  accept: (stored: unknown) => T | undefined;
+  /** The values of at most ITEM_BATCH items; an item it leaves out has none this time and is not stored. */
+  fetch: (ids: `Q${number}`[]) => Promise<Read<Map<`Q${number}`, T>>>;
+}
+
+/**
+ * A value per item, each kept under its own key, so a later read asks only about items not seen lately.
+ * Items are asked in batches; a failed batch is answered by its items' stale values, or fails the read.
+ */
+export async function cachedItems<T>(
+  sources: Sources,
+  ids: readonly `Q${number}`[],
+  perItem: PerItem<T>,
+): Promise<Read<Map<`Q${number}`, T>>> {
+  const now = sources.timers.now();
+  const found = new Map<`Q${number}`, T>();
+  const stale = new Map<`Q${number}`, T>();
+  const missing: `Q${number}`[] = [];
+  const unique = [...new Set(ids)];
+  const kept = await Promise.all(
+    unique.map((id) => readKept(sources.cache, perItem.key(id), perItem.accept)),
+  );
+  for (const [i, id] of unique.entries()) {
+    const item = kept[i];
+    if (item !== undefined && isFresh(item, now, perItem.maxAgeMs)) found.set(id, item.value);
+    else {
+      missing.push(id);
+      if (item !== undefined && mayServeStale(item, now, perItem.maxAgeMs)) stale.set(id, item.value);
+    }
+  }
+  for (let at = 0; at < missing.length; at += ITEM_BATCH) {
+    const batch = missing.slice(at, at + ITEM_BATCH);
+    const fetched = await perItem.fetch(batch);
+    if (fetched.ok) {
+      const writes = batch.flatMap((id) => {
+        const value = fetched.value.get(id);
+        if (value === undefined) return [];
+        found.set(id, value);
+        return [sources.cache.write(perItem.key(id), value, now)];
+      });
+      await Promise.all(writes);
+      continue;
+    }
+    for (const id of batch) {
+      const value = stale.get(id);
+      if (value === undefined) return fetched;
+      found.set(id, value);
+    }
+  }
+  // In the order asked, so a caller may walk the map as it walks its ids.
+  const ordered = new Map<`Q${number}`, T>();
+  for (const id of ids) {
+    const value = found.get(id);
+    if (value !== undefined) ordered.set(id, value);
+  }
+  return { ok: true, value: ordered };
 }

@@ -1,32 +1,29 @@
-// The topic operation over Wikidata: machine id to item, the item and its references' labels, reshaped.
+// The topic operation over Wikidata: machine id to item, the item, its reverse lists and its references' labels,
+// reshaped as a film, a series or a person.
 import type express from 'express';
 import type { Item } from 'wikibase-sdk';
 import { intParam, param, params, readLang, sendError, sendServiceJson } from '../knowledge/reply';
 import { DEFAULT_TOPIC_LIMIT, filterProperties, limitProperties, MAX_TOPIC_LIMIT } from '../knowledge/topic';
-import type { Lang } from '../knowledge/values';
+import type { Lang, PropertyMap } from '../knowledge/values';
 import { DAY } from './cache';
-import { type ClassSets, classify } from './classify';
+import { type ClassSets, classify, HUMAN, type Kind } from './classify';
 import {
   acceptEntities,
   entityFor,
   type ItemId,
-  isItemId,
   itemValues,
   labelOf,
   stringValues,
   type Term,
 } from './entity';
-import { filmProperties, filmReferences } from './film-topic';
-import {
-  cachedRead,
-  entityUrl,
-  isRecord,
-  labelUrls,
-  type Read,
-  type Sources,
-  statementSearchUrl,
-  summaryUrl,
-} from './sources';
+import { filmProperties, filmReferences, type TopicInput } from './film-topic';
+import { itemLabels } from './item-labels';
+import { rememberMid, resolveMid } from './mid-resolution';
+import { personProperties, personReferences } from './person-topic';
+import { rememberPerson } from './recent-people';
+import { readPersonReverse, readWorkReverse } from './reverse-lists';
+import { seriesProperties, seriesReferences } from './series-topic';
+import { cachedRead, entityUrl, isRecord, type Read, type Sources, summaryUrl } from './sources';
 
 export interface GatewayContext extends Sources {
   classes: ClassSets;
@@ -35,45 +32,6 @@ export interface GatewayContext extends Sources {
 /** The Freebase id where Wikidata records one, else the gateway's own "/wikidata/Q…". */
 export function gatewayMid(item: Item): string {
   return stringValues(item, 'P646', false).find((m) => m.startsWith('/m/')) ?? `/wikidata/${item.id}`;
-}
-
-function acceptSearchTitles(body: unknown): ItemId[] | undefined {
-  if (!isRecord(body) || !isRecord(body.query) || !Array.isArray(body.query.search)) return undefined;
-  return body.query.search.flatMap((hit: unknown) =>
-    isRecord(hit) && isItemId(hit.title) ? [hit.title] : [],
-  );
-}
-
-/** The item behind a machine id; `undefined` value when no item has it. */
-export async function resolveMid(ctx: GatewayContext, mid: string): Promise<Read<ItemId | undefined>> {
-  const own = /^\/wikidata\/(Q[1-9]\d*)$/.exec(mid)?.[1];
-  if (own !== undefined && isItemId(own)) return { ok: true, value: own };
-  if (!/^\/m\/0[0-9a-z_]{2,}$/.test(mid)) return { ok: true, value: undefined };
-  const found = await cachedRead(ctx, statementSearchUrl('P646', mid), 90 * DAY, acceptSearchTitles);
-  return found.ok ? { ok: true, value: found.value[0] } : found;
-}
-
-function acceptLabels(body: unknown): Map<string, Item> | undefined {
-  const entities = acceptEntities(body);
-  return entities === undefined ? undefined : new Map(Object.entries(entities));
-}
-
-/** Labels of the referenced items; a failed batch fails the topic, whose article would otherwise lose names for good. */
-async function referenceLabels(
-  ctx: GatewayContext,
-  ids: ItemId[],
-  lang: Lang,
-): Promise<Read<Map<string, Term>>> {
-  const labels = new Map<string, Term>();
-  for (const url of labelUrls(ids, lang)) {
-    const batch = await cachedRead(ctx, url, 7 * DAY, acceptLabels);
-    if (!batch.ok) return batch;
-    for (const [id, item] of batch.value) {
-      const label = labelOf(item, lang);
-      if (label !== undefined) labels.set(id, label);
-    }
-  }
-  return { ok: true, value: labels };
 }
 
 function acceptSummary(body: unknown): { extract: string | undefined } | undefined {
@@ -91,47 +49,115 @@ async function extractOf(ctx: GatewayContext, item: Item, lang: Lang): Promise<s
 }
 
 export type TopicOutcome =
-  | { status: 200; body: { id: string; property: ReturnType<typeof filmProperties> } }
-  | { status: 404 | 501 | 503; message: string };
+  { status: 200; body: { id: string; property: PropertyMap } } | { status: 404 | 501 | 503; message: string };
+
+interface TopicKind {
+  kind: Kind;
+  types: string[];
+}
+
+/** A film, a series or a person; a human without a film or TV occupation is still a person here. */
+export function topicKind(item: Item, classes: ClassSets): TopicKind | undefined {
+  const instanceOf = itemValues(item, 'P31');
+  const classified = classify(
+    { instanceOf, occupations: itemValues(item, 'P106'), genres: itemValues(item, 'P136') },
+    classes,
+  );
+  if (classified !== undefined) return classified;
+  return instanceOf.includes(HUMAN)
+    ? { kind: 'person', types: ['/people/person', '/common/topic'] }
+    : undefined;
+}
+
+/** What a kind's topic labels, and how it is then written. */
+interface Shape {
+  references: ItemId[];
+  properties(input: TopicInput, label: Term | undefined): PropertyMap;
+}
+
+/**
+ * The kind's reverse lists, then its shape. A reverse list that cannot be read fails the topic, as missing labels
+ * do: the article built from it would replace, for everyone, a stored one that has those lists.
+ */
+async function shapeOf(ctx: GatewayContext, kind: Kind, item: Item, limit: number): Promise<Read<Shape>> {
+  if (kind === 'person') {
+    const reverse = await readPersonReverse(ctx, item.id, ctx.classes);
+    if (!reverse.ok) return reverse;
+    return {
+      ok: true,
+      value: {
+        references: personReferences(item, reverse.value, limit),
+        properties: (input, label) => personProperties(input, label, reverse.value),
+      },
+    };
+  }
+  const reverse = await readWorkReverse(ctx, item.id, kind === 'series');
+  if (!reverse.ok) return reverse;
+  const [references, properties] =
+    kind === 'film' ? [filmReferences, filmProperties] : [seriesReferences, seriesProperties];
+  return {
+    ok: true,
+    value: {
+      references: references(item, reverse.value),
+      properties: (input, label) => properties(input, label, reverse.value),
+    },
+  };
+}
+
+const UNAVAILABLE = { status: 503, message: 'Backend Error' } as const;
+const NOT_FOUND = { status: 404, message: 'Not Found' } as const;
 
 export async function gatewayTopic(
   ctx: GatewayContext,
   mid: string,
   query: { lang: Lang; limit: number; filters: readonly string[] },
 ): Promise<TopicOutcome> {
-  const unavailable = { status: 503, message: 'Backend Error' } as const;
+  try {
+    return await answerTopic(ctx, mid, query);
+  } catch {
+    // A reply whose statements cannot be read at all (a snak of no known shape) is a failed read.
+    return UNAVAILABLE;
+  }
+}
+
+async function answerTopic(
+  ctx: GatewayContext,
+  mid: string,
+  query: { lang: Lang; limit: number; filters: readonly string[] },
+): Promise<TopicOutcome> {
   const resolved = await resolveMid(ctx, mid);
-  if (!resolved.ok) return unavailable;
-  if (resolved.value === undefined) return { status: 404, message: 'Not Found' };
+  if (!resolved.ok) return UNAVAILABLE;
+  if (resolved.value === undefined) return NOT_FOUND;
   const id = resolved.value;
   const entities = await cachedRead(ctx, entityUrl(id), DAY, acceptEntities);
-  if (!entities.ok) return unavailable;
+  if (!entities.ok) return UNAVAILABLE;
   const item = entityFor(entities.value, id);
-  if (item === undefined) return { status: 404, message: 'Not Found' };
-  const classified = classify(
-    {
-      instanceOf: itemValues(item, 'P31'),
-      occupations: itemValues(item, 'P106'),
-      genres: itemValues(item, 'P136'),
-    },
-    ctx.classes,
-  );
-  if (classified?.kind !== 'film')
-    return { status: 501, message: 'Not Implemented: only films are served yet' };
+  if (item === undefined) return NOT_FOUND;
+  await rememberMid(ctx, item.id, stringValues(item, 'P646', false));
+  const kind = topicKind(item, ctx.classes);
+  // Nothing the app could show: not one of its three kinds of article.
+  if (kind === undefined) return NOT_FOUND;
   const { lang } = query;
-  const [labels, extract] = await Promise.all([
-    referenceLabels(ctx, filmReferences(item), lang),
+  const [shape, extract] = await Promise.all([
+    shapeOf(ctx, kind.kind, item, query.limit),
     extractOf(ctx, item, lang),
   ]);
-  if (!labels.ok) return unavailable;
-  const property = filmProperties(
-    { item, mid: gatewayMid(item), lang, types: classified.types, labels: labels.value, extract },
-    labelOf(item, lang),
+  if (!shape.ok) return UNAVAILABLE;
+  const labels = await itemLabels(ctx, shape.value.references, lang);
+  if (!labels.ok) return UNAVAILABLE;
+  const gatewayId = gatewayMid(item);
+  const label = labelOf(item, lang);
+  const property = shape.value.properties(
+    { item, mid: gatewayId, lang, types: kind.types, labels: labels.value, extract },
+    label,
   );
+  // Performances are asked by the name just served; this tells them which person it was.
+  if (kind.kind === 'person' && label !== undefined)
+    rememberPerson(label.text, lang, item.id, ctx.timers.now());
   return {
     status: 200,
     body: {
-      id: gatewayMid(item),
+      id: gatewayId,
       property: limitProperties(filterProperties(property, query.filters), query.limit),
     },
   };

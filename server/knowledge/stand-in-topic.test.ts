@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { imageUrl, topicUrl } from '../../src/search/queries';
 import { escapeXml, wrapCaption } from './image';
+import { topicShapeProblems } from './reply-shape';
 import { type ErrorBody, getJson, useStandIn } from './stand-in-harness';
 
 const s = useStandIn();
@@ -72,6 +73,20 @@ describe('topic', () => {
     expect(director?.text).toBe('Francis Ford Coppola');
     const person = await s.topic(director?.id ?? '', 'en');
     expect(person.body.property['/film/director/film']?.values.map((v) => v.id)).toContain(hit?.mid);
+  });
+
+  it('answers every hand-made topic, in both languages and at two limits, in the shape every topic reply has', async () => {
+    const mids = s.catalogue.topics.map((t) => t.mid).filter((mid) => mid.startsWith('/m/0rv'));
+    expect(mids.length).toBeGreaterThan(15);
+    for (const mid of mids) {
+      for (const [lang, limit] of [
+        ['en', 60],
+        ['es', 2],
+      ] as const) {
+        const { raw } = await s.topic(mid, lang, limit);
+        expect([mid, topicShapeProblems(raw, limit)]).toEqual([mid, []]);
+      }
+    }
   });
 
   it('answers an unknown machine id with the error reply', async () => {

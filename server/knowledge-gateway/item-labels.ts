@@ -1,0 +1,54 @@
+// Labels of referenced items, kept a week per item and language, fetched only for the items not kept.
+import type { Lang } from '../knowledge/values';
+import { WEEK } from './cache';
+import { acceptEntities, entityFor, type ItemId, labelOf, type Term } from './entity';
+import { cachedItems, ITEM_BATCH, isRecord, labelUrls, type Read, type Sources } from './sources';
+
+/** A kept label; null records an item with no label in the languages asked, or none at all. */
+function acceptKeptLabel(stored: unknown): Term | null | undefined {
+  if (stored === null) return null;
+  return isRecord(stored) && typeof stored.text === 'string' && typeof stored.lang === 'string'
+    ? { text: stored.text, lang: stored.lang }
+    : undefined;
+}
+
+async function fetchLabels(
+  sources: Sources,
+  ids: ItemId[],
+  lang: Lang,
+): Promise<Read<Map<ItemId, Term | null>>> {
+  const labels = new Map<ItemId, Term | null>();
+  for (const [n, url] of labelUrls(ids, lang).entries()) {
+    const fetched = await sources.http.getJson(url);
+    if (!fetched.ok) return fetched;
+    const entities = acceptEntities(fetched.body);
+    if (entities === undefined) return { ok: false, failure: 'malformed' };
+    for (const id of ids.slice(n * ITEM_BATCH, (n + 1) * ITEM_BATCH)) {
+      const item = entityFor(entities, id);
+      labels.set(id, item === undefined ? null : (labelOf(item, lang) ?? null));
+    }
+  }
+  return { ok: true, value: labels };
+}
+
+/**
+ * The labels of items in the asked language, else the multilingual default, else English. A batch that
+ * cannot be fetched is answered from labels kept earlier, or fails the read: an article would otherwise lose
+ * names for good.
+ */
+export async function itemLabels(
+  sources: Sources,
+  ids: readonly ItemId[],
+  lang: Lang,
+): Promise<Read<Map<string, Term>>> {
+  const kept = await cachedItems(sources, ids, {
+    key: (id) => `item-label ${lang} ${id}`,
+    maxAgeMs: WEEK,
+    accept: acceptKeptLabel,
+    fetch: (batch) => fetchLabels(sources, batch, lang),
+  });
+  if (!kept.ok) return kept;
+  const labels = new Map<string, Term>();
+  for (const [id, label] of kept.value) if (label !== null) labels.set(id, label);
+  return { ok: true, value: labels };
+}

@@ -1,0 +1,190 @@
+// A person's film and television parts, asked by the person's name: one query serves both lists.
+import type { Lang } from '../knowledge/values';
+import { DAY } from './cache';
+import { type ClassSets, classify } from './classify';
+import type { ItemId } from './entity';
+import { foldLabel, type RecentPerson, recentPersonInAnyLanguage } from './recent-people';
+import {
+  cachedRead,
+  cellItem,
+  cellItems,
+  cellLabel,
+  cellText,
+  datedText,
+  labelLanguages,
+  qualifierDate,
+  type Read,
+  sparqlRows,
+  sparqlUrl,
+  statementDate,
+} from './sources';
+import type { GatewayContext } from './topic';
+
+export interface Part {
+  character: string | null;
+  from: string | null;
+  to: string | null;
+}
+
+export interface Work {
+  id: ItemId;
+  name: string | null;
+  kind: 'film' | 'series';
+  /** Earliest publication date (P577). */
+  released: string | null;
+  /** Earliest start (P580), which a series has and a film seldom does. */
+  started: string | null;
+  /** The person's parts in it, those naming a character first. */
+  parts: Part[];
+}
+
+/** Statement rows read; far above the parts of the busiest actor, a bound for the query service's sake. */
+export const PERFORMANCE_ROWS = 1000;
+// Wikidata labels are at most 250 characters; a longer "name" can match nobody.
+const MAX_LABEL = 250;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The text as a SPARQL string literal; undefined for text no label holds and escapes cannot carry safely. */
+export function sparqlString(text: string): string | undefined {
+  // Backslashes would meet the query language's early \u processing; control characters are in no label.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (text.length > MAX_LABEL || /[\\\u0000-\u001f\u007f]/.test(text) || LONE_SURROGATE.test(text)) {
+    return undefined;
+  }
+  return `"${text.replace(/"/g, '\\"')}"`;
+}
+
+/** The human with exactly this label in one of our languages, most linked first: the likeliest one meant. */
+export function personByNameQuery(literal: string): string {
+  const labels = ['en', 'es', 'mul'].map((lang) => `${literal}@${lang}`).join(' ');
+  return (
+    `SELECT ?person ?links WHERE { VALUES ?label { ${labels} } ` +
+    '?person rdfs:label ?label ; wdt:P31 wd:Q5 ; wikibase:sitelinks ?links . } ' +
+    'ORDER BY DESC(?links) ?person LIMIT 1'
+  );
+}
+
+function acceptPerson(body: unknown): ItemId | null | undefined {
+  const rows = sparqlRows(body);
+  if (rows === undefined) return undefined;
+  const first = rows[0];
+  return first === undefined ? null : (cellItem(first, 'person') ?? null);
+}
+
+/** One row per cast statement naming the person, with the work's classes, name and earliest dates. */
+export function performancesQuery(person: ItemId, lang: Lang): string {
+  return [
+    'SELECT ?work ?statement (SAMPLE(?workLabel) AS ?name)',
+    '(GROUP_CONCAT(DISTINCT STR(?class); separator=" ") AS ?classes)',
+    '(MIN(?released) AS ?firstReleased) (MIN(?started) AS ?firstStarted)',
+    '(SAMPLE(?characterLabel) AS ?characterItem) (SAMPLE(?characterName) AS ?characterText)',
+    '(MIN(?from) AS ?partFrom) (MIN(?to) AS ?partTo)',
+    'WHERE {',
+    `?work p:P161|p:P725 ?statement . ?statement ps:P161|ps:P725 wd:${person} ; wikibase:rank ?rank .`,
+    'FILTER(?rank != wikibase:DeprecatedRank)',
+    'OPTIONAL { ?statement pq:P453 ?character . }',
+    'OPTIONAL { ?statement pq:P4633 ?characterName . }',
+    `OPTIONAL { ${qualifierDate('?statement', 'P580', 'from')} }`,
+    `OPTIONAL { ${qualifierDate('?statement', 'P582', 'to')} }`,
+    'OPTIONAL { ?work wdt:P31 ?class . }',
+    `OPTIONAL { ${statementDate('?work', 'P577', 'released')} }`,
+    `OPTIONAL { ${statementDate('?work', 'P580', 'started')} }`,
+    `SERVICE wikibase:label { bd:serviceParam wikibase:language "${labelLanguages(lang).join(',')}" .`,
+    '?work rdfs:label ?workLabel . ?character rdfs:label ?characterLabel . }',
+    '}',
+    `GROUP BY ?work ?statement LIMIT ${PERFORMANCE_ROWS}`,
+  ].join(' ');
+}
+
+function orNull(text: string | undefined): string | null {
+  return text ?? null;
+}
+
+/** Works in which the person plays, films and series only; rows that cannot be read are left out. */
+export function acceptWorks(body: unknown, classes: ClassSets): Work[] | undefined {
+  const rows = sparqlRows(body);
+  if (rows === undefined) return undefined;
+  const works = new Map<ItemId, Work & { statements: string[] }>();
+  for (const row of rows) {
+    const id = cellItem(row, 'work');
+    const statement = cellText(row, 'statement');
+    if (id === undefined || statement === undefined) continue;
+    const kind = classify(
+      { instanceOf: cellItems(row, 'classes'), occupations: [], genres: [] },
+      classes,
+    )?.kind;
+    if (kind !== 'film' && kind !== 'series') continue;
+    const part: Part = {
+      character: orNull(cellLabel(row, 'characterItem') ?? cellLabel(row, 'characterText')),
+      from: orNull(datedText(cellText(row, 'partFrom'))),
+      to: orNull(datedText(cellText(row, 'partTo'))),
+    };
+    const work = works.get(id);
+    if (work === undefined) {
+      works.set(id, {
+        id,
+        name: orNull(cellLabel(row, 'name')),
+        kind,
+        released: orNull(datedText(cellText(row, 'firstReleased'))),
+        started: orNull(datedText(cellText(row, 'firstStarted'))),
+        parts: [part],
+        statements: [statement],
+      });
+    } else if (!work.statements.includes(statement)) {
+      work.statements.push(statement);
+      work.parts.push(part);
+    }
+  }
+  // The app shows a work's first part: one with a character says more.
+  return [...works.values()].map(({ statements: _, ...work }) => ({
+    ...work,
+    parts: [...work.parts].sort((a, b) => Number(a.character === null) - Number(b.character === null)),
+  }));
+}
+
+export interface PersonWorks {
+  person: ItemId;
+  works: Work[];
+}
+
+/** The person a name stands for: the one served under it lately, else the best-known human so labelled. */
+async function personNamed(ctx: GatewayContext, name: string): Promise<Read<RecentPerson | null>> {
+  const recent = recentPersonInAnyLanguage(name, ctx.timers.now());
+  if (recent !== undefined) return { ok: true, value: recent };
+  const literal = sparqlString(name.normalize('NFC').trim());
+  if (literal === undefined) return { ok: true, value: null };
+  const found = await cachedRead(ctx, sparqlUrl(personByNameQuery(literal)), DAY, acceptPerson);
+  if (!found.ok) return found;
+  // Names read back from a query are in no particular language; the service's own rows are English.
+  return { ok: true, value: found.value === null ? null : { qid: found.value, lang: 'en' } };
+}
+
+/** The works of the person a name stands for; null when the name stands for nobody Wikidata knows. */
+export async function worksOfPerson(ctx: GatewayContext, name: string): Promise<Read<PersonWorks | null>> {
+  const person = await personNamed(ctx, name);
+  if (!person.ok) return person;
+  if (person.value === null) return { ok: true, value: null };
+  const { qid, lang } = person.value;
+  const works = await cachedRead(ctx, sparqlUrl(performancesQuery(qid, lang)), DAY, (body) =>
+    acceptWorks(body, ctx.classes),
+  );
+  return works.ok ? { ok: true, value: { person: qid, works: works.value } } : works;
+}
+
+export type WorksReader = (name: string) => Promise<Read<PersonWorks | null>>;
+
+/**
+ * The film and the television read of one person arrive together; the second waits for the first's answer
+ * instead of asking the query service again.
+ */
+export function sharedWorksReader(ctx: GatewayContext): WorksReader {
+  const pending = new Map<string, Promise<Read<PersonWorks | null>>>();
+  return (name) => {
+    const key = foldLabel(name);
+    const running = pending.get(key);
+    if (running !== undefined) return running;
+    const read = worksOfPerson(ctx, name).finally(() => pending.delete(key));
+    pending.set(key, read);
+    return read;
+  };
+}

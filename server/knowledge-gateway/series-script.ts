@@ -1,0 +1,26 @@
+// The fictional television series "Harbor Nights" scripted on a fake fetch, as Wikidata and Wikipedia would answer.
+import type { EntityReply } from './film-script';
+import { workReverseQuery } from './reverse-lists';
+import { answerLabels, fixture, json, type ScriptedFetch } from './scripted';
+import { entityUrl, sparqlUrl, statementSearchUrl, summaryUrl } from './sources';
+
+export const SERIES_QID = 'Q990401';
+export const SERIES_MID = '/m/0gw3s7';
+
+export function seriesEntity(): EntityReply {
+  return fixture('series-entity.json') as EntityReply;
+}
+
+/** The series' reverse-lists query, to answer otherwise in a test. */
+export const SERIES_REVERSE_URL = sparqlUrl(workReverseQuery(SERIES_QID, true));
+
+/** Scripts every request a series topic makes; `entity` lets a test change the item first. */
+export function scriptSeries(fake: ScriptedFetch, entity: EntityReply = seriesEntity()): void {
+  const reverse = fixture('reverse-series.json');
+  fake.on(statementSearchUrl('P646', SERIES_MID), json(fixture('series-mid-search.json')));
+  fake.on(entityUrl(SERIES_QID), json(entity));
+  fake.on(SERIES_REVERSE_URL, json(reverse));
+  answerLabels(fake, 'series-labels.json');
+  fake.on(summaryUrl('en', 'Harbor Nights'), json(fixture('series-summary-en.json')));
+  fake.on(summaryUrl('es', 'Noches del puerto'), json(fixture('series-summary-es.json')));
+}
