@@ -172,4 +172,32 @@ describe('the quick revision diff of a pull', () => {
       'en-gone-2003-movie': { missing: offered },
     });
   });
+
+  it('knows the revisions its own handle last wrote without asking the store, and asks for anything else', async () => {
+    const db = memoryStore('own');
+    const usual = db.revsDiff.bind(db);
+    quickReplicationReads(db);
+    const a = await db.put({ _id: 'en-a-2001-movie', title: 'A' });
+    const b = await db.put({ _id: 'en-b-2002-movie', title: 'B' });
+    const b2 = await db.put({ _id: 'en-b-2002-movie', _rev: b.rev, title: 'B, again' });
+    const c = await db.put({ _id: 'en-c-2003-movie', title: 'C' });
+    // A branch arriving from elsewhere: what this handle wrote of C is no longer the whole story.
+    await db.bulkDocs([{ _id: 'en-c-2003-movie', _rev: '1-ffff', title: 'C elsewhere' }], {
+      new_edits: false,
+    });
+    const diff = {
+      'en-a-2001-movie': [a.rev],
+      'en-b-2002-movie': [b2.rev, '3-eeee'],
+      'en-c-2003-movie': [c.rev],
+    };
+    const expected = await usual(diff);
+    let asked: string[] = [];
+    const allDocs = db.allDocs.bind(db);
+    db.allDocs = ((...args: Parameters<typeof allDocs>) => {
+      asked = [...asked, ...((args[0] as { keys?: string[] } | undefined)?.keys ?? [])];
+      return allDocs(...args);
+    }) as typeof db.allDocs;
+    expect(await db.revsDiff(diff)).toEqual(expected);
+    expect(asked).toEqual(['en-b-2002-movie', 'en-c-2003-movie']);
+  });
 });

@@ -34,10 +34,22 @@ function withCallback<A, R>(run: (arg: A) => Promise<R>) {
   };
 }
 
-/** First revisions this handle wrote, by id, until a push has read them: at most this many. */
+/** Revisions this handle wrote, and first revisions' bodies until a push has read them: at most this many each. */
 const REMEMBERED = 2000;
 
-type Written = Map<string, { rev: string; doc: Record<string, unknown> }>;
+interface Written {
+  /** First revisions' bodies, by id. */
+  docs: Map<string, { rev: string; doc: Record<string, unknown> }>;
+  /** The last revision this handle wrote of each id, so its own pull need not ask the store for it. */
+  revs: Map<string, string>;
+}
+
+function bound(map: Map<string, unknown>): void {
+  for (const id of map.keys()) {
+    if (map.size <= REMEMBERED) break;
+    map.delete(id);
+  }
+}
 
 type BulkDocs = (...args: unknown[]) => Promise<unknown>;
 
@@ -57,7 +69,7 @@ function plainNewDoc(doc: unknown): doc is Record<string, unknown> {
   );
 }
 
-/** Keeps the first revisions this handle writes; any later write of an id forgets what was kept of it. */
+/** Keeps what this handle writes; any later write of an id forgets what was kept of it. */
 function rememberWrites(db: Store, written: Written): void {
   const original = db.bulkDocs.bind(db) as unknown as BulkDocs;
   // The arguments go on as they came: PouchDB tells a callback from options by the last one given.
@@ -66,24 +78,25 @@ function rememberWrites(db: Store, written: Written): void {
     const docs = docsOf(input) ?? [];
     for (const doc of docs) {
       const id = (doc as { _id?: unknown } | null)?._id;
-      if (typeof id === 'string') written.delete(id);
+      if (typeof id !== 'string') continue;
+      written.docs.delete(id);
+      written.revs.delete(id);
     }
     const replicated = (options as { new_edits?: unknown } | null)?.new_edits === false;
     const copies = replicated ? [] : docs.map((doc) => (plainNewDoc(doc) ? structuredClone(doc) : undefined));
     const result = original(...args);
     void Promise.resolve(result).then(
       (results) => {
-        if (!Array.isArray(results)) return;
+        if (replicated || !Array.isArray(results)) return;
         results.forEach((r: { ok?: unknown; id?: unknown; rev?: unknown }, i) => {
+          if (r.ok !== true || typeof r.id !== 'string' || typeof r.rev !== 'string') return;
+          written.revs.set(r.id, r.rev);
           const copy = copies[i];
-          if (copy === undefined || r.ok !== true || typeof r.id !== 'string') return;
-          if (typeof r.rev !== 'string' || firstRevisionHash(r.rev) === undefined) return;
-          written.set(r.id, { rev: r.rev, doc: { ...copy, _id: r.id, _rev: r.rev } });
+          if (copy === undefined || firstRevisionHash(r.rev) === undefined) return;
+          written.docs.set(r.id, { rev: r.rev, doc: { ...copy, _id: r.id, _rev: r.rev } });
         });
-        for (const id of written.keys()) {
-          if (written.size <= REMEMBERED) break;
-          written.delete(id);
-        }
+        bound(written.docs);
+        bound(written.revs);
       },
       () => undefined,
     );
@@ -117,9 +130,9 @@ function quickBulkGet(db: Store, written: Written): void {
     const results: BulkGetResult[] = [];
     const done = new Set<string>();
     const unread = firsts.filter((r) => {
-      const kept = written.get(r.id);
+      const kept = written.docs.get(r.id);
       if (kept === undefined || kept.rev !== r.rev) return true;
-      written.delete(r.id);
+      written.docs.delete(r.id);
       // Forgotten as it is handed out, so the push may do with the body what it likes.
       results.push(firstRevisionResult(r.id, kept.doc, kept.rev));
       done.add(r.id);
@@ -150,8 +163,12 @@ type RevsDiff = Store['revsDiff'];
 type RevsDiffRequest = Parameters<RevsDiff>[0];
 type RevsDiffResponse = Awaited<ReturnType<RevsDiff>>;
 
-/** Makes `db.revsDiff` answer for articles the store has never had from one `allDocs` of the batch. */
-function quickRevsDiff(db: Store): void {
+/**
+ * Makes `db.revsDiff` answer without asking the store for the revisions this handle just wrote (its own
+ * articles coming back from the shared database), and for articles the store has never had from one `allDocs`
+ * of the batch.
+ */
+function quickRevsDiff(db: Store, written: Written): void {
   const usual = db.revsDiff.bind(db);
 
   async function quick(request: RevsDiffRequest): Promise<RevsDiffResponse> {
@@ -168,6 +185,9 @@ function quickRevsDiff(db: Store): void {
     const indexed = indexedNow(db);
     const unsure: string[] = [];
     for (const id of ids) {
+      const own = written.revs.get(id);
+      // Only the revision last written here is offered: it is a leaf of this store, so nothing is missing.
+      if (own !== undefined && (request[id] ?? []).every((rev) => rev === own)) continue;
       if (indexed === undefined || indexed(id)) unsure.push(id);
       else lacking(id);
     }
@@ -193,8 +213,8 @@ export function quickReplicationReads(db: Store): void {
   const marked = db as Store & { [QUICK]?: true };
   if (marked[QUICK]) return;
   marked[QUICK] = true;
-  const written: Written = new Map();
+  const written: Written = { docs: new Map(), revs: new Map() };
   rememberWrites(db, written);
   quickBulkGet(db, written);
-  quickRevsDiff(db);
+  quickRevsDiff(db, written);
 }
