@@ -3,17 +3,8 @@ import { createFilm } from '../../src/articles/film';
 import type { PropertyMap } from '../knowledge/values';
 import { FILM_MID, FILM_QID, filmEntity, mainValue, scriptFilm } from './film-script';
 import { filmReferences } from './film-topic';
-import { createGatewayContext } from './index';
 import { acceptReverseRows, workReverse } from './reverse-lists';
-import {
-  fixture,
-  hang,
-  json,
-  type ManualTimers,
-  manualTimers,
-  type ScriptedFetch,
-  scriptedFetch,
-} from './scripted';
+import { fixture, hang, json, type ManualTimers, type ScriptedFetch, scriptedGateway } from './scripted';
 import { entityUrl, labelUrls, statementSearchUrl } from './sources';
 import { type GatewayContext, gatewayTopic } from './topic';
 
@@ -22,14 +13,7 @@ let timers: ManualTimers;
 let ctx: GatewayContext;
 
 beforeEach(() => {
-  fake = scriptedFetch();
-  timers = manualTimers();
-  ctx = createGatewayContext({
-    userAgent: 'Reelvane-test/0 (t@example.org)',
-    dataDir: 'memory',
-    fetch: fake.fetch,
-    timers,
-  });
+  ({ fake, timers, ctx } = scriptedGateway());
 });
 afterEach(() => {
   expect(fake.unscripted).toEqual([]);

@@ -5,16 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DAY } from './cache';
 import { commonsImage, type ImageSources, THUMB_WIDTH } from './image';
 import { diskImageStore, memoryImageStore } from './image-store';
-import { createGatewayContext } from './index';
-import {
-  fixture,
-  hang,
-  json,
-  type ManualTimers,
-  manualTimers,
-  type ScriptedFetch,
-  scriptedFetch,
-} from './scripted';
+import { fixture, hang, json, type ManualTimers, type ScriptedFetch, scriptedGateway } from './scripted';
 import { commonsImageInfoUrl } from './sources';
 
 const FILE = 'Lantern_Keeper_poster.jpg';
@@ -30,15 +21,9 @@ let timers: ManualTimers;
 let deps: ImageSources;
 
 beforeEach(() => {
-  fake = scriptedFetch();
-  timers = manualTimers();
-  const sources = createGatewayContext({
-    userAgent: 'Reelvane-test/0 (t@example.org)',
-    dataDir: 'memory',
-    fetch: fake.fetch,
-    timers,
-  });
-  deps = { sources, store: memoryImageStore(), maxBytes: MAX_BYTES };
+  const gateway = scriptedGateway();
+  ({ fake, timers } = gateway);
+  deps = { sources: gateway.ctx, store: memoryImageStore(), maxBytes: MAX_BYTES };
 });
 afterEach(() => {
   expect(fake.unscripted).toEqual([]);

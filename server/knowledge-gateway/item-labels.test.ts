@@ -2,16 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Lang } from '../knowledge/values';
 import { DAY } from './cache';
 import type { ItemId } from './entity';
-import { createGatewayContext } from './index';
 import { itemLabels } from './item-labels';
-import {
-  fixture,
-  json,
-  type ManualTimers,
-  manualTimers,
-  type ScriptedFetch,
-  scriptedFetch,
-} from './scripted';
+import { fixture, json, type ManualTimers, type ScriptedFetch, scriptedGateway } from './scripted';
 import { labelUrls, type Sources } from './sources';
 
 const PEOPLE: ItemId[] = ['Q990101', 'Q990103', 'Q990104', 'Q990198', 'Q990199'];
@@ -21,14 +13,7 @@ let timers: ManualTimers;
 let sources: Sources;
 
 beforeEach(() => {
-  fake = scriptedFetch();
-  timers = manualTimers();
-  sources = createGatewayContext({
-    userAgent: 'Reelvane-test/0 (t@example.org)',
-    dataDir: 'memory',
-    fetch: fake.fetch,
-    timers,
-  });
+  ({ fake, timers, ctx: sources } = scriptedGateway());
   for (const lang of ['en', 'es'] as const) {
     for (const url of labelUrls(PEOPLE, lang)) fake.on(url, json(fixture('labels-people.json')));
   }

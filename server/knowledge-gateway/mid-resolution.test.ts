@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { combineFilters } from '../knowledge/search-filter';
 import { DAY, HOUR } from './cache';
-import { createGatewayContext } from './index';
 import { keptMidOf, resolveMid } from './mid-resolution';
-import {
-  fixture,
-  json,
-  type ManualTimers,
-  manualTimers,
-  type ScriptedFetch,
-  scriptedFetch,
-} from './scripted';
+import { fixture, json, type ManualTimers, type ScriptedFetch, scriptedGateway } from './scripted';
 import { factsQuery, gatewaySearch } from './search';
 import { searchEntitiesUrl, sparqlUrl, statementSearchUrl } from './sources';
 import type { GatewayContext } from './topic';
@@ -23,14 +15,7 @@ let timers: ManualTimers;
 let ctx: GatewayContext;
 
 beforeEach(() => {
-  fake = scriptedFetch();
-  timers = manualTimers();
-  ctx = createGatewayContext({
-    userAgent: 'Reelvane-test/0 (t@example.org)',
-    dataDir: 'memory',
-    fetch: fake.fetch,
-    timers,
-  });
+  ({ fake, timers, ctx } = scriptedGateway());
   fake.on(statementSearchUrl('P646', FOUND), json(fixture('mid-search.json')));
   fake.on(statementSearchUrl('P646', NONE), json(fixture('search-mid-none.json')));
 });

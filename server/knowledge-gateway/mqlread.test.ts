@@ -13,19 +13,10 @@ import { handmadeTopics } from '../knowledge/handmade/index';
 import { MqlError } from '../knowledge/mqlread';
 import { dates, strings } from '../knowledge/values';
 import { episodesQuery } from './episodes';
-import { createGatewayContext } from './index';
 import { createMqlReader, type MqlOutcome, type MqlReader } from './mqlread';
 import { performancesQuery, personByNameQuery } from './performances';
 import { forgetRecentPeople, MAX_RECENT_PEOPLE, recentPerson, rememberPerson } from './recent-people';
-import {
-  fixture,
-  hang,
-  json,
-  type ManualTimers,
-  manualTimers,
-  type ScriptedFetch,
-  scriptedFetch,
-} from './scripted';
+import { fixture, hang, json, type ManualTimers, type ScriptedFetch, scriptedGateway } from './scripted';
 import { sparqlUrl, statementSearchUrl } from './sources';
 
 const RUBEN = 'Q990102';
@@ -39,15 +30,9 @@ let read: MqlReader;
 
 beforeEach(() => {
   forgetRecentPeople();
-  fake = scriptedFetch();
-  timers = manualTimers();
-  const ctx = createGatewayContext({
-    userAgent: 'Reelvane-test/0 (t@example.org)',
-    dataDir: 'memory',
-    fetch: fake.fetch,
-    timers,
-  });
-  read = createMqlReader(ctx, buildCatalogue(handmadeTopics));
+  const gateway = scriptedGateway();
+  ({ fake, timers } = gateway);
+  read = createMqlReader(gateway.ctx, buildCatalogue(handmadeTopics));
 });
 afterEach(() => {
   expect(fake.unscripted).toEqual([]);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createActor } from '../../src/articles/person';
 import type { PropertyMap } from '../knowledge/values';
 import type { EntityReply } from './film-script';
-import { createGatewayContext } from './index';
 import {
   PERSON_MID,
   PERSON_QID,
@@ -12,15 +11,7 @@ import {
   scriptPerson,
 } from './person-script';
 import { recentPerson } from './recent-people';
-import {
-  hang,
-  json,
-  type ManualTimers,
-  manualTimers,
-  type Script,
-  type ScriptedFetch,
-  scriptedFetch,
-} from './scripted';
+import { hang, json, type ManualTimers, type Script, type ScriptedFetch, scriptedGateway } from './scripted';
 import { entityUrl } from './sources';
 import { type GatewayContext, gatewayTopic } from './topic';
 
@@ -29,14 +20,7 @@ let timers: ManualTimers;
 let ctx: GatewayContext;
 
 beforeEach(() => {
-  fake = scriptedFetch();
-  timers = manualTimers();
-  ctx = createGatewayContext({
-    userAgent: 'Reelvane-test/0 (t@example.org)',
-    dataDir: 'memory',
-    fetch: fake.fetch,
-    timers,
-  });
+  ({ fake, timers, ctx } = scriptedGateway());
 });
 afterEach(() => {
   expect(fake.unscripted).toEqual([]);

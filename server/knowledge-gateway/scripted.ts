@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FetchLike, Timers } from './http';
+import { createGatewayContext } from './index';
+import type { GatewayContext } from './topic';
 
 const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
@@ -125,4 +127,23 @@ export function answerLabels(fake: ScriptedFetch, ...names: string[]): void {
     const reply = fixture(name) as { entities?: Record<string, unknown> };
     for (const [id, entity] of Object.entries(reply.entities ?? {})) known.set(id, entity);
   }
+}
+
+export interface ScriptedGateway {
+  fake: ScriptedFetch;
+  timers: ManualTimers;
+  ctx: GatewayContext;
+}
+
+/** A gateway context in memory over a fresh scripted fetch and a manual clock, as the gateway's tests use. */
+export function scriptedGateway(): ScriptedGateway {
+  const fake = scriptedFetch();
+  const timers = manualTimers();
+  const ctx = createGatewayContext({
+    userAgent: 'Reelvane-test/0 (t@example.org)',
+    dataDir: 'memory',
+    fetch: fake.fetch,
+    timers,
+  });
+  return { fake, timers, ctx };
 }

@@ -3,9 +3,8 @@ import { createSerie } from '../../src/articles/series';
 import type { PropertyMap } from '../knowledge/values';
 import type { EntityReply } from './film-script';
 import { filmReferences } from './film-topic';
-import { createGatewayContext } from './index';
 import { workReverseQuery } from './reverse-lists';
-import { fixture, json, manualTimers, type ScriptedFetch, scriptedFetch } from './scripted';
+import { fixture, json, type ScriptedFetch, scriptedGateway } from './scripted';
 import { SERIES_MID, SERIES_QID, scriptSeries, seriesEntity } from './series-script';
 import { labelUrls, sparqlUrl } from './sources';
 import { type GatewayContext, gatewayTopic } from './topic';
@@ -14,13 +13,7 @@ let fake: ScriptedFetch;
 let ctx: GatewayContext;
 
 beforeEach(() => {
-  fake = scriptedFetch();
-  ctx = createGatewayContext({
-    userAgent: 'Reelvane-test/0 (t@example.org)',
-    dataDir: 'memory',
-    fetch: fake.fetch,
-    timers: manualTimers(),
-  });
+  ({ fake, ctx } = scriptedGateway());
 });
 afterEach(() => {
   expect(fake.unscripted).toEqual([]);
