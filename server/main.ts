@@ -96,6 +96,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           dataDir: options.dataDir,
           catalogue,
           classClosure: true,
+          cacheSweep: true,
         })
       : createKnowledgeRouter({ catalogue }),
   );

@@ -1,5 +1,6 @@
 // The knowledge service's four operations answered from Wikidata, Wikipedia and Commons; mounted at /freebase/v1.
 // What Wikidata does not know (ids stored by installations that used the stand-in) the stand-in answers.
+import path from 'node:path';
 import express from 'express';
 import type { Catalogue } from '../knowledge/catalogue';
 import { imageHandler } from '../knowledge/image';
@@ -14,7 +15,9 @@ import {
   sendServiceJson,
 } from '../knowledge/reply';
 import { DEFAULT_TOPIC_LIMIT, MAX_TOPIC_LIMIT, topicHandler } from '../knowledge/topic';
+import { MEMORY_DATA_DIR } from '../settings';
 import { type GatewayCache, gatewayCache } from './cache';
+import { startCacheSweep } from './cache-sweep';
 import { liveClasses, startClassClosure } from './class-closure';
 import { type ClassSets, SEED_CLASSES } from './classify';
 import { createHttp, type FetchLike, realTimers, type Timers } from './http';
@@ -35,6 +38,8 @@ export interface GatewayOptions {
   classes?: ClassSets;
   /** Keeps the film, series and occupation classes current from the query service in the background. */
   classClosure?: boolean;
+  /** Removes stored replies and pictures past any use from DATA_DIR/gateway once a day. */
+  cacheSweep?: boolean;
   timeoutMs?: number;
   /** The stand-in's catalogue, for ids Wikidata does not know; loaded when not given. */
   catalogue?: Catalogue;
@@ -54,6 +59,10 @@ export function createGatewayContext(options: GatewayOptions): GatewayContext {
     ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
   });
   const sources = { http, timers, cache: options.cache ?? gatewayCache(options.dataDir) };
+  if (options.cacheSweep && options.dataDir !== MEMORY_DATA_DIR) {
+    const dir = path.join(options.dataDir, 'gateway');
+    startCacheSweep([dir, path.join(dir, 'images')], timers);
+  }
   const classes =
     options.classes ?? (options.classClosure ? liveClasses(startClassClosure(sources)) : SEED_CLASSES);
   return { ...sources, classes };
