@@ -291,6 +291,10 @@ describe('malformed bodies', () => {
     ['POST', '/filmsdatabase/_bulk_docs', '{"docs": [', 400],
     ['POST', '/filmsdatabase/_bulk_docs', '{"docs":[],"new_edits":"no"}', 400],
     ['POST', '/filmsdatabase/_bulk_docs', '{"docs":[],"new_edits":0}', 400],
+    ['POST', '/filmsdatabase/_bulk_get', '{"docs":"x"}', 400],
+    ['POST', '/filmsdatabase/_bulk_get', '{}', 400],
+    ['POST', '/filmsdatabase/_bulk_get', '{"docs":[{"rev":"1-a"}]}', 400],
+    ['POST', '/filmsdatabase/_bulk_get', '{"docs":[null]}', 400],
   ])('%s %s %s: %i with a JSON reason', async (method, at, raw, status) => {
     const reply = await db(method, at, { raw });
     expect(reply.status, reply.text).toBe(status);
@@ -309,6 +313,18 @@ describe('malformed bodies', () => {
     const reply = await db('PUT', doc, { raw: '{"title":"x"}', headers });
     expect(reply.status, reply.text).toBe(status);
     expect(reply.body.error).toBe('bad_content_type');
+  });
+
+  it('answers a _bulk_get of no documents at once, and one of documents as before', async () => {
+    const empty = await db('POST', '/filmsdatabase/_bulk_get', { raw: '{"docs":[]}' });
+    expect([empty.status, empty.body]).toEqual([200, { results: [] }]);
+    const id = freshId('movie');
+    expect((await db('PUT', docPath(id), { body: baseDoc('movie', id) })).status).toBe(201);
+    const one = await db('POST', '/filmsdatabase/_bulk_get?revs=true', {
+      raw: JSON.stringify({ docs: [{ id }] }),
+    });
+    expect(one.status).toBe(200);
+    expect(one.body.results[0]).toMatchObject({ id, docs: [{ ok: { _id: id, _revisions: { start: 1 } } }] });
   });
 
   it('takes an empty body as an empty document, which is no article', async () => {
@@ -515,7 +531,7 @@ describe('the guard on its own, whatever the access guard in front of it lets th
     ['POST', '/filmsdatabase/_changes', '{}'],
     ['POST', '/filmsdatabase/_all_docs', '{"keys":[]}'],
     ['POST', '/filmsdatabase/_revs_diff', '{}'],
-    ['POST', '/filmsdatabase/_bulk_get', '{"docs":[]}'],
+    ['POST', '/filmsdatabase/_bulk_get', '{"docs":[{"id":"en-a-1-movie"}]}'],
     ['POST', '/filmsdatabase/_ensure_full_commit', undefined],
     ['PUT', '/filmsdatabase/_local/checkpoint', '{"last_seq":1}'],
     ['DELETE', '/filmsdatabase/_local/checkpoint?rev=0-1', undefined],
