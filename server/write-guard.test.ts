@@ -324,7 +324,10 @@ describe('malformed bodies', () => {
       raw: JSON.stringify({ docs: [{ id }] }),
     });
     expect(one.status).toBe(200);
-    expect(one.body.results[0]).toMatchObject({ id, docs: [{ ok: { _id: id, _revisions: { start: 1 } } }] });
+    expect((one.body.results as unknown[])[0]).toMatchObject({
+      id,
+      docs: [{ ok: { _id: id, _revisions: { start: 1 } } }],
+    });
   });
 
   it('takes an empty body as an empty document, which is no article', async () => {
