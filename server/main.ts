@@ -10,6 +10,7 @@ import { databaseErrors } from './errors';
 import { serveFavicon } from './favicon';
 import { createKnowledgeRouter, loadCatalogue } from './knowledge/index';
 import { serviceError } from './knowledge/reply';
+import type { FetchLike } from './knowledge-gateway/http';
 import { createGatewayRouter } from './knowledge-gateway/index';
 import { closeServer, listen } from './listen';
 import { createRatingsRouter } from './ratings';
@@ -41,6 +42,11 @@ export interface StartOptions {
   /** 'wikidata' answers /freebase/v1 through the gateway, with wikimediaUserAgent; the stand-in otherwise. */
   knowledgeSource?: KnowledgeSource | undefined;
   wikimediaUserAgent?: string | undefined;
+  /**
+   * For tests only: the gateway's way out to Wikimedia, in place of the platform fetch, so a test can answer
+   * every upstream request from a script. Used only when knowledgeSource is 'wikidata'.
+   */
+  knowledgeFetch?: FetchLike | undefined;
   /** Where start-up notes go; defaults to the console. */
   log?: (line: string) => void;
 }
@@ -95,6 +101,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           userAgent: options.wikimediaUserAgent ?? '',
           dataDir: options.dataDir,
           catalogue,
+          fetch: options.knowledgeFetch,
           classClosure: true,
           cacheSweep: true,
         })

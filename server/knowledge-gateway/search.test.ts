@@ -171,7 +171,7 @@ describe('search with the query service down', () => {
 
 describe('search facts kept per item', () => {
   it('asks only about items it has not seen this week', async () => {
-    const keeperFacts = sparqlUrl(factsQuery(['Q990401', 'Q990103']));
+    const keeperFacts = sparqlUrl(factsQuery(['Q990006', 'Q990103']));
     fake.on(searchEntitiesUrl('keeper', 'en'), json(fixture('search-keeper.json')));
     fake.on(keeperFacts, json(fixture('search-keeper-facts.json')));
 
