@@ -19,7 +19,17 @@ export function createAppFiles(distDir: string): AppFiles {
   const index = path.join(root, 'index.html');
   const built = existsSync(index);
   const router = express.Router();
-  router.use(express.static(root, { index: false }));
+  const assets = path.join(root, 'assets') + path.sep;
+  router.use(
+    express.static(root, {
+      index: false,
+      // Built scripts, styles and pictures carry a hash of their content in their names: a new build has
+      // new names, so these may be kept for good. The page and the service worker are asked for anew.
+      setHeaders(res, file) {
+        if (file.startsWith(assets)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    }),
+  );
   router.get(['/', '/index.html'], (req, res, next) => {
     if (req.accepts(['json', 'html']) !== 'html') return next();
     if (!built) {
