@@ -38,10 +38,24 @@ function isAfter(seq: Seq, than: Seq): boolean {
   return typeof seq === 'number' && typeof than === 'number' ? seq > than : true;
 }
 
-async function readChanges(db: Store, since: Seq): Promise<{ changes: IdChange[]; lastSeq: Seq }> {
+interface SeqChange extends IdChange {
+  seq: Seq;
+}
+
+async function readChanges(db: Store, since: Seq): Promise<{ changes: SeqChange[]; lastSeq: Seq }> {
   const res = await db.changes({ since, return_docs: true });
-  const changes = res.results.map((c) => ({ id: c.id, deleted: c.deleted === true }));
+  const changes = res.results.map((c) => ({ id: c.id, deleted: c.deleted === true, seq: c.seq }));
   return { changes, lastSeq: res.last_seq };
+}
+
+/**
+ * Applies the changes the ids do not have yet. Both the live feed and a refresh read the store's changes in
+ * sequence order, each id at its latest, so whatever is at or below the sequence already applied is known.
+ */
+function applyAfter(ix: IdIndex, changes: readonly SeqChange[], lastSeq: Seq): void {
+  const fresh = changes.filter((c) => isAfter(c.seq, ix.seq));
+  if (fresh.length > 0) ix.ids = applyIdChanges(ix.ids, fresh);
+  if (isAfter(lastSeq, ix.seq)) ix.seq = lastSeq;
 }
 
 /** Every write of this handle (puts, removals, replicated arrivals) goes through bulkDocs. */
@@ -72,11 +86,21 @@ function followFeed(db: Store, ix: IdIndex): void {
   // Catches writes that bypass this handle (another tab on the same store), and brings the ids up to date
   // in the background after every write, so the next lookup finds them current. It starts at the sequence
   // the ids were read at: a write landing between that read and "now" would otherwise go unseen.
+  // The feed has read each change already: its ids are applied from it, a batch at a time, rather than read
+  // again (a replication's batch of 1,000 articles would otherwise be read from the store twice more).
   const feed = db.changes({ since: ix.seq, live: true, return_docs: false });
+  let arrived: SeqChange[] = [];
+  const apply = () => {
+    const batch = arrived;
+    arrived = [];
+    applyAfter(ix, batch, batch.at(-1)?.seq ?? ix.seq);
+  };
   feed.on('change', (change) => {
     if (!isAfter(change.seq, ix.seq)) return;
+    // A listing before the batch is applied reads the store's changes itself.
     ix.generation++;
-    refresh(db, ix).catch(() => undefined);
+    if (arrived.length === 0) setTimeout(apply, 0);
+    arrived.push({ id: change.id, deleted: change.deleted === true, seq: change.seq });
   });
   feed.on('error', () => {
     ix.feed = null;
@@ -130,8 +154,8 @@ function refresh(db: Store, ix: IdIndex): Promise<void> {
     try {
       if (pending.length > 0) await Promise.all(pending);
       const { changes, lastSeq } = await readChanges(db, ix.seq);
-      ix.ids = applyIdChanges(ix.ids, changes);
-      ix.seq = lastSeq;
+      // The live feed may have applied some of them meanwhile.
+      applyAfter(ix, changes, lastSeq);
       ix.current = Math.max(ix.current, target);
     } finally {
       ix.refreshing = null;
