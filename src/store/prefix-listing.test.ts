@@ -124,6 +124,31 @@ describe('listPrefix', () => {
     await unwatchIds(db);
   });
 
+  it("ends up with the store's ids when another tab adds and deletes in large batches while this one lists", async () => {
+    const { db, other } = twoTabs();
+    await db.put({ _id: 'en-first-1-movie' });
+    await listPrefix(db, 'en');
+    const listings: Promise<unknown>[] = [];
+    for (let round = 0; round < 4; round++) {
+      const written = await other.bulkDocs(
+        Array.from({ length: 400 }, (_, i) => ({ _id: `en-r${round}n${i}-_-movie` })),
+      );
+      listings.push(listPrefix(db, 'en'));
+      // Every third article of the round before goes again, mixing deletions into the feed.
+      await other.bulkDocs(
+        written
+          .filter((_, i) => i % 3 === 0)
+          .map((w) => ({ _id: String(w.id), _rev: String((w as { rev: string }).rev), _deleted: true })),
+      );
+      listings.push(listPrefix(db, 'en'));
+    }
+    await Promise.all(listings);
+    const stored = await listRangeFromStore(db, 'en', 'enz');
+    expect(stored).toHaveLength(1 + 4 * (400 - 134));
+    await expect.poll(() => listPrefix(db, 'en')).toEqual(stored);
+    await unwatchIds(db);
+  });
+
   it('sees a write of another tab that lands while the index starts following the store', async () => {
     const { db, other } = twoTabs();
     await db.put({ _id: 'en-a-1-movie' });
