@@ -82,11 +82,15 @@ function rememberWrites(db: Store, written: Written): void {
       written.docs.delete(id);
       written.revs.delete(id);
     }
-    const replicated = (options as { new_edits?: unknown } | null)?.new_edits === false;
+    // A replication writes `{docs, new_edits: false}`; a caller may give the flag as an option instead.
+    const replicated =
+      (options as { new_edits?: unknown } | null)?.new_edits === false ||
+      (input as { new_edits?: unknown } | null)?.new_edits === false;
     const copies = replicated ? [] : docs.map((doc) => (plainNewDoc(doc) ? structuredClone(doc) : undefined));
     const result = original(...args);
     void Promise.resolve(result).then(
       (results) => {
+        // Replicated revisions are the shared database's, not this handle's own.
         if (replicated || !Array.isArray(results)) return;
         results.forEach((r: { ok?: unknown; id?: unknown; rev?: unknown }, i) => {
           if (r.ok !== true || typeof r.id !== 'string' || typeof r.rev !== 'string') return;
