@@ -107,7 +107,7 @@ async function transfer(browser: Browser, url: string): Promise<string[]> {
     for (let round = 0; round < TRANSFER_ROUNDS; round++) {
       await writer.page.evaluate((d) => window.syncBench.stage(d), at(round));
       const before = writer.requests() + reader.requests();
-      const arrived = reader.page.evaluate((count) => window.syncBench.until(count), (round + 1) * TRANSFER);
+      const arrived = reader.page.evaluate((count) => window.syncBench.until(count), TRANSFER);
       const { startedAt, writtenAt } = await writer.page.evaluate(() => window.syncBench.writeStaged());
       const written = writtenAt - startedAt;
       const ours = (await arrived) - startedAt;

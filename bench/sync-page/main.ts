@@ -27,9 +27,35 @@ async function liveCount(db: Store): Promise<number> {
   return (await db.info()).doc_count;
 }
 
-/** Resolves once the store holds `n` live documents, looking every 50 ms (a changes feed would add its own reads). */
-async function untilCount(db: Store, n: number): Promise<void> {
-  while ((await liveCount(db)) < n) await new Promise((resolve) => setTimeout(resolve, 50));
+/** Documents the running sync's pull has written since it started, as its progress reports say. */
+let pulledSoFar = 0;
+const pullWaiters = new Set<() => void>();
+
+/** Follows the pull's progress reports, which carry the running totals of the replication. */
+function followPull(running: App): void {
+  pulledSoFar = 0;
+  running.replication?.on('change', (info: { direction?: string; change?: { docs_written?: number } }) => {
+    if (info.direction !== 'pull') return;
+    pulledSoFar = info.change?.docs_written ?? pulledSoFar;
+    for (const wake of [...pullWaiters]) wake();
+  });
+}
+
+/**
+ * Resolves once the pull has written `n` more documents than when it was called. Counting the store again
+ * and again instead would put a read beside every write being timed.
+ */
+function pulled(n: number): Promise<void> {
+  const target = pulledSoFar + n;
+  return new Promise((resolve) => {
+    const wake = () => {
+      if (pulledSoFar < target) return;
+      pullWaiters.delete(wake);
+      resolve();
+    };
+    pullWaiters.add(wake);
+    wake();
+  });
 }
 
 async function usage(): Promise<number> {
@@ -48,7 +74,8 @@ const api = {
     app = appOn(remoteBase);
     const t0 = performance.now();
     startSync(app);
-    await untilCount(app.dbCon, n);
+    followPull(app);
+    await pulled(n);
     const ms = performance.now() - t0;
     return { ms, bytes: (await usage()) - before };
   },
@@ -58,6 +85,7 @@ const api = {
     const started = appOn(remoteBase);
     app = started;
     startSync(started);
+    followPull(started);
     while (started.syncStatus.phase !== 'idle') await new Promise((resolve) => setTimeout(resolve, 20));
   },
 
@@ -82,9 +110,10 @@ const api = {
   },
 
   /** Resolves with the wall-clock time at which the store holds `n` live documents. */
+  /** Resolves with the wall-clock time at which pulls have brought `n` more articles than when it was called. */
   async until(n: number): Promise<number> {
     if (!app) throw new Error('start the sync first');
-    await untilCount(app.dbCon, n);
+    await pulled(n);
     return Date.now();
   },
 
