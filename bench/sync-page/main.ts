@@ -1,6 +1,6 @@
 // Sync benchmark page: the app's live sync of filmsCon with the shared database, beside plain HTTP and bulk writes.
 import PouchDB from 'pouchdb-browser';
-import type { App, Store } from '../../src/app';
+import type { App } from '../../src/app';
 import { readSettings } from '../../src/config';
 import { type StoreConstructor, storeOpener } from '../../src/store/open-stores';
 import { startSync, stopSync } from '../../src/store/replication';
@@ -22,10 +22,6 @@ function appOn(remoteBase: string): App {
 
 let app: App | null = null;
 let staged: object[] = [];
-
-async function liveCount(db: Store): Promise<number> {
-  return (await db.info()).doc_count;
-}
 
 /** Documents the running sync's pull has written since it started, as its progress reports say. */
 let pulledSoFar = 0;
