@@ -79,3 +79,19 @@ export async function openMenu(page: Page): Promise<void> {
   await page.locator('#menu-button').click();
   await expect.poll(() => menuOffset(page)).toBe(0);
 }
+
+/** How many articles whose ids begin with `prefix` the server's shared database holds. */
+export async function sharedCount(serverUrl: string, prefix: string): Promise<number | undefined> {
+  const res = await fetch(
+    new URL(`filmsdatabase/_all_docs?startkey="${prefix}"&endkey="${prefix}z"`, serverUrl),
+  );
+  return ((await res.json()) as { rows?: unknown[] }).rows?.length;
+}
+
+/** How many articles whose ids begin with `prefix` the page's own store holds. */
+export function storedCount(page: Page, prefix: string): Promise<number> {
+  return page.evaluate(async (start) => {
+    const app = (window as unknown as { reelvane: { app: { dbCon: PouchDB.Database } } }).reelvane.app;
+    return (await app.dbCon.allDocs({ startkey: start, endkey: `${start}z` })).rows.length;
+  }, prefix);
+}

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/main';
-import { openPage, PHONE, search } from './app-page';
+import { openPage, PHONE, search, sharedCount, storedCount } from './app-page';
 import { launchChromium } from './chromium';
 import { FILM_PICTURE, journeyUpstream } from './gateway-upstream';
 import { E2E_DIST } from './global-setup';
@@ -152,30 +152,10 @@ describe('a journey through Wikidata', () => {
 
   it('lets a second installation find the imported film among its stored articles', async () => {
     // The first journey's installation has sent the film to the shared database.
-    await expect
-      .poll(
-        async () => {
-          const res = await fetch(
-            new URL(`filmsdatabase/_all_docs?startkey="${FILM_ID}"&endkey="${FILM_ID}z"`, server!.url),
-          );
-          return ((await res.json()) as { rows?: unknown[] }).rows?.length;
-        },
-        { timeout: 20000 },
-      )
-      .toBe(1);
+    await expect.poll(() => sharedCount(server!.url, FILM_ID), { timeout: 20000 }).toBe(1);
 
     const reader = await openApp();
-    await expect
-      .poll(
-        () =>
-          reader.evaluate(async (id) => {
-            const app = (window as unknown as { reelvane: { app: { dbCon: PouchDB.Database } } }).reelvane
-              .app;
-            return (await app.dbCon.allDocs({ key: id })).rows.filter((r) => !('error' in r)).length;
-          }, FILM_ID),
-        { timeout: 20000 },
-      )
-      .toBe(1);
+    await expect.poll(() => storedCount(reader, FILM_ID), { timeout: 20000 }).toBe(1);
     const asked = upstream.calls.length;
     // Stored articles are found by the first words of their title.
     await search(reader, 'the lantern keeper');

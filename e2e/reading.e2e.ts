@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../server/main';
-import { importHit, openPage, search, useJourney } from './app-page';
+import { importHit, openPage, search, sharedCount, storedCount, useJourney } from './app-page';
 import { E2E_DIST } from './global-setup';
 
 const journey = useJourney();
@@ -130,31 +130,10 @@ describe('reading journey', () => {
     const writer = await openApp();
     await importHit(writer, 'starfall', 'Starfall Over Lisbon', 'tablaPelicula');
     const id = 'en-starfall_over_lisbon-';
-    await expect
-      .poll(
-        async () => {
-          const res = await fetch(
-            new URL(`filmsdatabase/_all_docs?startkey="${id}"&endkey="${id}z"`, journey.server().url),
-          );
-          return ((await res.json()) as { rows?: unknown[] }).rows?.length;
-        },
-        { timeout: 20000 },
-      )
-      .toBe(1);
+    await expect.poll(() => sharedCount(journey.server().url, id), { timeout: 20000 }).toBe(1);
 
     const reader = await openApp();
-    await expect
-      .poll(
-        () =>
-          reader.evaluate(async (prefix) => {
-            const app = (window as unknown as { reelvane: { app: { dbCon: PouchDB.Database } } }).reelvane
-              .app;
-            const rows = await app.dbCon.allDocs({ startkey: prefix, endkey: `${prefix}z` });
-            return rows.rows.length;
-          }, id),
-        { timeout: 20000 },
-      )
-      .toBe(1);
+    await expect.poll(() => storedCount(reader, id), { timeout: 20000 }).toBe(1);
     await reader.context().setOffline(true);
     await search(reader, 'Starfall Over');
     await reader.locator('#results-title', { hasText: 'Results Offline' }).waitFor();
