@@ -4,7 +4,16 @@ import type { PropertyMap } from '../knowledge/values';
 import { FILM_MID, FILM_QID, filmEntity, mainValue, scriptFilm } from './film-script';
 import { filmReferences } from './film-topic';
 import { acceptReverseRows, workReverse } from './reverse-lists';
-import { fixture, hang, json, type ManualTimers, type ScriptedFetch, scriptedGateway } from './scripted';
+import {
+  fixture,
+  hang,
+  json,
+  type ManualTimers,
+  type ScriptedFetch,
+  scriptedGateway,
+  servedTopic,
+  texts,
+} from './scripted';
 import { entityUrl, labelUrls, statementSearchUrl } from './sources';
 import { type GatewayContext, gatewayTopic } from './topic';
 
@@ -19,17 +28,8 @@ afterEach(() => {
   expect(fake.unscripted).toEqual([]);
 });
 
-async function topic(
-  lang: 'en' | 'es',
-  mid = FILM_MID,
-  limit = 60,
-): Promise<{ id: string; property: PropertyMap }> {
-  const outcome = await gatewayTopic(ctx, mid, { lang, limit, filters: [] });
-  if (outcome.status !== 200) throw new Error(`topic answered ${outcome.status}`);
-  return outcome.body;
-}
+const topic = (lang: 'en' | 'es', mid = FILM_MID, limit = 60) => servedTopic(ctx, mid, lang, limit);
 
-const texts = (map: PropertyMap, path: string) => map[path]?.values.map((v) => v.text);
 const nested = (map: PropertyMap, path: string, inner: string) =>
   map[path]?.values.map((v) => v.property?.[inner]?.values[0]?.text);
 

@@ -11,7 +11,16 @@ import {
   scriptPerson,
 } from './person-script';
 import { recentPerson } from './recent-people';
-import { hang, json, type ManualTimers, type Script, type ScriptedFetch, scriptedGateway } from './scripted';
+import {
+  hang,
+  json,
+  type ManualTimers,
+  type Script,
+  type ScriptedFetch,
+  scriptedGateway,
+  servedTopic,
+  texts,
+} from './scripted';
 import { entityUrl } from './sources';
 import { type GatewayContext, gatewayTopic } from './topic';
 
@@ -26,20 +35,11 @@ afterEach(() => {
   expect(fake.unscripted).toEqual([]);
 });
 
-async function topic(
-  lang: 'en' | 'es',
-  mid = PERSON_MID,
-  limit = 60,
-): Promise<{ id: string; property: PropertyMap }> {
-  const outcome = await gatewayTopic(ctx, mid, { lang, limit, filters: [] });
-  if (outcome.status !== 200) throw new Error(`topic answered ${outcome.status}`);
-  return outcome.body;
-}
+const topic = (lang: 'en' | 'es', mid = PERSON_MID, limit = 60) => servedTopic(ctx, mid, lang, limit);
 
 const NO_PERFORMANCES = { result: [] };
 const FIXED = () => new Date(Date.UTC(2026, 0, 15));
 
-const texts = (map: PropertyMap, path: string) => map[path]?.values.map((v) => v.text);
 /** Each compound's inner value: its typed value, else its text, else its status. */
 const nested = (map: PropertyMap, path: string, inner: string) =>
   map[path]?.values.map((v) => {

@@ -2,9 +2,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Lang, PropertyMap } from '../knowledge/values';
 import type { FetchLike, Timers } from './http';
 import { createGatewayContext } from './index';
-import type { GatewayContext } from './topic';
+import { type GatewayContext, gatewayTopic } from './topic';
 
 const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
@@ -147,3 +148,19 @@ export function scriptedGateway(): ScriptedGateway {
   });
   return { fake, timers, ctx };
 }
+
+/** A topic the gateway serves, or a thrown error naming the status it answered instead. */
+export async function servedTopic(
+  ctx: GatewayContext,
+  mid: string,
+  lang: Lang,
+  limit = 60,
+): Promise<{ id: string; property: PropertyMap }> {
+  const outcome = await gatewayTopic(ctx, mid, { lang, limit, filters: [] });
+  if (outcome.status !== 200) throw new Error(`topic answered ${outcome.status}`);
+  return outcome.body;
+}
+
+/** The texts of a topic property's values. */
+export const texts = (map: PropertyMap, path: string): string[] | undefined =>
+  map[path]?.values.map((v) => v.text);

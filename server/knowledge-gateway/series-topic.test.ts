@@ -4,7 +4,7 @@ import type { PropertyMap } from '../knowledge/values';
 import type { EntityReply } from './film-script';
 import { filmReferences } from './film-topic';
 import { workReverseQuery } from './reverse-lists';
-import { fixture, json, type ScriptedFetch, scriptedGateway } from './scripted';
+import { fixture, json, type ScriptedFetch, scriptedGateway, servedTopic } from './scripted';
 import { SERIES_MID, SERIES_QID, scriptSeries, seriesEntity } from './series-script';
 import { labelUrls, sparqlUrl } from './sources';
 import { type GatewayContext, gatewayTopic } from './topic';
@@ -19,11 +19,7 @@ afterEach(() => {
   expect(fake.unscripted).toEqual([]);
 });
 
-async function topic(lang: 'en' | 'es'): Promise<{ id: string; property: PropertyMap }> {
-  const outcome = await gatewayTopic(ctx, SERIES_MID, { lang, limit: 60, filters: [] });
-  if (outcome.status !== 200) throw new Error(`topic answered ${outcome.status}`);
-  return outcome.body;
-}
+const topic = (lang: 'en' | 'es') => servedTopic(ctx, SERIES_MID, lang);
 
 const NO_EPISODES = { result: [] };
 
