@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SyncHandle } from '../app';
 import type { ConnectionType } from '../platform/network';
 import { CONNECTION_TYPES } from '../platform/network';
-import { checkConnection, init_replication, startSync, stopSync, syncAllowed } from './replication';
+import {
+  anonymousRemote,
+  checkConnection,
+  init_replication,
+  startSync,
+  stopSync,
+  syncAllowed,
+} from './replication';
 import type { TestRemote } from './test-remote.mjs';
 import { startRemote } from './test-remote.mjs';
 import type { TestApp } from './testing';
@@ -173,6 +180,16 @@ describe('the live sync', () => {
     expect(retries).toBe(seen);
     expect(a.platform.log.lines.some((line) => line.includes('Error'))).toBe(false);
   }, 20000);
+
+  it("counts progress without the shared database's info, whose failure the replication leaves unhandled", async () => {
+    const remote = anonymousRemote(
+      app({ remoteOrigin: 'http://127.0.0.1:1' }),
+      'http://127.0.0.1:1/filmsdatabase',
+    );
+    await expect(remote.info()).resolves.toMatchObject({ doc_count: 0, update_seq: 0 });
+    // The documents themselves still fail as they should, so the sync retries.
+    await expect(remote.get('en-any-2020-movie')).rejects.toBeDefined();
+  });
 
   it('heals by itself when the shared database comes back', async () => {
     const server = await remote();

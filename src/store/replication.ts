@@ -63,7 +63,23 @@ type RemoteConstructor = (new (name: string, options: { fetch: Fetch }) => Store
  */
 export function anonymousRemote(app: App, url: string): Store {
   const Pouch = app.dbCon.constructor as unknown as RemoteConstructor;
-  return new Pouch(url, { fetch: (input, init) => Pouch.fetch(input, { ...init, credentials: 'omit' }) });
+  const remote = new Pouch(url, {
+    fetch: (input, init) => Pouch.fetch(input, { ...init, credentials: 'omit' }),
+  });
+  return withProgressInfoThatNeverFails(remote);
+}
+
+/**
+ * PouchDB's replication asks the shared database for its info only to count progress, once at the start
+ * and after every batch, and leaves a failure of the one after a batch unhandled (an unhandled rejection
+ * when the connection drops at that moment). The figures only feed that count, which can do without them:
+ * a failed read answers zeros, and the replication's next request meets the failure and retries.
+ */
+function withProgressInfoThatNeverFails(remote: Store): Store {
+  const info = remote.info.bind(remote);
+  const unknown = (): PouchDB.Core.DatabaseInfo => ({ db_name: remote.name, doc_count: 0, update_seq: 0 });
+  remote.info = (() => info().catch(unknown)) as Store['info'];
+  return remote;
 }
 
 type Direction = PouchDB.Replication.Replication<object>;
