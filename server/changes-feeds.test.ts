@@ -223,6 +223,23 @@ describe('filter=_selector', () => {
     expect(byField.body.results).toEqual([]);
   });
 
+  it('runs a pattern that would backtrack without end over a long title, and keeps serving', async () => {
+    const since = await currentSeq();
+    const long = { ...article(), title: `${'a'.repeat(20_000)}b` };
+    await db.put(long);
+    // Backtracking alone, "(a+)+$" over that title would take longer than the universe has been around.
+    const reply = await json(`filter=_selector&since=${since}`, {
+      method: 'POST',
+      body: { selector: { title: { $regex: '(a+)+$' } } },
+    });
+    expect([reply.status, reply.body.results]).toEqual([200, []]);
+    const matching = await json(`filter=_selector&since=${since}`, {
+      method: 'POST',
+      body: { selector: { title: { $regex: 'a+b$' } } },
+    });
+    expect(ids(matching.body)).toEqual([long._id]);
+  });
+
   it('filters a live feed too', async () => {
     const feed = openFeed(feedUrl('feed=continuous&since=now&filter=_selector&heartbeat=10000'), {
       method: 'POST',

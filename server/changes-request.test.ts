@@ -69,6 +69,8 @@ describe('parseChangesRequest', () => {
 describe('mangoSelectorProblem', () => {
   it.each([
     { _id: { $regex: '^es-' } },
+    { title: { $regex: '(a+)+$' } },
+    { title: { $regex: '\\bharbor\\b' } },
     { _id: { $gt: 'es-', $lt: 'es-\uffff' } },
     { $or: [{ title: 'A' }, { name: { $exists: true } }], anio: { $in: ['1999', '2000'] } },
     { $not: { title: 'A' } },
@@ -91,6 +93,9 @@ describe('mangoSelectorProblem', () => {
     [{ title: { $in: 'A' } }, /\$in needs a list/],
     [{ title: { $regex: '[' } }, /regular expression/],
     [{ title: { $regex: 5 } }, /\$regex needs a text/],
+    [{ title: { $regex: '(a)\\1' } }, /back-references/],
+    [{ title: { $regex: '(?=a)b' } }, /look-arounds/],
+    [{ title: { $regex: 'a{1000}' } }, /repeat counts/],
     [{ n: { $mod: [0, 1] } }, /\$mod/],
     [{ n: { $size: -1 } }, /\$size/],
     [{ n: { $type: 'date' } }, /\$type/],

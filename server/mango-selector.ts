@@ -1,5 +1,13 @@
 // Checks a Mango selector from a client before PouchDB runs it: its matcher throws, or silently
 // misreads, on operators it does not know or arguments of the wrong type.
+import { setFlagsFromString } from 'node:v8';
+
+// A client's `$regex` runs over every document of a feed, in this one process: a pattern such as "(a+)+$"
+// over a long text would backtrack for hours and stall every installation's sync. V8's linear-time engine
+// takes over from a pattern that backtracks too long, and patterns it cannot run (back-references,
+// look-arounds, large repeat counts) are refused below, so no pattern a client sends can run without end.
+setFlagsFromString('--enable-experimental-regexp-engine');
+setFlagsFromString('--enable-experimental-regexp-engine-on-excessive-backtracks');
 
 const MAX_DEPTH = 32;
 
@@ -42,9 +50,15 @@ const OPERATORS: Record<string, Check> = {
     if (typeof value !== 'string') return 'needs a text';
     try {
       new RegExp(value);
-      return undefined;
     } catch {
       return 'is not a valid regular expression';
+    }
+    try {
+      // The linear-time engine's own flag: it compiles only what that engine can run.
+      new RegExp(value, 'l');
+      return undefined;
+    } catch {
+      return 'uses back-references, look-arounds or repeat counts this server does not run';
     }
   },
   $elemMatch: (value, depth) => (isObject(value) ? fieldConditions(value, depth + 1) : 'needs an object'),
