@@ -14,12 +14,20 @@ export interface GatewayCache {
   write(key: string, value: unknown, now: number): Promise<void>;
 }
 
-export function memoryCache(): GatewayCache {
+/** Replies a memory cache keeps at most; the oldest written go first, so a long run cannot fill the memory. */
+export const MEMORY_CACHE_ENTRIES = 10_000;
+
+export function memoryCache(most = MEMORY_CACHE_ENTRIES): GatewayCache {
   const entries = new Map<string, Stored>();
   return {
     read: async (key) => entries.get(key),
     write: async (key, value, now) => {
+      entries.delete(key);
       entries.set(key, { storedAt: now, value });
+      for (const oldest of entries.keys()) {
+        if (entries.size <= most) break;
+        entries.delete(oldest);
+      }
     },
   };
 }
