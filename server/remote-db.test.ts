@@ -6,6 +6,7 @@ import replication from 'pouchdb-replication';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './main';
 import { basicAuthHeader, installValidation, VALIDATE_DOC_UPDATE, VALIDATION_DOC_ID } from './validation';
+import { GOOD_IDS } from './validation-cases';
 
 PouchDB.plugin(memory).plugin(http).plugin(replication).plugin(mapreduce);
 
@@ -69,20 +70,7 @@ async function expectHealthy() {
 }
 
 describe('validation of article documents', () => {
-  it.each([
-    'es-el_laberinto_del_fauno-2006-movie',
-    'en-amélie-2001-movie',
-    'en-ñ-_-actor',
-    'en-_-_-serie',
-    'es-pelo_malo-_201-movie',
-    'en-東京物語-1953-movie',
-    'en-ac/dc:_live_at_donington-1992-movie',
-    'en-50%_off?_#1_&_more-2010-serie',
-    'es-¡ay,_carmela!-1990-movie',
-    'en-🎬_story-2020-movie',
-    'en-line\nbreak-2000-actor',
-    'en-zzz-abcd-serie',
-  ])('accepts the article id %j from anyone', async (id) => {
+  it.each(GOOD_IDS)('accepts the article id %j from anyone', async (id) => {
     const put = await call('PUT', docPath(id), { body: article(id) });
     expect(put.status, put.text).toBe(201);
     const got = await call('GET', docPath(id));

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { SERIES_READ_PATHS } from '../../test/factories/arbitrary-replies';
 import { SERIES_KEYS } from '../../test/factories/document-keys';
 import episodesReply from '../../test/fixtures/episodes-series-es.json';
 import reply from '../../test/fixtures/topic-series-es.json';
@@ -178,32 +179,6 @@ describe('readSeries on hostile documents', () => {
 });
 
 // Random replies built from the real paths, mostly well formed, so that the builder fills every field.
-const TOPIC_PATHS = [
-  '/type/object/name',
-  '/type/object/mid',
-  '/common/topic/description',
-  '/common/topic/image',
-  '/common/topic/official_website',
-  '/fictional_universe/work_of_fiction/setting',
-  '/tv/tv_program/air_date_of_first_episode',
-  '/tv/tv_program/air_date_of_final_episode',
-  '/tv/tv_program/country_of_origin',
-  '/tv/tv_program/currently_in_production',
-  '/tv/tv_program/episode_running_time',
-  '/tv/tv_program/genre',
-  '/tv/tv_program/languages',
-  '/tv/tv_program/number_of_episodes',
-  '/tv/tv_program/number_of_seasons',
-  '/tv/tv_program/original_network',
-  '/tv/tv_program/program_creator',
-  '/tv/tv_program/recurring_writers',
-  '/tv/tv_program/regular_cast',
-  '/tv/tv_program/spin_offs',
-  '/tv/tv_program/spun_off_from',
-  '/tv/tv_program/theme_song',
-  WORK_WON.path,
-  WORK_NOMINATED.path,
-];
 // The properties of compound values: a cast membership, a network or writer term, an award.
 const NESTED_PATHS = [
   '/tv/tv_network_duration/network',
@@ -240,7 +215,7 @@ function propertyMap(paths: string[], nested: fc.Arbitrary<unknown>): fc.Arbitra
   return often(fc.dictionary(fc.constantFrom(...paths), entry, { minKeys: 1, maxKeys: paths.length }));
 }
 const topicReply = often(
-  fc.record({ id: text, property: propertyMap(TOPIC_PATHS, propertyMap(NESTED_PATHS, junk)) }),
+  fc.record({ id: text, property: propertyMap(SERIES_READ_PATHS, propertyMap(NESTED_PATHS, junk)) }),
 );
 
 const episodeRow = (season: fc.Arbitrary<unknown>) =>

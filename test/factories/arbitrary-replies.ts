@@ -38,6 +38,33 @@ export const SERIES_PATHS = [
   '/tv/tv_program/country_of_origin',
   '/tv/tv_program/languages',
 ];
+/** Every series path the series builder reads. */
+export const SERIES_READ_PATHS = [
+  '/type/object/name',
+  '/type/object/mid',
+  '/common/topic/description',
+  '/common/topic/image',
+  '/common/topic/official_website',
+  '/fictional_universe/work_of_fiction/setting',
+  '/tv/tv_program/air_date_of_first_episode',
+  '/tv/tv_program/air_date_of_final_episode',
+  '/tv/tv_program/country_of_origin',
+  '/tv/tv_program/currently_in_production',
+  '/tv/tv_program/episode_running_time',
+  '/tv/tv_program/genre',
+  '/tv/tv_program/languages',
+  '/tv/tv_program/number_of_episodes',
+  '/tv/tv_program/number_of_seasons',
+  '/tv/tv_program/original_network',
+  '/tv/tv_program/program_creator',
+  '/tv/tv_program/recurring_writers',
+  '/tv/tv_program/regular_cast',
+  '/tv/tv_program/spin_offs',
+  '/tv/tv_program/spun_off_from',
+  '/tv/tv_program/theme_song',
+  WORK_WON.path,
+  WORK_NOMINATED.path,
+];
 export const AWARD_PATHS = [WORK_WON, WORK_NOMINATED].flatMap((s) => [s.path, s.name, s.honoured, s.year]);
 
 // JSON writes -0 as 0, so a -0 the builders copy through would fail the round trip below on its own.
