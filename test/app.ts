@@ -11,7 +11,7 @@ import type { TestApp } from '../src/store/testing';
 import { memoryStore } from '../src/store/testing';
 
 export type { TestApp } from '../src/store/testing';
-export { memoryStore, settle } from '../src/store/testing';
+export { memoryStore } from '../src/store/testing';
 
 /** Puts the window's fixed frame into the given document (the one under happy-dom). */
 export function loadFrame(doc: Document): void {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/app';
-import { fakeMenuLayout, memoryStore, settle, stopTestApp, testApp } from '../../test/app';
+import { fakeMenuLayout, memoryStore, stopTestApp, testApp } from '../../test/app';
 import { EXIT_TOAST_OPTIONS } from './exit-toast';
 import { bindFrame } from './frame';
 import { bindBackKey } from './go-back';
@@ -24,8 +24,8 @@ describe('back key', () => {
     const menu = document.getElementById('side-menu')!;
     slide_menu(app);
     app.platform.backKey.press();
-    await settle();
-    expect([menu.style.right, app.platform.toast.shown.length]).toEqual(['-300px', 0]);
+    await expect.poll(() => menu.style.right).toBe('-300px');
+    expect(app.platform.toast.shown.length).toBe(0);
 
     app.platform.backKey.press();
     // The back action reads the history before it knows there is nowhere to go.
@@ -50,11 +50,8 @@ describe('back key', () => {
     await expect.poll(() => app.platform.toast.shown.length).toBe(1);
     slide_menu(app);
     app.platform.backKey.press();
-    await settle();
-    expect([document.getElementById('side-menu')!.style.right, app.platform.backKey.exits]).toEqual([
-      '-300px',
-      0,
-    ]);
+    await expect.poll(() => document.getElementById('side-menu')!.style.right).toBe('-300px');
+    expect(app.platform.backKey.exits).toBe(0);
     app.platform.backKey.press();
     expect(app.platform.backKey.exits).toBe(1);
   });
@@ -107,15 +104,13 @@ describe('options panel', () => {
     expect(document.getElementById('options-sync-warning')!.hidden).toBe(true);
 
     pick('select-language', 'es');
-    await settle();
-    expect(document.getElementById('menu-notes')!.textContent).toBe('Notas & Configuración');
+    await expect.poll(() => document.getElementById('menu-notes')!.textContent).toBe('Notas & Configuración');
     expect([
       document.getElementById('notes-en')!.hidden,
       document.getElementById('notes-es')!.hidden,
     ]).toEqual([true, false]);
     pick('select-sync', '0');
-    await settle();
-    expect(document.getElementById('options-sync-warning')!.hidden).toBe(false);
+    await expect.poll(() => document.getElementById('options-sync-warning')!.hidden).toBe(false);
     pick('select-image', '2');
     await expect
       .poll(async () => (await dbSin.get<{ mostrarImagen: unknown }>('config')).mostrarImagen)
@@ -152,14 +147,15 @@ describe('options panel', () => {
     expect(running).not.toBeNull();
     pick('select-language', 'es');
     pick('select-image', '1');
-    await settle();
-    expect(app.replication).toBe(running);
+    // Both picks stored: the sync decision they could have touched has run.
+    await expect
+      .poll(async () => app.dbSin.get('config'))
+      .toMatchObject({ language: 'es', mostrarImagen: '1' });
+    expect(app.replication === running).toBe(true);
     pick('select-sync', '2');
-    await settle();
-    expect(app.replication).toBeNull();
+    await expect.poll(() => app.replication === null).toBe(true);
     pick('select-sync', '0');
-    await settle();
-    expect(app.replication).not.toBeNull();
+    await expect.poll(() => app.replication !== null).toBe(true);
   });
 
   it('shows the donate button and links the template maker only when the build names their pages', async () => {
@@ -255,8 +251,7 @@ describe('options panel', () => {
     const dbSin = await started(null);
     await dbSin.remove(await dbSin.get('config'));
     pick('select-language', 'es');
-    await settle();
-    expect(app.state.lang).toBe('es');
+    await expect.poll(() => app.state.lang).toBe('es');
     await expect(dbSin.get('config')).rejects.toMatchObject({ status: 404 });
   });
 });

@@ -46,11 +46,6 @@ export function hasDoc(db: Store, id: string): Promise<boolean> {
   );
 }
 
-/** Lets unawaited store writes and their callbacks finish. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 20));
-}
-
 export type TestApp = App & { platform: TestPlatform };
 
 export interface TestAppOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testApp } from './testing';
+import { testApp } from './testing';
 import { restartFilmsCon, restartFilmsSin } from './wipes';
 
 describe('store wipes', () => {
@@ -35,8 +35,7 @@ describe('store wipes', () => {
     app.ctrl.showPelicula();
     app.platform.dialogs.confirmAnswer = false;
     await restartFilmsCon(app);
-    await settle();
-    expect(app.platform.log.calls).toEqual([[2]]);
+    await expect.poll(() => app.platform.log.calls).toEqual([[2]]);
     expect((await app.dbCon.allDocs()).rows).toHaveLength(2);
     expect(app.ctrl.current()).toBe('carga');
   });
