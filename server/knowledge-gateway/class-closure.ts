@@ -10,10 +10,6 @@ export interface ClassSource {
   current(): ClassSets;
 }
 
-export function fixedClasses(sets: ClassSets = SEED_CLASSES): ClassSource {
-  return { current: () => sets };
-}
-
 /** Class sets that always read the source's current ones, for code that holds a `ClassSets`. */
 export function liveClasses(source: ClassSource): ClassSets {
   return {

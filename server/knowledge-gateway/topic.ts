@@ -1,9 +1,5 @@
-// The topic operation over Wikidata: machine id to item, the item, its reverse lists and its references' labels,
-// reshaped as a film, a series or a person.
-import type express from 'express';
 import type { Item } from 'wikibase-sdk';
-import { intParam, param, params, readLang, sendError, sendServiceJson } from '../knowledge/reply';
-import { DEFAULT_TOPIC_LIMIT, filterProperties, limitProperties, MAX_TOPIC_LIMIT } from '../knowledge/topic';
+import { filterProperties, limitProperties } from '../knowledge/topic';
 import type { Lang, PropertyMap } from '../knowledge/values';
 import { DAY } from './cache';
 import { type ClassSets, classify, HUMAN, type Kind } from './classify';
@@ -160,17 +156,5 @@ async function answerTopic(
       id: gatewayId,
       property: limitProperties(filterProperties(property, query.filters), query.limit),
     },
-  };
-}
-
-export function gatewayTopicHandler(ctx: GatewayContext): express.RequestHandler {
-  return (req, res, next) => {
-    const mid = String(req.params[0] ?? '');
-    const limit = intParam(req, 'limit', DEFAULT_TOPIC_LIMIT, 0, MAX_TOPIC_LIMIT);
-    const query = { lang: readLang(param(req, 'lang')), limit, filters: params(req, 'filter') };
-    gatewayTopic(ctx, mid, query).then((outcome) => {
-      if (outcome.status === 200) sendServiceJson(res, 200, outcome.body);
-      else sendError(res, outcome.status, outcome.message);
-    }, next);
   };
 }
