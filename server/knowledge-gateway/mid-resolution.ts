@@ -45,8 +45,10 @@ export async function rememberMid(sources: Sources, id: ItemId, freebase: readon
   const first = mids[0];
   if (first === undefined) return;
   const now = sources.timers.now();
-  for (const mid of mids) await sources.cache.write(itemKey(mid), { item: id }, now);
-  await sources.cache.write(midKey(id), { mid: first }, now);
+  await Promise.all([
+    ...mids.map((mid) => sources.cache.write(itemKey(mid), { item: id }, now)),
+    sources.cache.write(midKey(id), { mid: first }, now),
+  ]);
 }
 
 /** The Freebase id last seen on an item, if the gateway has seen one lately. */

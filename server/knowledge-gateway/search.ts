@@ -179,7 +179,7 @@ async function fetchFacts(sources: Sources, ids: ItemId[]): Promise<Read<Map<Ite
   const fromQuery = await queryServiceFacts(sources, ids);
   const facts = fromQuery.ok ? fromQuery : await statementFacts(sources, ids);
   if (facts.ok) {
-    for (const [id, f] of facts.value) await rememberMid(sources, id, f.freebase);
+    await Promise.all([...facts.value].map(([id, f]) => rememberMid(sources, id, f.freebase)));
   }
   return facts;
 }
