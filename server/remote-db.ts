@@ -13,7 +13,7 @@ import { createChangesFeeds } from './changes-feeds';
 import { databaseErrors } from './errors';
 import { closeServer, listen } from './listen';
 import { checkLocalDocWrites, keepLocalDocsAtTheirPaths } from './local-docs';
-import { databaseOpener } from './pouch-databases';
+import { databaseOpener, getOrCreateDB } from './pouch-databases';
 import { checkReadParams } from './read-params';
 import { MEMORY_DATA_DIR } from './settings';
 import { basicAuthHeader, prepareGuardedDatabase } from './validation';
@@ -56,6 +56,10 @@ export interface RemoteDbOptions {
   /** A directory for the stored databases, or 'memory' to keep nothing. */
   dataDir: string;
   admin: AdminCredentials;
+  /** How many generations an anonymous replicated revision may be past the stored winner's. */
+  maxGenerationLead?: number | undefined;
+  /** Counts an anonymous article write's bytes against its client's budget; a number is the seconds to wait. */
+  takeWriteBytes?: ((req: express.Request, bytes: number) => number | undefined) | undefined;
 }
 
 export interface RemoteDb {
@@ -76,6 +80,17 @@ function pouchFor(dataDir: string): PouchDB.Static {
       ? { adapter: 'memory', prefix: `reelvane-${randomBytes(6).toString('hex')}-` }
       : { prefix: path.resolve(dataDir) + path.sep };
   return PouchDB.defaults(config as PouchDB.Configuration.DatabaseConfiguration) as unknown as PouchDB.Static;
+}
+
+/** The winning revision of each stored document among `ids`, deleted ones included, in one read. */
+async function winningRevisions(db: PouchDB.Database, ids: string[]): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  const rows = (await db.allDocs({ keys: ids })).rows as { id?: string; value?: { rev?: unknown } }[];
+  for (const row of rows) {
+    const rev = row.value?.rev;
+    if (typeof row.id === 'string' && typeof rev === 'string') found.set(row.id, rev);
+  }
+  return found;
 }
 
 function setConfig(config: CouchConfig, section: string, key: string, value: string): Promise<void> {
@@ -124,7 +139,17 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   app.use(checkReadParams);
   app.use(createChangesFeeds({ openDb: databaseOpener(pouch, couch), userCtx: requestUser(options.admin) }));
   // Every anonymous write is checked here, in the process, by the rule of validation.ts.
-  app.use(createWriteGuard({ dbName: REMOTE_DB_NAME, admin: options.admin, maxBodyBytes: MAX_REQUEST_BODY }));
+  const articles = () => getOrCreateDB(pouch, REMOTE_DB_NAME);
+  app.use(
+    createWriteGuard({
+      dbName: REMOTE_DB_NAME,
+      admin: options.admin,
+      maxBodyBytes: MAX_REQUEST_BODY,
+      storedRevisions: async (ids) => winningRevisions(await articles(), ids),
+      maxGenerationLead: options.maxGenerationLead,
+      takeBytes: options.takeWriteBytes,
+    }),
+  );
   app.use(keepLocalDocsAtTheirPaths(options.admin));
   app.use(couch);
   app.use(databaseErrors());

@@ -5,6 +5,7 @@ import { startSync, stopSync } from '../src/store/replication';
 import { memoryPouch, testApp } from '../src/store/testing';
 import { type RunningServer, startServer } from './main';
 import { basicAuthHeader } from './validation';
+import { article } from './validation-cases';
 import { isCountedWrite } from './write-budget';
 
 let server: RunningServer | undefined;
@@ -64,10 +65,22 @@ describe('the write budget per address', () => {
     const running = await start(3, 60_000);
     for (let i = 0; i < 3; i++) {
       expect(
-        (await call(running, 'PUT', `/filmsdatabase/en-budget_${i}-2000-movie`, { title: 'x' })).status,
+        (
+          await call(
+            running,
+            'PUT',
+            `/filmsdatabase/en-budget_${i}-2000-movie`,
+            article(`en-budget_${i}-2000-movie`),
+          )
+        ).status,
       ).toBe(201);
     }
-    const refused = await call(running, 'PUT', '/filmsdatabase/en-one_too_many-2000-movie', { title: 'x' });
+    const refused = await call(
+      running,
+      'PUT',
+      '/filmsdatabase/en-one_too_many-2000-movie',
+      article('en-one_too_many-2000-movie'),
+    );
     expect(refused.status).toBe(429);
     expect(Number(refused.retryAfter)).toBeGreaterThan(0);
     expect(Number(refused.retryAfter)).toBeLessThanOrEqual(60);
@@ -115,13 +128,13 @@ describe('the write budget per address', () => {
     startSync(app, new Remote(remoteUrl, { fetch: recording }));
     const ids = Array.from({ length: 5 }, (_, i) => `en-pushed_${i}-2000-movie`);
     try {
-      for (const id of ids.slice(0, 4)) await app.dbCon.put({ _id: id, title: id });
+      for (const id of ids.slice(0, 4)) await app.dbCon.put(article(id));
       // A batch and its checkpoint are two writes: the second one meets the budget.
       await waitFor(async () => {
         if (refusals.length === 0) throw new Error('not refused yet');
       });
       // Written after the refusal, it still arrives: the sync went on by itself.
-      await app.dbCon.put({ _id: ids[4]!, title: 'after' });
+      await app.dbCon.put(article(ids[4]!, { descripcion: 'after' }));
       const reader = new Remote(remoteUrl, {});
       await waitFor(async () => {
         const found = await reader.allDocs({ keys: ids });
