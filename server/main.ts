@@ -39,6 +39,8 @@ export interface StartOptions {
   remoteDbUrl?: string | undefined;
   /** Anonymous database writes per client address; defaults to DEFAULT_WRITE_BUDGET. */
   writeBudget?: WriteBudget | undefined;
+  /** How many generations an anonymous replicated revision may be past the stored winner's; defaults to 20. */
+  maxGenerationLead?: number | undefined;
   /** 'wikidata' answers /freebase/v1 through the gateway, with wikimediaUserAgent; the stand-in otherwise. */
   knowledgeSource?: KnowledgeSource | undefined;
   wikimediaUserAgent?: string | undefined;
@@ -80,7 +82,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw new Error('KNOWLEDGE_SOURCE=wikidata needs WIKIMEDIA_USER_AGENT: a name and a contact address.');
   }
   const admin = await resolveAdminCredentials(options);
-  const remoteDb = await createRemoteDb({ dataDir: options.dataDir, admin });
+  const writeLimiter = createWriteLimiter(options.writeBudget ?? DEFAULT_WRITE_BUDGET, admin);
+  let remoteDb: Awaited<ReturnType<typeof createRemoteDb>>;
+  try {
+    remoteDb = await createRemoteDb({
+      dataDir: options.dataDir,
+      admin,
+      maxGenerationLead: options.maxGenerationLead,
+      takeWriteBytes: writeLimiter.takeBytes,
+    });
+  } catch (error) {
+    writeLimiter.close();
+    throw error;
+  }
   const files = createAppFiles(options.distDir ?? 'dist');
   if (!files.built) log(NOT_BUILT_MESSAGE);
   if (options.remoteDbUrl !== undefined) {
@@ -122,7 +136,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   );
   app.use(files.router);
   app.get('/favicon.ico', serveFavicon);
-  const writeLimiter = createWriteLimiter(options.writeBudget ?? DEFAULT_WRITE_BUDGET, admin);
   app.use(writeLimiter.middleware);
   app.use('/collector', createCollector({ store: databaseStore(remoteDb.usageLogs) }));
   app.use(remoteDb.app);

@@ -10,7 +10,8 @@ describe('readServerSettings', () => {
       remoteDbUrl: undefined,
       adminUser: undefined,
       adminPassword: undefined,
-      writeBudget: { limit: 3000, windowMs: 600_000 },
+      writeBudget: { limit: 3000, windowMs: 600_000, checkpointLimit: 200_000, byteLimit: 64 * 1024 * 1024 },
+      maxGenerationLead: 20,
       knowledgeSource: 'standin',
       wikimediaUserAgent: undefined,
     });
@@ -38,11 +39,21 @@ describe('readServerSettings', () => {
     },
   );
 
-  it('reads the write budget, in writes per window of seconds', () => {
-    expect(readServerSettings({ WRITE_LIMIT: ' 50 ', WRITE_WINDOW_SECONDS: '30' }).writeBudget).toEqual({
+  it('reads the write budgets, in writes and bytes per window of seconds, and the revision lead', () => {
+    const settings = readServerSettings({
+      WRITE_LIMIT: ' 50 ',
+      WRITE_WINDOW_SECONDS: '30',
+      CHECKPOINT_WRITE_LIMIT: '900',
+      WRITE_BYTES_LIMIT: '1000000',
+      REVISION_LEAD_LIMIT: '5',
+    });
+    expect(settings.writeBudget).toEqual({
       limit: 50,
       windowMs: 30_000,
+      checkpointLimit: 900,
+      byteLimit: 1_000_000,
     });
+    expect(settings.maxGenerationLead).toBe(5);
   });
 
   it.each([
@@ -52,6 +63,9 @@ describe('readServerSettings', () => {
     ['WRITE_LIMIT', '1.5'],
     ['WRITE_WINDOW_SECONDS', '0'],
     ['WRITE_WINDOW_SECONDS', '86401'],
+    ['CHECKPOINT_WRITE_LIMIT', '0'],
+    ['WRITE_BYTES_LIMIT', 'much'],
+    ['REVISION_LEAD_LIMIT', '-1'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`${name} must be a whole number`));
   });

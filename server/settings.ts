@@ -1,3 +1,6 @@
+/** An installation that edits an article offline twenty times before it syncs is already far out. */
+export const DEFAULT_GENERATION_LEAD = 20;
+
 /** Settings of the embedded server, read from the environment. */
 export interface ServerSettings {
   port: number;
@@ -10,6 +13,8 @@ export interface ServerSettings {
   adminPassword: string | undefined;
   /** Anonymous database writes allowed per client address and window. */
   writeBudget: WriteBudget;
+  /** How many generations an anonymous replicated revision may be past the stored winner's. */
+  maxGenerationLead: number;
   /** Where /freebase/v1 answers from: the built-in stand-in, or Wikidata through the gateway. */
   knowledgeSource: KnowledgeSource;
   /** Sent on every request to Wikimedia services, who block generic agents; required with 'wikidata'. */
@@ -19,13 +24,26 @@ export interface ServerSettings {
 export type KnowledgeSource = 'standin' | 'wikidata';
 
 export interface WriteBudget {
-  /** Write requests one address may make per window; a _bulk_docs batch is one. */
+  /** Article write requests one address may make per window; a _bulk_docs batch is one. */
   limit: number;
   windowMs: number;
+  /** Checkpoint writes (a replication's own _local documents) one address may make per window. */
+  checkpointLimit?: number | undefined;
+  /** Bytes of article write bodies one address may send per window. */
+  byteLimit?: number | undefined;
 }
 
-/** A first push of several thousand articles and a first pull's checkpoints stay far below it. */
-export const DEFAULT_WRITE_BUDGET: WriteBudget = { limit: 3000, windowMs: 10 * 60 * 1000 };
+/**
+ * Article writes: a first push of several thousand articles stays far below them, and so do a school's
+ * installations behind one address importing for ten minutes (at articles' usual 5-20 KB). Checkpoints: two
+ * written per batch in each direction, for hundreds of installations behind one address following the feed.
+ */
+export const DEFAULT_WRITE_BUDGET = {
+  limit: 3000,
+  windowMs: 10 * 60 * 1000,
+  checkpointLimit: 200_000,
+  byteLimit: 64 * 1024 * 1024,
+} satisfies Required<WriteBudget>;
 
 export type ServerEnv = Partial<Record<string, string | undefined>>;
 
@@ -89,7 +107,15 @@ export function readServerSettings(env: ServerEnv): ServerSettings {
       limit: wholeSetting(env, 'WRITE_LIMIT', DEFAULT_WRITE_BUDGET.limit, 1_000_000_000),
       windowMs:
         wholeSetting(env, 'WRITE_WINDOW_SECONDS', DEFAULT_WRITE_BUDGET.windowMs / 1000, 86_400) * 1000,
+      checkpointLimit: wholeSetting(
+        env,
+        'CHECKPOINT_WRITE_LIMIT',
+        DEFAULT_WRITE_BUDGET.checkpointLimit,
+        1_000_000_000,
+      ),
+      byteLimit: wholeSetting(env, 'WRITE_BYTES_LIMIT', DEFAULT_WRITE_BUDGET.byteLimit, 1024 ** 4),
     },
+    maxGenerationLead: wholeSetting(env, 'REVISION_LEAD_LIMIT', DEFAULT_GENERATION_LEAD, 1_000_000),
     ...knowledgeSetting(env),
   };
 }

@@ -7,6 +7,7 @@ import { type BulkRefusal, mergeReply, mergeResults } from './bulk-results';
 import { documentShapeProblem, parseRevision, writtenGeneration } from './doc-shape';
 import { announcesBody, Refusal, readJson } from './json-body';
 import { hasOwn, isRecord } from './records';
+import { DEFAULT_GENERATION_LEAD } from './settings';
 import { checkDocument, compileValidation, type UserContext, type Verdict } from './validation';
 
 export interface WriteGuardOptions {
@@ -24,8 +25,6 @@ export interface WriteGuardOptions {
   /** Counts the bytes of an article write against its client's budget; a number is the seconds to wait. */
   takeBytes?: ((req: express.Request, bytes: number) => number | undefined) | undefined;
 }
-
-export const DEFAULT_GENERATION_LEAD = 20;
 
 type Doc = Record<string, unknown>;
 
