@@ -90,6 +90,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       admin,
       maxGenerationLead: options.maxGenerationLead,
       takeWriteBytes: writeLimiter.takeBytes,
+      log,
     });
   } catch (error) {
     writeLimiter.close();

@@ -10,6 +10,7 @@ import memoryAdapter from 'pouchdb-adapter-memory';
 import { createAccessGuard, requestUser } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { createChangesFeeds } from './changes-feeds';
+import { setAsideDamagedDocuments } from './damaged-docs';
 import { databaseErrors } from './errors';
 import { closeServer, listen } from './listen';
 import { checkLocalDocWrites, keepLocalDocsAtTheirPaths } from './local-docs';
@@ -60,6 +61,13 @@ export interface RemoteDbOptions {
   maxGenerationLead?: number | undefined;
   /** Counts an anonymous article write's bytes against its client's budget; a number is the seconds to wait. */
   takeWriteBytes?: ((req: express.Request, bytes: number) => number | undefined) | undefined;
+  /** Where start-up notes go; defaults to the console. */
+  log?: ((line: string) => void) | undefined;
+}
+
+/** Where damaged documents found at start are kept until the admin purges them. */
+export function setAsideDir(dataDir: string): string {
+  return path.join(dataDir, 'set-aside');
 }
 
 export interface RemoteDb {
@@ -116,7 +124,14 @@ async function withLoopback<T>(handler: express.Application, work: (base: string
  */
 export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb> {
   const inMemory = options.dataDir === MEMORY_DATA_DIR;
-  if (!inMemory) await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  if (!inMemory) {
+    await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+    await setAsideDamagedDocuments(
+      path.join(path.resolve(options.dataDir), REMOTE_DB_NAME),
+      setAsideDir(options.dataDir),
+      options.log ?? ((line) => console.error(line)),
+    );
+  }
   const pouch = pouchFor(options.dataDir) as CachedStatic;
 
   const couch = expressPouchdb({
