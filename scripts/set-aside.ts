@@ -14,6 +14,7 @@ runWhenDirect(import.meta.url, async () => {
     return;
   }
   for (const id of ids) console.log(id);
-  if (process.argv.includes('--purge')) console.log(`Purged ${await purgeSetAside(dir)} set-aside documents.`);
+  if (process.argv.includes('--purge'))
+    console.log(`Purged ${await purgeSetAside(dir)} set-aside documents.`);
   else console.log(`${ids.length} documents set aside; run again with --purge to remove them for good.`);
 });

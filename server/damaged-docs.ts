@@ -135,9 +135,9 @@ function bodyKeys(raw: string): string[] {
     if (!isRecord(metadata)) return [];
     const seqs = isRecord(metadata.rev_map) ? Object.values(metadata.rev_map) : [];
     if (typeof metadata.seq === 'number') seqs.push(metadata.seq);
-    return [...new Set(seqs.filter((s): s is number => typeof s === 'number' && Number.isSafeInteger(s) && s >= 0))].map(
-      (s) => BY_SEQUENCE + formatSeq(s),
-    );
+    return [
+      ...new Set(seqs.filter((s): s is number => typeof s === 'number' && Number.isSafeInteger(s) && s >= 0)),
+    ].map((s) => BY_SEQUENCE + formatSeq(s));
   } catch {
     return [];
   }

@@ -184,6 +184,9 @@ describe('the write budget per address', () => {
     expect((await call(running, 'PUT', '/filmsdatabase/en-bytes_9-2000-movie', big(9), admin)).status).toBe(
       201,
     );
+    // Declared larger than what is left: refused before a byte of it is held.
+    const huge = await call(running, 'PUT', '/filmsdatabase/en-bytes_8-2000-movie', big(8));
+    expect(huge.status).toBe(429);
   });
 
   it("has the app's sync wait what the refusal asked before it tries again, then carry on", async () => {

@@ -166,7 +166,12 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
   };
 
   /** Counts an article write's bytes; true when the client is over its budget and was answered. */
-  const overBudget = (req: express.Request, res: express.Response, bytes: number): boolean => {
+  const overBudget = (
+    req: express.Request,
+    res: express.Response,
+    bytes: number,
+    unread: boolean,
+  ): boolean => {
     const wait = takeBytes?.(req, bytes);
     if (wait === undefined) return false;
     res.set('retry-after', String(wait));
@@ -175,8 +180,23 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
       429,
       'too_many_requests',
       'Too many bytes written from this address; try again after the time in Retry-After.',
+      unread,
     );
     return true;
+  };
+
+  /**
+   * An article write's body, counted against its client's byte budget: before it is read when its length is
+   * declared, so that parallel large writes cannot all be held in memory at once. Undefined when refused.
+   */
+  const readCounted = async (req: express.Request, res: express.Response): Promise<unknown> => {
+    const declared = Number(req.headers['content-length']);
+    const known =
+      req.headers['transfer-encoding'] === undefined && Number.isSafeInteger(declared) && declared >= 0;
+    if (known && overBudget(req, res, declared, true)) return undefined;
+    const { body, bytes } = await readJson(req, maxBodyBytes);
+    if (!known && overBudget(req, res, bytes, false)) return undefined;
+    return body;
   };
 
   /** One document written by PUT or POST: shapes, the rule, then its lead over the stored winner. */
@@ -223,7 +243,8 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
     '/:db/_bulk_docs',
     handle(async (req, res, next) => {
       if (req.params.db !== dbName) return refuseRoute(req, res);
-      const { body, bytes } = await readJson(req, maxBodyBytes);
+      const body = await readCounted(req, res);
+      if (res.headersSent) return;
       if (!isRecord(body)) throw new Refusal(400, 'bad_request', 'Request body must be a JSON object');
       const docs = hasOwn(body, 'docs') ? body.docs : undefined;
       if (docs === undefined) throw new Refusal(400, 'bad_request', "Missing JSON list of 'docs'");
@@ -233,7 +254,6 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
       if (newEditsField !== undefined && typeof newEditsField !== 'boolean') {
         throw new Refusal(400, 'bad_request', "'new_edits' must be true or false");
       }
-      if (overBudget(req, res, bytes)) return;
       const newEdits = newEditsField !== false;
       const refusals: BulkRefusal[] = [];
       const passed: Candidate[] = [];
@@ -268,9 +288,9 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
     handle(async (req, res, next) => {
       if (req.params.db !== dbName) return refuseRoute(req, res);
       const query = readWriteQuery(req);
-      const { body, bytes } = await readJson(req, maxBodyBytes);
+      const body = await readCounted(req, res);
+      if (res.headersSent) return;
       if (!isRecord(body)) throw new Refusal(400, 'bad_request', 'Document must be a JSON object');
-      if (overBudget(req, res, bytes)) return;
       // Without an _id express-pouchdb makes a random one, which is never an article id: refused either way.
       const verdict = await checkOne(body, query.newEdits);
       if (!verdict.ok) return refuseVerdict(res, verdict);
@@ -297,13 +317,15 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
     handle(async (req, res, next) => {
       if (req.params.db !== dbName) return refuseRoute(req, res);
       const query = readWriteQuery(req);
-      const { body, bytes } = await readJson(req, maxBodyBytes);
+      // A checkpoint's own path: bounded and counted by the layers before this one.
+      const atLocalPath = (req.params.id ?? '').startsWith(LOCAL_PREFIX);
+      const body = atLocalPath ? (await readJson(req, maxBodyBytes)).body : await readCounted(req, res);
+      if (res.headersSent) return;
       if (!isRecord(body)) throw new Refusal(400, 'bad_request', 'Document must be a JSON object');
       // Checked under the id and revision it is written under, so a local path cannot carry an article write.
       body._id = putId(body, req);
       if (typeof body._id === 'string' && body._id.startsWith(LOCAL_PREFIX)) return passOn(req, body, next);
       if (!hasOwn(body, '_rev') && query.rev !== undefined) body._rev = query.rev;
-      if (overBudget(req, res, bytes)) return;
       const verdict = await checkOne(body, query.newEdits);
       if (!verdict.ok) return refuseVerdict(res, verdict);
       passOn(req, body, next);
