@@ -247,3 +247,20 @@ describe('replicated revisions ahead of the stored one', () => {
     expect(JSON.parse((await send('GET', `/${id}`)).text)).toMatchObject({ _rev: '21-c21' });
   });
 });
+
+describe('prototype names in paths', () => {
+  it.each([
+    ['GET', '/__proto__'],
+    ['POST', '/__proto__'],
+    ['PUT', '/__proto__'],
+    ['GET', '/_constructor'],
+    ['DELETE', '/__proto__'],
+    ['PUT', '/_local/__proto__'],
+    ['PUT', '/_design/__proto__'],
+    ['GET', '/_all_docs?keys=["__proto__"]'],
+  ])('%s %s is answered as any other name', async (method, at) => {
+    const reply = await send(method, at, method === 'GET' || method === 'DELETE' ? undefined : '{}');
+    expect(reply.status, reply.text).toBeLessThan(500);
+    await expectReadsAnswer();
+  });
+});
