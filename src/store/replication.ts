@@ -3,6 +3,7 @@ import type { App, Store, SyncHandle } from '../app';
 import { settingValue } from '../app';
 import { remoteDbUrl } from '../config';
 import type { ConnectionType } from '../platform/network';
+import { leanRemote } from './lean-remote';
 import { quickReplicationReads } from './quick-replication-reads';
 import { storeErrorText } from './store-errors';
 import { type SyncPhase, setSyncPhase } from './sync-status';
@@ -115,11 +116,18 @@ function withProgressInfoThatNeverFails(remote: Store): Store {
 
 type Direction = PouchDB.Replication.Replication<object>;
 
+interface PhaseHooks {
+  /** A direction met an error; it retries by itself. */
+  failed(direction: Direction): void;
+  /** A direction caught up. */
+  caughtUp(direction: Direction): void;
+}
+
 /**
  * The sync's own pause hides why it paused, so each direction is followed: a direction that paused on an
  * error is failing and retrying; the sync is idle once both have caught up. Only the running sync speaks.
  */
-function followPhases(app: App, handle: SyncHandle): void {
+function followPhases(app: App, handle: SyncHandle, hooks: PhaseHooks): void {
   const phases = new Map<Direction, SyncPhase>();
   const update = () => {
     if (app.replication !== handle) return;
@@ -135,8 +143,10 @@ function followPhases(app: App, handle: SyncHandle): void {
       update();
     });
     direction.on('paused', (error?: unknown) => {
+      if (error) hooks.failed(direction);
       phases.set(direction, error ? 'failing' : 'idle');
       update();
+      if (!error) hooks.caughtUp(direction);
     });
   }
 }
@@ -147,9 +157,15 @@ function followPhases(app: App, handle: SyncHandle): void {
  */
 export function startSync(app: App, remote: string | Store = remoteDbUrl(app.settings)): void {
   stopSync(app);
+  runSync(app, remote);
+}
+
+function runSync(app: App, remote: string | Store): void {
   quickReplicationReads(app.dbCon);
   const asked: AskedWait = { ms: 0 };
   const target = typeof remote === 'string' ? anonymousRemote(app, remote, asked) : remote;
+  const lean =
+    typeof remote === 'string' ? leanRemote(target, () => app.platform.clock.now().getTime()) : undefined;
   const handle = app.dbCon.sync(target, {
     live: true,
     retry: true,
@@ -157,12 +173,28 @@ export function startSync(app: App, remote: string | Store = remoteDbUrl(app.set
     // Large batches: each costs a handful of requests and a checkpoint, whatever its size.
     batch_size: SYNC_BATCH,
   });
+  // A direction that retries reads both checkpoints again, and so notices a shared database emptied or
+  // replaced meanwhile; the other one, idle on this side, would not. Once the failed one is through, the
+  // whole sync starts again, both directions reading what the shared database now holds.
+  const failed = new Set<Direction>();
+  followPhases(app, handle, {
+    failed: (direction) => {
+      failed.add(direction);
+      lean?.forget();
+    },
+    caughtUp: (direction) => {
+      if (!failed.has(direction) || app.replication !== handle) return;
+      app.replication = null;
+      handle.cancel();
+      runSync(app, remote);
+    },
+  });
   handle.on('complete', (info) => app.platform.log.log(info));
   handle.on('error', (error) => {
+    lean?.forget();
     app.platform.log.log(storeErrorText(error));
     if (app.replication === handle) setSyncPhase(app, 'failing');
   });
-  followPhases(app, handle);
   app.replication = handle;
   setSyncPhase(app, 'active');
 }
