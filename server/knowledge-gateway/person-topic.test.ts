@@ -117,8 +117,8 @@ describe('a person topic from Wikidata', () => {
       pais: 'United States',
       education: ['Alden School of Drama (acting)', 'Harbor State University'],
       esposas: ['Lena Marsh (marriage: 1972 - 1980)', 'Ida Calloway (marriage: 1983)'],
-      // The second child has a label in none of our languages.
-      hijos: ['Nora Calloway'],
+      // The second child has a label in none of our languages: its first label in another stands in.
+      hijos: ['Nora Calloway', 'Jules Calloway'],
       padres: ['Amos Calloway', 'Bess Calloway'],
       film: '-',
       tv: '-',

@@ -37,6 +37,12 @@ export function labelUrls(ids: `Q${number}`[], lang: Lang): string[] {
   return wbk.getManyEntities({ ids, props: ['labels'], languages: labelLanguages(lang) });
 }
 
+/** Every label of the items, for those with none in our languages; 50 ids a request. */
+export function allLabelUrls(ids: `Q${number}`[]): string[] {
+  if (ids.length === 0) return [];
+  return wbk.getManyEntities({ ids, props: ['labels'] });
+}
+
 /** Items carrying an external id, e.g. the Freebase id P646=/m/0abc12 (quoted: it holds slashes). */
 export function statementSearchUrl(property: `P${number}`, value: string): string {
   return wbk.cirrusSearchPages({ haswbstatement: `"${property}=${value}"`, limit: 5 });

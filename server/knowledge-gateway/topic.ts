@@ -139,10 +139,13 @@ async function answerTopic(
     extractOf(ctx, item, lang),
   ]);
   if (!shape.ok) return UNAVAILABLE;
-  const labels = await itemLabels(ctx, shape.value.references, lang);
+  const own = labelOf(item, lang);
+  // An item named in none of our languages is named by its labels in others, read with the references'.
+  const unnamed = own === undefined ? [item.id] : [];
+  const labels = await itemLabels(ctx, [...shape.value.references, ...unnamed], lang);
   if (!labels.ok) return UNAVAILABLE;
   const gatewayId = gatewayMid(item);
-  const label = labelOf(item, lang);
+  const label = own ?? labels.value.get(item.id);
   const property = shape.value.properties(
     { item, mid: gatewayId, lang, types: kind.types, labels: labels.value, extract },
     label,
