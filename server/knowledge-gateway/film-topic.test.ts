@@ -224,6 +224,13 @@ describe('a film topic from Wikidata', () => {
     });
   });
 
+  it('leaves out an award others won for it when the award is an unknown value', async () => {
+    scriptFilm(fake, filmEntity(), fixture('reverse-film-unknown.json'));
+    const map = (await topic('en')).property;
+    expect(texts(map, '/award/award_nominated_work/award_nominations')).toEqual(['Golden Beacon Award']);
+    expect(texts(map, '/award/award_winning_work/awards_won')).toEqual(['Golden Beacon Award']);
+  });
+
   it('lists at most limit values and keeps the whole count', async () => {
     scriptFilm(fake);
     const starring = (await topic('en', FILM_MID, 1)).property['/film/film/starring'];

@@ -187,6 +187,32 @@ describe('performances read by name', () => {
   });
 });
 
+describe('the performances query', () => {
+  const text = (lang: 'en' | 'es') => new URL(performancesUrl(lang)).searchParams.get('query') ?? '';
+
+  it('starts from the person, over both cast properties, and names rows only once grouped', () => {
+    const query = text('en');
+    expect(new URL(performancesUrl('en')).searchParams.get('format')).toBe('json');
+    expect(query).toContain('VALUES (?p ?ps) { (p:P161 ps:P161) (p:P725 ps:P725) }');
+    expect(query).toContain(`?statement ?ps wd:${RUBEN} .`);
+    expect(query).not.toMatch(/\?work p:P161\|p:P725/);
+    // The label service sits outside the grouped, ordered and cut statements.
+    const grouped = query.indexOf('GROUP BY ?work ?statement ORDER BY ?work ?statement LIMIT 1000 }');
+    expect(grouped).toBeGreaterThan(0);
+    expect(query.indexOf('SERVICE wikibase:label')).toBeGreaterThan(grouped);
+    for (const v of ['?character', '?characterName', '?class']) {
+      expect(query).toContain(`FILTER(!wikibase:isSomeValue(${v}))`);
+    }
+  });
+
+  it.each<['en' | 'es', string]>([
+    ['en', 'en,mul'],
+    ['es', 'es,mul,en'],
+  ])('names works in %s, then the fallbacks', (lang, languages) => {
+    expect(text(lang)).toContain(`wikibase:language "${languages}"`);
+  });
+});
+
 describe('episodes of a series', () => {
   const HARBOR_EPISODES = [
     [0, 1, 'A Harbor Christmas', '2001-12-24'],

@@ -150,6 +150,11 @@ export function cellLabel(row: Record<string, unknown>, name: string): string | 
   return text === undefined || text === '' || /^Q[1-9]\d*$/.test(text) ? undefined : text;
 }
 
+/** Keeps a value the query service knows: an unknown value is an IRI in every `wdt:`, `ps:` or `pq:` path. */
+export function known(variable: string): string {
+  return `FILTER(!wikibase:isSomeValue(${variable}))`;
+}
+
 /**
  * SPARQL binding `?{name}` to "time precision" (e.g. "1994-05-17T00:00:00Z 11") for each date at least a year
  * precise held by `valueNode`; the caller gives the triples that bind `valueNode` to a time value node.
