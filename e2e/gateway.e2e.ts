@@ -23,7 +23,7 @@ beforeAll(async () => {
       dataDir: 'memory',
       distDir: E2E_DIST,
       knowledgeSource: 'wikidata',
-      wikimediaUserAgent: 'Reelvane-test/0 (t@example.org)',
+      wikimediaUserAgent: 'Reelvane-test/0.1 (t@example.org)',
       knowledgeFetch: upstream.fetch,
       log: () => undefined,
     }),

@@ -58,7 +58,9 @@ describe('a Commons picture', () => {
     });
     expect(await commonsImage(deps, FILE)).toMatchObject({ status: 200 });
     expect(fake.calls.map((c) => c.url)).toEqual([INFO_URL, THUMB]);
-    expect(fake.calls[1]?.headers['User-Agent']).toBe('Reelvane-test/0 (t@example.org)');
+    expect(fake.calls[1]?.headers['User-Agent']).toBe(
+      'Reelvane-test/0.1 (t@example.org) wikibase-sdk/11.6.6',
+    );
   });
 
   it.each<[string, () => void, number]>([

@@ -292,6 +292,26 @@ describe('when the query service fails', () => {
     expect(await pending).toEqual({ films: 'failed', shows: 'failed' });
   });
 
+  it('keeps a query answered only after its budget as failed for ten minutes, asking nothing meanwhile', async () => {
+    const late = fixture('mql-performances-ruben.json');
+    // The service answers, but only after 9 s: the gateway has given up by then.
+    fake.on(
+      performancesUrl(),
+      () => new Promise<Response>((resolve) => timers.setTimeout(() => resolve(json(late)), 9000)),
+    );
+    const pending = bothReads();
+    await vi.waitFor(() => expect(timers.pending()).toBe(2));
+    timers.advance(9000);
+    expect(await pending).toEqual({ films: 'failed', shows: 'failed' });
+    fake.on(performancesUrl(), json(late));
+    timers.advance(10 * MINUTE - 9001);
+    expect(await bothReads()).toEqual({ films: 'failed', shows: 'failed' });
+    expect(fake.calls).toHaveLength(1);
+    timers.advance(1);
+    expect(await bothReads()).toEqual({ films: RUBEN_FILMS, shows: RUBEN_SHOWS });
+    expect(fake.calls).toHaveLength(2);
+  });
+
   it('rests after a 429 for as long as Retry-After says, asking nothing meanwhile', async () => {
     fake.on(performancesUrl(), json({}, 429, { 'Retry-After': '90' }));
     expect((await bothReads()).films).toBe('failed');

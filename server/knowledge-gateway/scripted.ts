@@ -152,7 +152,7 @@ export function scriptedGateway(): ScriptedGateway {
   const fake = scriptedFetch();
   const timers = manualTimers();
   const ctx = createGatewayContext({
-    userAgent: 'Reelvane-test/0 (t@example.org)',
+    userAgent: 'Reelvane-test/0.1 (t@example.org)',
     dataDir: 'memory',
     fetch: fake.fetch,
     timers,

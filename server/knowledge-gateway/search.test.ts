@@ -37,7 +37,7 @@ let ctx: GatewayContext;
 
 function newContext(): GatewayContext {
   return createGatewayContext({
-    userAgent: 'Reelvane-test/0 (t@example.org)',
+    userAgent: 'Reelvane-test/0.1 (t@example.org)',
     dataDir: 'memory',
     fetch: fake.fetch,
     timers,

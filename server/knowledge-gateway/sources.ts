@@ -62,7 +62,16 @@ export interface Sources {
   http: GatewayHttp;
   cache: GatewayCache;
   timers: Timers;
+  /** How long a failed or timed-out query is answered as failed without asking again; DEFAULT_FAILED_QUERY_MS. */
+  failedQueryMs?: number;
 }
+
+export const DEFAULT_FAILED_QUERY_MS = 10 * 60 * 1000;
+
+const QUERY_HOST = new URL(WDQS).host;
+
+/** The key under which a query's recent failure is kept. */
+const failedKey = (url: string) => `failed ${url}`;
 
 /**
  * A fresh stored reply, else the service's, else a stale stored one; `accept` turns a reply into the value
@@ -80,6 +89,16 @@ export async function cachedRead<T>(
   if (stored !== undefined && storedValue !== undefined && now - stored.storedAt < maxAgeMs) {
     return { ok: true, value: storedValue };
   }
+  const stale =
+    stored !== undefined && storedValue !== undefined && now - stored.storedAt < maxAgeMs + STALE_LIMIT
+      ? { ok: true as const, value: storedValue }
+      : undefined;
+  // A query that just failed is not sent again at every view: it would fail again, costing the service.
+  const isQuery = new URL(url).host === QUERY_HOST;
+  const failedFor = sources.failedQueryMs ?? DEFAULT_FAILED_QUERY_MS;
+  const failed = isQuery ? await readKept(sources.cache, failedKey(url), acceptFailure) : undefined;
+  if (failed !== undefined && isFresh(failed, now, failedFor))
+    return stale ?? { ok: false, failure: failed.value };
   const fetched = await sources.http.getJson(url);
   if (fetched.ok) {
     const value = accept(fetched.body);
@@ -88,10 +107,27 @@ export async function cachedRead<T>(
       return { ok: true, value };
     }
   }
-  if (stored !== undefined && storedValue !== undefined && now - stored.storedAt < maxAgeMs + STALE_LIMIT) {
-    return { ok: true, value: storedValue };
+  const failure = fetched.ok ? 'malformed' : fetched.failure;
+  // A refusal is the host's cool-down to keep, which ends when the service says; the query itself never ran.
+  if (isQuery && failure !== 'rate-limited' && failure !== 'blocked') {
+    await sources.cache.write(failedKey(url), failure, now);
   }
-  return { ok: false, failure: fetched.ok ? 'malformed' : fetched.failure };
+  return stale ?? { ok: false, failure };
+}
+
+const FAILURES = new Set<string>([
+  'timeout',
+  'rate-limited',
+  'unavailable',
+  'blocked',
+  'malformed',
+  'network',
+  'not-found',
+  'too-large',
+]);
+
+function acceptFailure(stored: unknown): Failure | undefined {
+  return typeof stored === 'string' && FAILURES.has(stored) ? (stored as Failure) : undefined;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
