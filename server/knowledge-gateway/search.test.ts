@@ -111,6 +111,24 @@ describe('search over Wikidata', () => {
 });
 
 describe('search with the query service down', () => {
+  it('asks the Action API for statements only, ten items a request', () => {
+    const ids = Array.from({ length: 23 }, (_, i) => `Q${990500 + i}` as const);
+    const asked = claimUrls(ids).map((url) => new URL(url));
+    expect(asked.map((u) => u.origin + u.pathname)).toEqual(
+      Array(3).fill('https://www.wikidata.org/w/api.php'),
+    );
+    for (const u of asked) {
+      expect(u.searchParams.get('action')).toBe('wbgetentities');
+      expect(u.searchParams.get('props')).toBe('claims');
+      expect(u.searchParams.get('format')).toBe('json');
+    }
+    expect(asked.map((u) => u.searchParams.get('ids')?.split('|'))).toEqual([
+      ids.slice(0, 10),
+      ids.slice(10, 20),
+      ids.slice(20),
+    ]);
+  });
+
   it.each([
     ['a 5xx', new Response('<html>busy</html>', { status: 502 })],
     ['a 429', json({ error: 'too many' }, 429, { 'Retry-After': '60' })],

@@ -228,10 +228,18 @@ export function datedText(text: string | undefined): string | undefined {
   return precision === '9' ? year : undefined;
 }
 
-/** Whole entities' statements, 50 ids a request; the Action API's answer when the query service fails. */
+/**
+ * Statements of a few items a request (the Action API's answer when the query service fails): it returns
+ * every property's, several megabytes for a famous item, and has no way to ask for only some properties.
+ */
+export const CLAIMS_BATCH = 10;
+
 export function claimUrls(ids: `Q${number}`[]): string[] {
-  if (ids.length === 0) return [];
-  return wbk.getManyEntities({ ids, props: ['claims'] });
+  const urls: string[] = [];
+  for (let at = 0; at < ids.length; at += CLAIMS_BATCH) {
+    urls.push(wbk.getEntities({ ids: ids.slice(at, at + CLAIMS_BATCH), props: ['claims'] }));
+  }
+  return urls;
 }
 
 /** As many ids as one wbgetentities request takes. */
