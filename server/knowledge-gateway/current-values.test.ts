@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PropertyMap } from '../knowledge/values';
 import { FILM_MID, FILM_QID, filmEntity, scriptFilm } from './film-script';
 import { PERSON_MID, PERSON_QID, personEntity, scriptPerson } from './person-script';
-import { fixture, type ScriptedFetch, scriptedGateway, servedTopic, texts } from './scripted';
+import { fixture, servedTopic, texts } from './scripted';
+import { scriptedPerTest } from './scripted-per-test';
 import { SERIES_MID, SERIES_QID, scriptSeries, seriesEntity } from './series-script';
-import type { GatewayContext } from './topic';
 
-let fake: ScriptedFetch;
-let ctx: GatewayContext;
-
-beforeEach(() => {
-  ({ fake, ctx } = scriptedGateway());
-});
-afterEach(() => {
-  expect(fake.unscripted).toEqual([]);
-});
+const gateway = scriptedPerTest();
 
 type Kind = 'film' | 'series' | 'person';
 
@@ -31,10 +23,10 @@ async function topicWith(kind: Kind, properties: string[]): Promise<PropertyMap>
         : [personEntity(), PERSON_QID, PERSON_MID];
   const claims = reply.entities[qid]?.claims ?? {};
   for (const p of properties) claims[p] = RANKED[kind][p] ?? [];
-  if (kind === 'film') scriptFilm(fake, reply);
-  else if (kind === 'series') scriptSeries(fake, reply);
-  else scriptPerson(fake, { entity: reply });
-  return (await servedTopic(ctx, mid, 'en')).property;
+  if (kind === 'film') scriptFilm(gateway.fake, reply);
+  else if (kind === 'series') scriptSeries(gateway.fake, reply);
+  else scriptPerson(gateway.fake, { entity: reply });
+  return (await servedTopic(gateway.ctx, mid, 'en')).property;
 }
 
 const inner = (map: PropertyMap, path: string, innerPath: string) =>

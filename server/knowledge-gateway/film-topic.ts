@@ -27,6 +27,7 @@ import {
   stringValues,
   type Term,
 } from './entity';
+import type { PictureCredit } from './picture-credit';
 import { NO_WORK_REVERSE, type ReverseAward, type WorkReverse, workReverseItems } from './reverse-lists';
 
 /** Film paths whose values are plain references to other items. */
@@ -59,6 +60,8 @@ export interface TopicInput {
   labels: ReadonlyMap<string, Term>;
   /** The Wikipedia summary's extract in the asked language, when there is one. */
   extract: string | undefined;
+  /** The picture's credit; null when Commons has no such file, undefined when it could not be read. */
+  pictureCredit?: PictureCredit | null | undefined;
 }
 
 export type FilmInput = TopicInput;
@@ -238,9 +241,38 @@ function description(input: TopicInput): ReplyEntry {
   return own === undefined || own === '' ? none('string') : longText(input.lang, own);
 }
 
+/** The item's picture: its poster (P3383), else its image (P18). */
+export function pictureFile(item: Item): string | undefined {
+  return [...stringValues(item, 'P3383', false), ...stringValues(item, 'P18', false)][0];
+}
+
+/** What the picture's value carries for the credit line under it: author, licence and licence address. */
+export const CREDIT_PATHS = {
+  author: '/common/image/rights_holder_text_attribution',
+  license: '/common/licensed_object/license',
+  licenseUrl: '/common/license/uri',
+} as const;
+
+function creditProperties(lang: Lang, credit: PictureCredit): PropertyMap {
+  const text = (t: string | undefined) => (t === undefined ? none('string') : strings(lang, t));
+  return {
+    [CREDIT_PATHS.author]: text(credit.author),
+    [CREDIT_PATHS.license]: text(credit.license),
+    [CREDIT_PATHS.licenseUrl]: credit.licenseUrl === undefined ? none('uri') : uris(credit.licenseUrl),
+  };
+}
+
 function image(input: TopicInput): ReplyEntry {
-  const file = [...stringValues(input.item, 'P3383', false), ...stringValues(input.item, 'P18', false)][0];
-  return file === undefined ? none() : refs(input.lang, [file, `/commons/${file.replace(/ /g, '_')}`]);
+  const file = pictureFile(input.item);
+  // A file Commons no longer has would only show a broken picture.
+  if (file === undefined || input.pictureCredit === null) return none();
+  const entry = refs(input.lang, [file, `/commons/${file.replace(/ /g, '_')}`]);
+  const credit = input.pictureCredit;
+  if (credit === undefined) return entry;
+  return {
+    ...entry,
+    values: entry.values.map((v) => ({ ...v, property: creditProperties(input.lang, credit) })),
+  };
 }
 
 function trailers(input: TopicInput): ReplyEntry {

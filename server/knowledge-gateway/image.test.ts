@@ -108,6 +108,20 @@ describe('a Commons picture', () => {
     expect(await commonsImage(deps, FILE)).toMatchObject({ status });
   });
 
+  it('of a renamed file is the thumbnail of the file it became, and only the picture', async () => {
+    const renamed =
+      'https://upload.wikimedia.org/wikipedia/commons/thumb/7/7a/Ruben_Calloway_at_the_Harbor_Festival%2C_1990.jpg/500px-Ruben_Calloway_at_the_Harbor_Festival%2C_1990.jpg';
+    fake.on(
+      commonsImageInfoUrl('Ruben_Calloway_1990.jpg', THUMB_WIDTH),
+      json(fixture('image-info-ruben-renamed.json')),
+    );
+    fake.on(renamed, picture());
+    expect(await commonsImage(deps, 'Ruben_Calloway_1990.jpg')).toEqual({
+      status: 200,
+      picture: { type: 'image/jpeg', bytes: JPEG },
+    });
+  });
+
   it('asks nothing for a name that would name other files too', async () => {
     expect(await commonsImage(deps, 'A.jpg|File:B.jpg')).toMatchObject({ status: 404 });
     expect(fake.calls).toEqual([]);

@@ -136,7 +136,10 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 export const COMMONS = 'https://commons.wikimedia.org';
 
-/** A Commons file's address, size, type and a thumbnail `width` wide (a standard width is served from cache). */
+/**
+ * A Commons file's address, size, type, credit and a thumbnail `width` wide (a standard width is served from
+ * cache), following a renamed file to its new name.
+ */
 export function commonsImageInfoUrl(fileName: string, width: number): string {
   const url = new URL('/w/api.php', COMMONS);
   const pairs: [string, string][] = [
@@ -145,7 +148,9 @@ export function commonsImageInfoUrl(fileName: string, width: number): string {
     ['formatversion', '2'],
     ['prop', 'imageinfo'],
     ['titles', `File:${fileName.replace(/_/g, ' ')}`],
+    ['redirects', '1'],
     ['iiprop', 'url|size|mime|extmetadata'],
+    ['iiextmetadatafilter', 'Artist|LicenseShortName|LicenseUrl'],
     ['iiurlwidth', String(width)],
   ];
   for (const [key, value] of pairs) url.searchParams.set(key, value);
