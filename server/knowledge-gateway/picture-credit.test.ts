@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createFilm } from '../../src/articles/film';
+import { createActor } from '../../src/articles/person';
+import { createSerie } from '../../src/articles/series';
 import type { PropertyMap } from '../knowledge/values';
+import { checkDocument, compileValidation } from '../validation';
 import { FILM_MID, scriptFilm } from './film-script';
 import { CREDIT_PATHS } from './film-topic';
 import { THUMB_WIDTH } from './image';
@@ -150,3 +154,36 @@ describe('the topic’s picture entry', () => {
     });
   });
 });
+
+describe('articles built from a topic with a credited picture', () => {
+  const rule = compileValidation();
+  const anonymous = { db: 'filmsdatabase', name: null, roles: [] };
+  const none = { result: [] };
+
+  it.each<[string, () => Promise<{ poster_credit?: unknown }>, string]>([
+    [
+      'a film',
+      async () => createFilm(await topic(FILM_MID, () => scriptFilm(gateway.fake)), 'en'),
+      'Ada Ferrow',
+    ],
+    [
+      'a person',
+      async () => createActor(await topic(PERSON_MID, () => scriptPerson(gateway.fake)), none, none, 'en'),
+      "Gull Photo & Marta O'Neill",
+    ],
+    [
+      'a series',
+      async () => createSerie(await topic(SERIES_MID, () => scriptSeries(gateway.fake)), none, 'en'),
+      'Seaboard Television',
+    ],
+  ])('keep it beside the picture, and may be stored: %s', async (_name, build, author) => {
+    const doc = await build();
+    expect(doc.poster_credit).toMatchObject({ author });
+    expect(checkDocument(rule, JSON.parse(JSON.stringify(doc)), anonymous)).toMatchObject({ ok: true });
+  });
+});
+
+async function topic(mid: string, script: () => void) {
+  script();
+  return servedTopic(gateway.ctx, mid, 'en');
+}
