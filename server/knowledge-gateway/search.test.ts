@@ -110,6 +110,23 @@ describe('search over Wikidata', () => {
   });
 });
 
+describe('the facts query', () => {
+  it('asks the candidates’ classes, occupations, genres and Freebase ids, leaving unknown values out', () => {
+    const url = new URL(FACTS_URL);
+    expect(url.searchParams.get('format')).toBe('json');
+    const query = url.searchParams.get('query') ?? '';
+    expect(query).toContain(`VALUES ?i { ${CANDIDATES.map((id) => `wd:${id}`).join(' ')} }`);
+    for (const [v, p] of [
+      ['p31', 'P31'],
+      ['p106', 'P106'],
+      ['p136', 'P136'],
+      ['p646', 'P646'],
+    ]) {
+      expect(query).toContain(`OPTIONAL { ?i wdt:${p} ?${v}_ . FILTER(!wikibase:isSomeValue(?${v}_)) }`);
+    }
+  });
+});
+
 describe('search with the query service down', () => {
   it('asks the Action API for statements only, ten items a request', () => {
     const ids = Array.from({ length: 23 }, (_, i) => `Q${990500 + i}` as const);

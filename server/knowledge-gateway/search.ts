@@ -17,6 +17,7 @@ import {
   cachedRead,
   claimUrls,
   isRecord,
+  known,
   type Read,
   type Sources,
   searchEntitiesUrl,
@@ -60,7 +61,7 @@ const MAX_FACT_VALUES = 200;
 /** One row per item: its classes, occupations, genres and Freebase ids, each space-joined. */
 export function factsQuery(ids: readonly ItemId[]): string {
   const optionals = Object.entries(FACT_VARS)
-    .map(([v, p]) => `OPTIONAL { ?i wdt:${p} ?${v}_ }`)
+    .map(([v, p]) => `OPTIONAL { ?i wdt:${p} ?${v}_ . ${known(`?${v}_`)} }`)
     .join(' ');
   const groups = Object.keys(FACT_VARS)
     .map((v) => `(GROUP_CONCAT(DISTINCT STR(?${v}_); separator=" ") AS ?${v})`)
