@@ -7,7 +7,7 @@ import type { TextKey } from '../../text/index';
 import { el } from '../../ui/dom';
 import { headingId, label, line, section } from './blocks';
 import { pictureNodes } from './picture';
-import { pictureCreditNodes } from './picture-credit';
+import { creditFollowing, pictureCreditNodes } from './picture-credit';
 import type { ViewContext } from './view-actions';
 import { otherLanguage } from './view-actions';
 
@@ -19,10 +19,12 @@ export function articleTop(
   connection: ConnectionType,
   credit?: PosterCredit,
 ): Node[] {
+  const picture = pictureNodes(ctx, poster, connection, title);
+  const credits = pictureCreditNodes(ctx, poster, credit, connection);
   return [
     el(ctx.doc, 'h1', { class: 'article-title' }, title),
-    ...pictureNodes(ctx, poster, connection, title),
-    ...pictureCreditNodes(ctx, poster, credit, connection),
+    ...picture,
+    ...creditFollowing(picture, credits),
   ];
 }
 

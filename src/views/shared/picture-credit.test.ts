@@ -53,6 +53,13 @@ describe('the credit line under the picture', () => {
     },
   );
 
+  it('goes when its picture fails to load', () => {
+    const { host, line } = draw('film', { ...film, poster_credit: CREDIT });
+    host.querySelector('img.article-picture')?.dispatchEvent(new Event('error'));
+    expect((host.querySelector('img.article-picture') as HTMLImageElement).hidden).toBe(true);
+    expect((line as HTMLElement).hidden).toBe(true);
+  });
+
   it.each<[string, PosterCredit, string, number]>([
     ['an author alone', { author: 'Ada Ferrow', license: null, license_url: null }, 'Ada Ferrow', 0],
     [

@@ -31,3 +31,13 @@ export function pictureCreditNodes(
   }
   return [line];
 }
+
+/** The credit goes when its picture does: a picture that fails to load leaves nothing behind. */
+export function creditFollowing(picture: Node[], credits: Node[]): Node[] {
+  const img = picture[0];
+  if (!(img instanceof Element) || img.tagName !== 'IMG') return credits;
+  img.addEventListener('error', () => {
+    if ((img as HTMLImageElement).hidden) for (const c of credits) (c as HTMLElement).hidden = true;
+  });
+  return credits;
+}
