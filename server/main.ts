@@ -12,6 +12,7 @@ import { createKnowledgeRouter, loadCatalogue } from './knowledge/index';
 import { serviceError } from './knowledge/reply';
 import type { FetchLike } from './knowledge-gateway/http';
 import { createGatewayRouter } from './knowledge-gateway/index';
+import { userAgentRefusal } from './knowledge-gateway/user-agent';
 import { closeServer, listen } from './listen';
 import { createRatingsRouter } from './ratings';
 import { createRemoteDb } from './remote-db';
@@ -44,6 +45,8 @@ export interface StartOptions {
   /** 'wikidata' answers /freebase/v1 through the gateway, with wikimediaUserAgent; the stand-in otherwise. */
   knowledgeSource?: KnowledgeSource | undefined;
   wikimediaUserAgent?: string | undefined;
+  /** How long a failed Wikidata query is answered as failed before it is sent again; 10 minutes by default. */
+  failedQueryMs?: number | undefined;
   /**
    * For tests only: the gateway's way out to Wikimedia, in place of the platform fetch, so a test can answer
    * every upstream request from a script. Used only when knowledgeSource is 'wikidata'.
@@ -78,8 +81,9 @@ function urlHost(host: string): string {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   // Refused before anything opens, so a server started without it leaves no database behind.
-  if (options.knowledgeSource === 'wikidata' && (options.wikimediaUserAgent ?? '').trim() === '') {
-    throw new Error('KNOWLEDGE_SOURCE=wikidata needs WIKIMEDIA_USER_AGENT: a name and a contact address.');
+  const refusal = userAgentRefusal(options.wikimediaUserAgent);
+  if (options.knowledgeSource === 'wikidata' && refusal !== undefined) {
+    throw new Error(`KNOWLEDGE_SOURCE=wikidata needs a valid WIKIMEDIA_USER_AGENT: ${refusal}`);
   }
   const admin = await resolveAdminCredentials(options);
   const writeLimiter = createWriteLimiter(options.writeBudget ?? DEFAULT_WRITE_BUDGET, admin);
@@ -119,6 +123,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           fetch: options.knowledgeFetch,
           classClosure: true,
           cacheSweep: true,
+          ...(options.failedQueryMs === undefined ? {} : { failedQueryMs: options.failedQueryMs }),
         })
       : createKnowledgeRouter({ catalogue }),
   );

@@ -14,6 +14,7 @@ describe('readServerSettings', () => {
       maxGenerationLead: 20,
       knowledgeSource: 'standin',
       wikimediaUserAgent: undefined,
+      failedQueryMs: 600_000,
     });
   });
 
@@ -84,11 +85,23 @@ describe('readServerSettings', () => {
       },
     );
     expect(readServerSettings({ KNOWLEDGE_SOURCE: 'standin' }).knowledgeSource).toBe('standin');
+    expect(readServerSettings({ GATEWAY_FAILED_QUERY_MINUTES: '5' }).failedQueryMs).toBe(300_000);
   });
 
   it.each([
-    [{ KNOWLEDGE_SOURCE: 'wikidata' }, /needs WIKIMEDIA_USER_AGENT/],
-    [{ KNOWLEDGE_SOURCE: 'wikidata', WIKIMEDIA_USER_AGENT: '  ' }, /needs WIKIMEDIA_USER_AGENT/],
+    [{ KNOWLEDGE_SOURCE: 'wikidata' }, /WIKIMEDIA_USER_AGENT is not set/],
+    [{ KNOWLEDGE_SOURCE: 'wikidata', WIKIMEDIA_USER_AGENT: '  ' }, /WIKIMEDIA_USER_AGENT is not set/],
+    [{ KNOWLEDGE_SOURCE: 'wikidata', WIKIMEDIA_USER_AGENT: 'Reelvane (ops@example.org)' }, /version/],
+    [{ KNOWLEDGE_SOURCE: 'wikidata', WIKIMEDIA_USER_AGENT: 'Reelvane-gateway/0.1' }, /contact/],
+    [{ KNOWLEDGE_SOURCE: 'wikidata', GATEWAY_FAILED_QUERY_MINUTES: '0' }, /valid WIKIMEDIA_USER_AGENT/],
+    [
+      {
+        KNOWLEDGE_SOURCE: 'wikidata',
+        WIKIMEDIA_USER_AGENT: 'Reelvane-gateway/0.1 (ops@example.org)',
+        GATEWAY_FAILED_QUERY_MINUTES: '0',
+      },
+      /GATEWAY_FAILED_QUERY_MINUTES must be a whole number/,
+    ],
     [{ KNOWLEDGE_SOURCE: 'freebase' }, /KNOWLEDGE_SOURCE must be/],
   ])('refuses %j', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);

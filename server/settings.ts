@@ -1,3 +1,5 @@
+import { userAgentRefusal } from './knowledge-gateway/user-agent';
+
 /** An installation that edits an article offline twenty times before it syncs is already far out. */
 export const DEFAULT_GENERATION_LEAD = 20;
 
@@ -19,6 +21,8 @@ export interface ServerSettings {
   knowledgeSource: KnowledgeSource;
   /** Sent on every request to Wikimedia services, who block generic agents; required with 'wikidata'. */
   wikimediaUserAgent: string | undefined;
+  /** How long the gateway answers a failed or timed-out Wikidata query as failed before sending it again. */
+  failedQueryMs: number;
 }
 
 export type KnowledgeSource = 'standin' | 'wikidata';
@@ -77,18 +81,20 @@ function wholeSetting(env: ServerEnv, name: string, fallback: number, max: numbe
   return Number(text);
 }
 
-function knowledgeSetting(env: ServerEnv): Pick<ServerSettings, 'knowledgeSource' | 'wikimediaUserAgent'> {
+function knowledgeSetting(
+  env: ServerEnv,
+): Pick<ServerSettings, 'knowledgeSource' | 'wikimediaUserAgent' | 'failedQueryMs'> {
   const source = nonEmpty(env.KNOWLEDGE_SOURCE)?.trim().toLowerCase() ?? 'standin';
   if (source !== 'standin' && source !== 'wikidata') {
     throw new SettingsError('KNOWLEDGE_SOURCE must be "standin" or "wikidata".');
   }
   const wikimediaUserAgent = nonEmpty(env.WIKIMEDIA_USER_AGENT)?.trim();
-  if (source === 'wikidata' && wikimediaUserAgent === undefined) {
-    throw new SettingsError(
-      'KNOWLEDGE_SOURCE=wikidata needs WIKIMEDIA_USER_AGENT, naming this installation and a contact, e.g. "Reelvane-gateway/0.1 (https://example.org/contact)".',
-    );
+  const refusal = userAgentRefusal(wikimediaUserAgent);
+  if (source === 'wikidata' && refusal !== undefined) {
+    throw new SettingsError(`KNOWLEDGE_SOURCE=wikidata needs a valid WIKIMEDIA_USER_AGENT: ${refusal}`);
   }
-  return { knowledgeSource: source, wikimediaUserAgent };
+  const failedQueryMs = wholeSetting(env, 'GATEWAY_FAILED_QUERY_MINUTES', 10, 1440) * 60_000;
+  return { knowledgeSource: source, wikimediaUserAgent, failedQueryMs };
 }
 
 export function readServerSettings(env: ServerEnv): ServerSettings {

@@ -28,7 +28,10 @@ type FieldType =
   | 'seriesCast'
   | 'seasons';
 
-const FILM: Record<Exclude<keyof FilmDocument, '_id'>, FieldType> = {
+// The picture's credit is not known to the rule yet: as an unknown field it passes unchecked.
+type Unchecked = '_id' | 'poster_credit';
+
+const FILM: Record<Exclude<keyof FilmDocument, Unchecked>, FieldType> = {
   title: 'text',
   imdb: 'text',
   plot: 'text|null',
@@ -59,7 +62,7 @@ const FILM: Record<Exclude<keyof FilmDocument, '_id'>, FieldType> = {
   poster: 'text|null',
 };
 
-const PERSON: Record<Exclude<keyof PersonDocument, '_id'>, FieldType> = {
+const PERSON: Record<Exclude<keyof PersonDocument, Unchecked>, FieldType> = {
   name: 'text',
   mid: 'text',
   profesion: 'texts|-',
@@ -94,7 +97,7 @@ const PERSON: Record<Exclude<keyof PersonDocument, '_id'>, FieldType> = {
   fecha: 'text',
 };
 
-const SERIES: Record<Exclude<keyof SeriesDocument, '_id'>, FieldType> = {
+const SERIES: Record<Exclude<keyof SeriesDocument, Unchecked>, FieldType> = {
   title: 'text',
   imdb: 'text',
   plot: 'text|null',
