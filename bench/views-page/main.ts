@@ -10,6 +10,7 @@ import { stopSync } from '../../src/store/replication';
 import type { SeedRow, Templates } from '../article-kind';
 import { seedStore } from '../article-seed';
 import { type ListSample, rawList, timeList } from './list-timing';
+import { buildCost, libraries, seedIds, timeSearch } from './search-timing';
 import { timeView, type ViewKind, type ViewSample, type ViewTimes } from './view-timing';
 
 export type { ListSample, ViewKind, ViewSample, ViewTimes };
@@ -39,6 +40,10 @@ const api = {
     timeView(app(), kind, doc, lang, runs),
   list: (text: string, runs: number): Promise<ListSample> => timeList(app(), text, runs),
   rawList: (text: string, runs: number): Promise<ListSample> => rawList(app(), text, runs),
+  seedIds,
+  search: (text: string, runs: number) => timeSearch(app(), text, runs),
+  buildCost: () => buildCost(app),
+  libraries: (texts: string[], runs: number) => libraries(app(), texts, runs),
 };
 
 export type ViewsBenchApi = typeof api;

@@ -36,10 +36,9 @@ export const MATCHER_OPTIONS: uFuzzy.Options = {
 const WORD_BUCKETS = 16;
 const TIERS = 3;
 
-/** 0: a typed word is a whole word of the line; 1: the start of one; 2: found only with a typo. */
-function tier(line: string, word: string): number {
-  const lead = `_${word}`;
-  if (line.endsWith(lead) || line.includes(`${lead}_`)) return 0;
+/** 0: a typed word (as "_" and the word) is a whole word of the line; 1: the start of one; 2: only with a typo. */
+function tier(line: string, lead: string, closed: string): number {
+  if (line.endsWith(lead) || line.includes(closed)) return 0;
   return line.includes(lead) ? 1 : 2;
 }
 
@@ -112,22 +111,17 @@ export class TitleMatcher {
     if (words.length === 0 || !hay || limit <= 0) return [];
     const [found] = this.uf.search(hay.lines, words.join(' '), 1, 0);
     if (!found || found.length === 0) return [];
-    const buckets: number[][] = Array.from({ length: TIERS * WORD_BUCKETS }, () => []);
+    const leads = words.map((word) => `_${word}`);
+    const closed = leads.map((lead) => `${lead}_`);
+    const buckets: string[][] = Array.from({ length: TIERS * WORD_BUCKETS }, () => []);
     for (const at of found) {
+      const id = hay.ids[at]!;
+      if (skip(id)) continue;
       const line = hay.lines[at]!;
       let worst = 0;
-      for (const word of words) worst = Math.max(worst, tier(line, word));
-      buckets[worst * WORD_BUCKETS + Math.min(wordCount(line), WORD_BUCKETS - 1)]!.push(at);
+      for (let w = 0; w < leads.length; w++) worst = Math.max(worst, tier(line, leads[w]!, closed[w]!));
+      buckets[worst * WORD_BUCKETS + Math.min(wordCount(line), WORD_BUCKETS - 1)]!.push(id);
     }
-    const out: string[] = [];
-    for (const bucket of buckets) {
-      for (const at of bucket) {
-        const id = hay.ids[at]!;
-        if (skip(id)) continue;
-        out.push(id);
-        if (out.length === limit) return out;
-      }
-    }
-    return out;
+    return buckets.flat().slice(0, limit);
   }
 }
