@@ -6,7 +6,7 @@ import PouchDB from 'pouchdb-browser';
 import type { App } from '../../src/app';
 import { showTablaII } from '../../src/search/local-search';
 import { cargarTablaListaInternal, FIRST_ENTRIES } from '../../src/search/results-list';
-import { titleMatches } from '../../src/search/title-index';
+import { titleMatches, watchTitles } from '../../src/search/title-index';
 import { MATCHER_OPTIONS } from '../../src/search/title-matcher';
 import { queryWords, titleLine } from '../../src/search/title-words';
 import { searchPrefix } from '../../src/store/ids';
@@ -167,6 +167,7 @@ export async function buildCost(openApp: () => App): Promise<BuildCost> {
   const idIndexMs = performance.now() - t0;
   const withIndex = heap();
   t0 = performance.now();
+  watchTitles(app);
   await titleMatches(app, 'x', 'en', 1, () => false);
   const matcherMs = performance.now() - t0;
   const withMatcher = heap();

@@ -67,6 +67,8 @@ class TitleIndex implements IdsFollower {
 
 const indexes = new WeakMap<Store, Promise<TitleIndex | null>>();
 const starts = new WeakMap<Store, TimerHandle>();
+/** Stores whose first screen is up: before it, a search (an address's) lists the prefix entries alone. */
+const afterFirstScreen = new WeakSet<Store>();
 
 function titleIndex(app: App): Promise<TitleIndex | null> {
   const db = app.dbCon;
@@ -93,6 +95,7 @@ function titleIndex(app: App): Promise<TitleIndex | null> {
 
 /** Starts filling the title matcher in a task of its own, once the first screen is up. */
 export function watchTitles(app: App): void {
+  afterFirstScreen.add(app.dbCon);
   if (starts.has(app.dbCon) || indexes.has(app.dbCon)) return;
   const handle = app.platform.timers.setTimeout(() => {
     starts.delete(app.dbCon);
@@ -109,6 +112,7 @@ export async function titleMatches(
   limit: number,
   skip: (id: string) => boolean,
 ): Promise<string[]> {
+  if (!afterFirstScreen.has(app.dbCon)) return [];
   const index = await titleIndex(app);
   if (!index) return [];
   index.finish();
