@@ -2,6 +2,7 @@
 import { benchKnowledgeSearch } from './knowledge-search';
 import { benchStore } from './store-bench';
 import { benchSync } from './sync-bench';
+import { benchTitleSearch } from './title-search-bench';
 import { benchOfflineList, benchViews } from './views-bench';
 
 async function main(): Promise<void> {
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
     ['Knowledge stand-in search (Node)', benchKnowledgeSearch],
     ['Article views (headless Chromium, app frame)', benchViews],
     ['Offline results list after the debounce (headless Chromium, IndexedDB)', benchOfflineList],
+    ['Offline search by words (headless Chromium, IndexedDB)', benchTitleSearch],
     ['Live sync with the embedded shared database (headless Chromium)', () => benchSync()],
   ];
   for (const [title, run] of sections) {
