@@ -6,6 +6,7 @@ import { registerServiceWorker } from './platform/service-worker';
 import { bindFrame } from './shell/frame';
 import { bindBackKey } from './shell/go-back';
 import { init } from './shell/init';
+import { bindAddressChanges } from './shell/open-address';
 import { bindOptions } from './shell/options';
 import { startApp } from './shell/start';
 import { bindSyncLine } from './shell/sync-line';
@@ -31,6 +32,7 @@ Object.assign(window, {
 function windowBuilt(): void {
   bindFrame(app);
   bindBackKey(app);
+  bindAddressChanges(app);
   bindOptions(app);
   bindSyncLine(app);
   init(app);

@@ -1,5 +1,6 @@
 // Importing a knowledge-service topic: fetch it, tell film from series from person, hand it to its flow.
 import type { App, Lang } from '../app';
+import { serviceHttp } from '../app';
 import { isFilm, isSerie, typeEntry } from '../articles/classify';
 import { isRecord } from '../articles/topic-reading';
 import { logUsage } from '../store/usage-log';
@@ -36,7 +37,7 @@ export async function addRecord(app: App, codigo: string, lang: Lang): Promise<v
   app.ctrl.showCarga();
   let flow: Promise<void> | undefined;
   try {
-    const outcome = await knowledgeTopic(app.platform.http, app.settings, codigo, lang);
+    const outcome = await knowledgeTopic(serviceHttp(app), app.settings, codigo, lang);
     const reply = outcome.ok ? outcome.reply : undefined;
     const usage = { base: 'knowledge', tipo: 'import', texto: codigo, funcion: 'addRecord' };
     if (isRecord(reply) && Object.hasOwn(reply, 'error')) {

@@ -251,3 +251,26 @@ describe('remote search', () => {
     expect(query(sent(app, '/freebase/v1/topic')[0], 'lang')).toBe('en');
   });
 });
+
+describe('a request that never ends', () => {
+  it.each([
+    ['a search', SEARCH, () => searchPorNombre(app, 'alien', 'en')],
+    ['an import', '/freebase/v1/topic', () => addRecord(app, '/m/0alien', 'en')],
+  ])(
+    '%s fails at the time limit: failure panel, flag cleared, box enabled, the next search admitted',
+    async (_c, path, start) => {
+      await withArticles();
+      app.platform.http.on(path, held().reply);
+      const first = start();
+      expect(app.state.requestSent).toBe(true);
+      app.platform.timers.advance(app.settings.requestTimeoutMs);
+      await first;
+      expect(shownPanels()).toEqual(['tablaNothing']);
+      expect(textOf('nothing-message')).toBe('Sorry, Connection Problem!');
+      expect([app.state.requestSent, box().disabled]).toEqual([false, false]);
+      app.platform.http.on(SEARCH, hits({ name: 'Alien', mid: '/m/0alien' }));
+      await searchPorNombre(app, 'alien', 'en');
+      expect(resultTitles()).toEqual(['Alien']);
+    },
+  );
+});

@@ -2,10 +2,8 @@ import type { App } from '../app';
 import { isLang } from '../app';
 import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
-import { showTablaII } from '../search/local-search';
 import { showFilm } from '../search/show-film';
 import { showTabla } from '../search/show-tabla';
-import { displayTitle, readArticleId } from '../store/ids';
 import { watchIds } from '../store/prefix-listing';
 import { randomIdWithPrefix } from '../store/random-pick';
 import { init_replication } from '../store/replication';
@@ -16,6 +14,7 @@ import { byId } from '../ui/dom';
 import { background } from './background';
 import { guid } from './guid';
 import { appendNothing2 } from './nothing2';
+import { openAddressedArticle } from './open-address';
 import { NOTHING_PICTURES, setNothingMessage, setNothingPicture, setRandomLines } from './panels';
 import { setHomeAction, slide_menu, slideOut_menu } from './side-menu';
 import { askToKeepStorage } from './storage-note';
@@ -71,33 +70,9 @@ async function readConfig(app: App): Promise<void> {
   background(app, persistirRegistros(app));
 }
 
-/**
- * A page opened at an article's address shows that article, or searches for its title when this store
- * does not hold it; an address that names no article id leaves the first screen to the random pick.
- */
-async function openAddressedArticle(app: App): Promise<boolean> {
-  const id = app.platform.address.article();
-  const { lang: idLang, slug, year, kind } = readArticleId(id ?? '');
-  if (
-    id === null ||
-    !isLang(idLang) ||
-    slug === '' ||
-    year === '' ||
-    !['movie', 'actor', 'serie'].includes(kind)
-  )
-    return false;
-  const stored = await app.dbCon.get(id).then(
-    () => true,
-    () => false,
-  );
-  if (stored) await showFilm(app, id, app.state.lang);
-  else await showTablaII(app, displayTitle(id), idLang);
-  return true;
-}
-
 /** Shows the first screen: a random stored article of the current language, or the nothing panel. */
 export async function init_load(app: App): Promise<void> {
-  if (await openAddressedArticle(app)) return;
+  if (await openAddressedArticle(app, app.platform.address.article())) return;
   const lang = app.state.lang;
   let id: string | undefined;
   try {
