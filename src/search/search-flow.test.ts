@@ -181,6 +181,14 @@ describe('remote search', () => {
     await searchPorNombre(app, 'star', 'en');
     expect(resultTitles()).toEqual(['Starfall', 'Star Girl', 'Star Man', 'Star Loud', 'Star Plain']);
     expect(resultDetails()).toEqual(['Film', 'Actress', 'Actor/Actress', 'PORNO, loud', null]);
+    // Each row, title and detail line, is one button.
+    const rows = Array.from(document.querySelectorAll('#results-list .result'), (li) => [
+      li.children.length,
+      li.firstElementChild?.tagName,
+      li.firstElementChild?.textContent,
+    ]);
+    expect(rows[0]).toEqual([1, 'BUTTON', 'Starfall Film']);
+    expect(rows[4]).toEqual([1, 'BUTTON', 'Star Plain']);
   });
 
   it('names an actor "Actor/Actriz" in Spanish', async () => {
@@ -193,6 +201,12 @@ describe('remote search', () => {
   it.each([
     ['no hits', hits(), 'Sorry, No Matches!', 'images/Velmora_The_Kid_3.jpg'],
     ['a reply without result', ok({}), 'Sorry, No Matches!', 'images/Velmora_The_Kid_3.jpg'],
+    [
+      'hits all filtered out',
+      hits({ name: '', mid: '/m/1' }, { name: 'X', mid: '/m/2', notable: { name: 'Adult Film' } }, null),
+      'Sorry, No Matches!',
+      'images/Velmora_The_Kid_3.jpg',
+    ],
     ['a failed request', FAILED, 'Sorry, Connection Problem!', 'images/Velmora_The_Kid_2.jpg'],
     [
       'the service’s error object',

@@ -9,13 +9,14 @@ import { randomIdWithPrefix } from '../store/random-pick';
 import { init_replication } from '../store/replication';
 import { logStoreError } from '../store/store-errors';
 import { persistirRegistros } from '../store/usage-log';
-import { changeTagsHTML, getTag } from '../text/index';
-import { byId } from '../ui/dom';
+import { getTag } from '../text/index';
+import { byId, scrollContentToTop } from '../ui/dom';
 import { background } from './background';
 import { guid } from './guid';
 import { appendNothing2 } from './nothing2';
 import { openAddressedArticle } from './open-address';
 import { NOTHING_PICTURES, setNothingMessage, setNothingPicture, setRandomLines } from './panels';
+import { relabelWindow } from './relabel-window';
 import { setHomeAction, slide_menu, slideOut_menu } from './side-menu';
 import { askToKeepStorage } from './storage-note';
 
@@ -60,7 +61,7 @@ async function readConfig(app: App): Promise<void> {
   ctrl.mostrarImagen = config.mostrarImagen;
   ctrl.syncData = config.syncData;
   ctrl.changed();
-  changeTagsHTML(app.doc, language);
+  relabelWindow(app);
   const loaded = init_load(app);
   init_replication(app);
   await loaded;
@@ -85,7 +86,7 @@ export async function init_load(app: App): Promise<void> {
     await showFilm(app, id, lang);
     return;
   }
-  setNothingMessage(app, getTag(lang, 'nothing') ?? '');
+  setNothingMessage(app, lang, 'nothing');
   appendNothing2(app, lang);
   setNothingPicture(app, NOTHING_PICTURES.nothingYet);
   app.ctrl.showNothing();
@@ -105,7 +106,7 @@ export function init(app: App): { ready: Promise<void>; stop: Unsubscribe } {
     ensureDocument(app, 'logs', { log: [] }),
     ensureDocument(app, 'history', { hist: [] }),
   ]).then(() => undefined);
-  app.doc.defaultView?.scrollTo(0, 0);
+  scrollContentToTop(app.doc);
   const box = byId<HTMLInputElement>(app.doc, 'search-box');
   const stop = unsubscribeAll([
     app.platform.network.onOnline(() => init_replication(app)),

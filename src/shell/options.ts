@@ -6,9 +6,9 @@ import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
 import { init_replication } from '../store/replication';
 import { logStoreError } from '../store/store-errors';
-import { changeTagsHTML } from '../text/index';
 import { byId, el } from '../ui/dom';
 import { background } from './background';
+import { relabelWindow } from './relabel-window';
 import { renderStorageNote } from './storage-note';
 
 function select(app: App, id: string): HTMLSelectElement | null {
@@ -41,7 +41,7 @@ export async function updateConfig(app: App): Promise<void> {
   if (isLang(language)) state.lang = language;
   state.syncData = select(app, 'select-sync')?.value ?? state.syncData;
   const saved = saveConfig(app);
-  changeTagsHTML(app.doc, state.lang);
+  relabelWindow(app);
   // A user who picks "No" expects nothing more to leave the device, and one who allows sync expects it now.
   if (settingValue(syncBefore) !== settingValue(state.syncData)) init_replication(app);
   await saved;
