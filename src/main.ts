@@ -7,7 +7,7 @@ import { bindFrame } from './shell/frame';
 import { bindBackKey } from './shell/go-back';
 import { init } from './shell/init';
 import { bindAddressChanges } from './shell/open-address';
-import { bindOptions } from './shell/options';
+import { bindOptionsWhenShown } from './shell/options-on-demand';
 import { startApp } from './shell/start';
 import { bindSyncLine } from './shell/sync-line';
 import type { StoreConstructor } from './store/open-stores';
@@ -33,7 +33,7 @@ function windowBuilt(): void {
   bindFrame(app);
   bindBackKey(app);
   bindAddressChanges(app);
-  bindOptions(app);
+  bindOptionsWhenShown(app);
   bindSyncLine(app);
   init(app);
 }

@@ -5,7 +5,6 @@ import { isFilm, isSerie, typeEntry } from '../articles/classify';
 import { isRecord } from '../articles/topic-reading';
 import { logUsage } from '../store/usage-log';
 import { getTag } from '../text/index';
-import { addActorPorNombre, addFilmPorNombre, addSeriePorNombre } from './import-flows';
 import { knowledgeTopic } from './knowledge-client';
 import { showFailurePanel } from './outcome-panels';
 
@@ -46,8 +45,14 @@ export async function addRecord(app: App, codigo: string, lang: Lang): Promise<v
     } else if (isRecord(reply) && isRecord(reply.property)) {
       const kind = classify(reply);
       logUsage(app, { ...usage, resultado: kind });
+      // The flows and the builders load with the first import: the first screen needs none of them.
+      const flows = await import('./import-flows');
       const start =
-        kind === 'film' ? addFilmPorNombre : kind === 'serie' ? addSeriePorNombre : addActorPorNombre;
+        kind === 'film'
+          ? flows.addFilmPorNombre
+          : kind === 'serie'
+            ? flows.addSeriePorNombre
+            : flows.addActorPorNombre;
       flow = start(app, reply, lang);
     } else {
       // No reply, or one that is not a topic: nothing to build an article from.

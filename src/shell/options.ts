@@ -113,14 +113,15 @@ export function bindOptions(app: App): Unsubscribe {
     });
   };
   let shown = false;
+  // The storage figures are read each time the panel comes up, and when its language changes.
+  const noteWhenShown = () => {
+    const showing = ctrl.current() === 'tablaOptions';
+    if (showing && !shown) background(app, renderStorageNote(app));
+    shown = showing;
+  };
   const off = unsubscribeAll([
     ...bindNotes(app),
-    // The storage figures are read each time the panel comes up, and when its language changes.
-    ctrl.subscribe(() => {
-      const showing = ctrl.current() === 'tablaOptions';
-      if (showing && !shown) background(app, renderStorageNote(app));
-      shown = showing;
-    }),
+    ctrl.subscribe(noteWhenShown),
     ctrl.subscribe(() => renderOptions(app)),
     pick('select-language', (value) => {
       if (isLang(value)) ctrl.language = value;
@@ -134,5 +135,9 @@ export function bindOptions(app: App): Unsubscribe {
     }),
   ]);
   renderOptions(app);
+  noteWhenShown();
+  // The selects come disabled in the page until their choices are taken.
+  for (const id of ['select-language', 'select-sync', 'select-image'])
+    select(app, id)?.removeAttribute('disabled');
   return off;
 }
