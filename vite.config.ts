@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressBuild } from './scripts/build/precompress';
+import { precompressBuild } from './scripts/build/precompress.ts';
 
 const IMAGES_DIR = 'src/images';
 

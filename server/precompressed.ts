@@ -87,7 +87,8 @@ export function servePrecompressed(
         res.setHeader('Content-Encoding', encoding);
         setHeaders(res, file);
         res.sendFile(stored, { dotfiles: 'deny' }, (error) => {
-          if (error && !res.headersSent) next(error);
+          // A client that went away needs no answer.
+          if (error && !res.headersSent && !req.destroyed) next(error);
         });
       },
       () => next(),

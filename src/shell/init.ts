@@ -13,6 +13,7 @@ import { getTag } from '../text/index';
 import { byId, scrollContentToTop } from '../ui/dom';
 import { background } from './background';
 import { guid } from './guid';
+import { loadLaterModules } from './later-modules';
 import { appendNothing2 } from './nothing2';
 import { openAddressedArticle } from './open-address';
 import { NOTHING_PICTURES, setNothingMessage, setNothingPicture, setRandomLines } from './panels';
@@ -67,6 +68,7 @@ async function readConfig(app: App): Promise<void> {
   await loaded;
   // The first search lists ids from memory: the index is read once the first screen is up.
   watchIds(app.dbCon);
+  loadLaterModules(app);
   // What earlier runs stored goes to the collector once per start.
   background(app, persistirRegistros(app));
 }
