@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressBuild } from './scripts/build/precompress.ts';
 
 const IMAGES_DIR = 'src/images';
 
@@ -113,7 +114,7 @@ export default defineConfig({
   root: '.',
   base: './',
   publicDir: false,
-  plugins: [fixedImages(), offlineShell()],
+  plugins: [fixedImages(), offlineShell(), precompressBuild()],
   build: { outDir: process.env.REELVANE_OUT_DIR ?? 'dist', emptyOutDir: true, sourcemap: true },
   server: { host: '127.0.0.1' },
 });

@@ -1,4 +1,5 @@
 // Runs every benchmark and prints our figure, the raw figure and their ratio for each metric.
+import { benchFirstLoad } from './first-load';
 import { benchKnowledgeSearch } from './knowledge-search';
 import { benchStore } from './store-bench';
 import { benchSync } from './sync-bench';
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
     ['Offline results list after the debounce (headless Chromium, IndexedDB)', benchOfflineList],
     ['Offline search by words (headless Chromium, IndexedDB)', benchTitleSearch],
     ['Live sync with the embedded shared database (headless Chromium)', () => benchSync()],
+    ['First screen over a slow phone network (headless Chromium, network emulation)', benchFirstLoad],
   ];
   for (const [title, run] of sections) {
     console.log(`\n== ${title}`);

@@ -191,12 +191,13 @@ describe('axe over every screen', () => {
       await expect.poll(() => page.locator('#navmenu button').count()).toBeGreaterThan(3);
       await expectAccessible(page, 'side menu with the film sections');
       await closeMenuByButton(page);
-      // The same film in the other language, inside a window that keeps its own.
+      // The same film in the other language.
       const other = journey.lang === 'en' ? 'es' : 'en';
       expect(await page.locator('#film-view').getAttribute('lang')).toBe(journey.lang);
       await page.locator('#film-view .language-switch button').click();
       await expect.poll(() => page.locator('#film-view').getAttribute('lang')).toBe(other);
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe(journey.lang);
+      // The page speaks the language of the article on screen.
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(other);
       await expectAccessible(page, 'film in the other language');
 
       await importHit(page, 'marisol', journey.person, 'tablaActor');

@@ -43,13 +43,13 @@ describe('reading journey', () => {
     // The section menu jumps to a section.
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('#navmenu button', { hasText: /^Awards$/ }).click();
-    // The heading stands under the header, or the page has scrolled as far as it goes.
+    // The heading stands under the header, or the content has scrolled as far as it goes.
     await expect
       .poll(() =>
         page.locator('#film-premios').evaluate((h) => {
-          const root = document.documentElement;
-          const atBottom = Math.ceil(window.scrollY + window.innerHeight) >= root.scrollHeight - 1;
-          return h.getBoundingClientRect().top < 120 || (atBottom && window.scrollY > 0);
+          const content = document.getElementById('content')!;
+          const atBottom = Math.ceil(content.scrollTop + content.clientHeight) >= content.scrollHeight - 1;
+          return h.getBoundingClientRect().top < 120 || (atBottom && content.scrollTop > 0);
         }),
       )
       .toBe(true);

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import express from 'express';
+import { servePrecompressed } from './precompressed';
 
 export interface AppFiles {
   router: express.Router;
@@ -20,16 +21,13 @@ export function createAppFiles(distDir: string): AppFiles {
   const built = existsSync(index);
   const router = express.Router();
   const assets = path.join(root, 'assets') + path.sep;
-  router.use(
-    express.static(root, {
-      index: false,
-      // Built scripts, styles and pictures carry a hash of their content in their names: a new build has
-      // new names, so these may be kept for good. The page and the service worker are asked for anew.
-      setHeaders(res, file) {
-        if (file.startsWith(assets)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      },
-    }),
-  );
+  // Built scripts, styles and pictures carry a hash of their content in their names: a new build has
+  // new names, so these may be kept for good. The page and the service worker are asked for anew.
+  const setHeaders = (res: express.Response, file: string) => {
+    if (file.startsWith(assets)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+  };
+  router.use(servePrecompressed(root, setHeaders));
+  router.use(express.static(root, { index: false, setHeaders }));
   router.get(['/', '/index.html'], (req, res, next) => {
     if (req.accepts(['json', 'html']) !== 'html') return next();
     if (!built) {

@@ -1,4 +1,6 @@
 import type { Settings } from './config';
+import { boundedHttp } from './platform/bounded-http';
+import type { Http } from './platform/http';
 import type { Platform } from './platform/index';
 import type { ScreenController } from './shell/screen-controller';
 import type { SideMenu } from './shell/side-menu';
@@ -81,4 +83,9 @@ export function settingText(value: SettingValue): string {
 
 export function isLang(value: unknown): value is Lang {
   return value === 'en' || value === 'es';
+}
+
+/** The way out to the knowledge, ratings and collector services: every request ends within the build's time. */
+export function serviceHttp(app: Pick<App, 'platform' | 'settings'>): Http {
+  return boundedHttp(app.platform.http, app.platform.timers, app.settings.requestTimeoutMs);
 }

@@ -30,3 +30,22 @@ describe('the shared database address', () => {
     expect(remoteDbUrl(readSettings(env, origin))).toBe(url);
   });
 });
+
+describe('the request time limit', () => {
+  it.each([
+    [undefined, 15_000],
+    ['', 15_000],
+    ['5', 5_000],
+    [' 2.5 ', 2_500],
+    ['0', 15_000],
+    ['-3', 15_000],
+    ['soon', 15_000],
+    ['Infinity', 15_000],
+    ['601', 15_000],
+    ['0x10', 15_000],
+  ])('VITE_REQUEST_TIMEOUT_SECONDS=%j gives %i ms', (value, ms) => {
+    expect(
+      readSettings({ VITE_REQUEST_TIMEOUT_SECONDS: value }, 'http://127.0.0.1:8080').requestTimeoutMs,
+    ).toBe(ms);
+  });
+});

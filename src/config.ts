@@ -21,6 +21,19 @@ export interface Settings {
   donateButtonId: string;
   /** The window template maker's site, linked from the notes' credit line when set. */
   templateSite: string;
+  /** How long a knowledge, ratings or collector request may take before it counts as failed. */
+  requestTimeoutMs: number;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 15;
+const MAX_REQUEST_TIMEOUT_SECONDS = 600;
+
+/** Seconds, possibly with a fraction, above 0 and up to ten minutes; anything else gives the default. */
+export function requestTimeoutMs(value: string | undefined): number {
+  const text = value?.trim() ?? '';
+  const seconds = /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
+  const usable = seconds > 0 && seconds <= MAX_REQUEST_TIMEOUT_SECONDS;
+  return Math.round((usable ? seconds : DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000);
 }
 
 export type SettingsSource = Partial<Record<string, string | undefined>>;
@@ -61,6 +74,7 @@ export function readSettings(env: SettingsSource, origin: string): Settings {
     donateUrl: env.VITE_DONATE_URL ?? '',
     donateButtonId: env.VITE_DONATE_BUTTON_ID ?? '',
     templateSite: env.VITE_TEMPLATE_SITE ?? '',
+    requestTimeoutMs: requestTimeoutMs(env.VITE_REQUEST_TIMEOUT_SECONDS),
   };
 }
 

@@ -6,7 +6,8 @@ import { registerServiceWorker } from './platform/service-worker';
 import { bindFrame } from './shell/frame';
 import { bindBackKey } from './shell/go-back';
 import { init } from './shell/init';
-import { bindOptions } from './shell/options';
+import { bindAddressChanges } from './shell/open-address';
+import { bindOptionsWhenShown } from './shell/options-on-demand';
 import { startApp } from './shell/start';
 import { bindSyncLine } from './shell/sync-line';
 import type { StoreConstructor } from './store/open-stores';
@@ -31,7 +32,8 @@ Object.assign(window, {
 function windowBuilt(): void {
   bindFrame(app);
   bindBackKey(app);
-  bindOptions(app);
+  bindAddressChanges(app);
+  bindOptionsWhenShown(app);
   bindSyncLine(app);
   init(app);
 }

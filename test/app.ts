@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { App, Store } from '../src/app';
 import { readSettings } from '../src/config';
 import type { ConnectionType } from '../src/platform/network';
+import type { TestPlatform } from '../src/platform/testing';
 import { testPlatform } from '../src/platform/testing';
 import { MENU_CLOSED_RIGHT } from '../src/shell/side-menu';
 import { startApp } from '../src/shell/start';
@@ -30,6 +31,8 @@ export interface TestAppOptions {
   dbCon?: Store;
   /** The page's fragment at start, e.g. an article's address. */
   address?: string;
+  /** Scripts the platform before the app starts: replies its start asks for. */
+  script?: (platform: TestPlatform) => void;
 }
 
 /** A fresh app: memory stores, the in-memory platform, the frame in the current document. */
@@ -42,6 +45,7 @@ export function testApp(options: TestAppOptions = {}): TestApp {
   };
   const platform = testPlatform(options.connection ?? 'wifi');
   platform.address.hash = options.address ?? '';
+  options.script?.(platform);
   const settings = readSettings(
     { VITE_REMOTE_DB_BASE: options.remoteDbBase ?? 'http://127.0.0.1:9' },
     'http://127.0.0.1:9',

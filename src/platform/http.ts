@@ -4,9 +4,14 @@ import { formBody } from './form-body';
 export type HttpResult = { ok: true; data: unknown } | { ok: false; error: string };
 
 export interface Http {
-  getJson(url: string): Promise<HttpResult>;
+  /** `signal` gives up the request: it then fails. */
+  getJson(url: string, signal?: AbortSignal): Promise<HttpResult>;
   /** Form-encoded POST; the reply is read as JSON when it is JSON, otherwise as null. */
-  postForm(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResult>;
+  postForm(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    signal?: AbortSignal,
+  ): Promise<HttpResult>;
 }
 
 export function browserHttp(fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)): Http {
@@ -25,15 +30,20 @@ export function browserHttp(fetchFn: typeof fetch = globalThis.fetch.bind(global
     }
   };
   return {
-    getJson: (url) =>
-      send(url, { headers: { Accept: 'application/json' } }, { ok: false, error: 'unreadable JSON' }),
-    postForm: (url, fields) =>
+    getJson: (url, signal) =>
+      send(
+        url,
+        { headers: { Accept: 'application/json' }, ...(signal ? { signal } : {}) },
+        { ok: false, error: 'unreadable JSON' },
+      ),
+    postForm: (url, fields, signal) =>
       send(
         url,
         {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
           body: formBody(fields),
+          ...(signal ? { signal } : {}),
         },
         { ok: true, data: null },
       ),

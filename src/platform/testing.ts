@@ -140,6 +140,8 @@ export interface TestToast extends Toast {
 
 export interface TestBackKey extends BackKey {
   press(): void;
+  /** The user puts a new address into the address bar: the fragment changes, then the app hears of it. */
+  goTo(hash: string): void;
   /** How many times the app asked to leave. */
   readonly exits: number;
 }
@@ -274,7 +276,9 @@ export function testPlatform(connection: ConnectionType = 'wifi'): TestPlatform 
   const opened: string[] = [];
   const shown: { text: string; options: ToastOptions }[] = [];
   const back = listenerSet();
+  const addressChanges = new Set<(hash: string) => void>();
   let exits = 0;
+  const address = testAddress();
   const random: TestRandom = {
     queue: [],
     next: () => random.queue.shift() ?? 0.5,
@@ -300,6 +304,14 @@ export function testPlatform(connection: ConnectionType = 'wifi'): TestPlatform 
     backKey: {
       onBack: back.add,
       press: back.fire,
+      onAddressChange(listener) {
+        addressChanges.add(listener);
+        return () => addressChanges.delete(listener);
+      },
+      goTo(hash) {
+        address.hash = hash;
+        for (const listener of [...addressChanges]) listener(hash);
+      },
       get exits() {
         return exits;
       },
@@ -308,7 +320,7 @@ export function testPlatform(connection: ConnectionType = 'wifi'): TestPlatform 
       },
     },
     storage: testStorage(),
-    address: testAddress(),
+    address,
     log: {
       lines,
       calls,

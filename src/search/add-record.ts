@@ -1,10 +1,10 @@
 // Importing a knowledge-service topic: fetch it, tell film from series from person, hand it to its flow.
 import type { App, Lang } from '../app';
+import { serviceHttp } from '../app';
 import { isFilm, isSerie, typeEntry } from '../articles/classify';
 import { isRecord } from '../articles/topic-reading';
 import { logUsage } from '../store/usage-log';
 import { getTag } from '../text/index';
-import { addActorPorNombre, addFilmPorNombre, addSeriePorNombre } from './import-flows';
 import { knowledgeTopic } from './knowledge-client';
 import { showFailurePanel } from './outcome-panels';
 
@@ -36,7 +36,7 @@ export async function addRecord(app: App, codigo: string, lang: Lang): Promise<v
   app.ctrl.showCarga();
   let flow: Promise<void> | undefined;
   try {
-    const outcome = await knowledgeTopic(app.platform.http, app.settings, codigo, lang);
+    const outcome = await knowledgeTopic(serviceHttp(app), app.settings, codigo, lang);
     const reply = outcome.ok ? outcome.reply : undefined;
     const usage = { base: 'knowledge', tipo: 'import', texto: codigo, funcion: 'addRecord' };
     if (isRecord(reply) && Object.hasOwn(reply, 'error')) {
@@ -45,8 +45,14 @@ export async function addRecord(app: App, codigo: string, lang: Lang): Promise<v
     } else if (isRecord(reply) && isRecord(reply.property)) {
       const kind = classify(reply);
       logUsage(app, { ...usage, resultado: kind });
+      // The flows and the builders load with the first import: the first screen needs none of them.
+      const flows = await import('./import-flows');
       const start =
-        kind === 'film' ? addFilmPorNombre : kind === 'serie' ? addSeriePorNombre : addActorPorNombre;
+        kind === 'film'
+          ? flows.addFilmPorNombre
+          : kind === 'serie'
+            ? flows.addSeriePorNombre
+            : flows.addActorPorNombre;
       flow = start(app, reply, lang);
     } else {
       // No reply, or one that is not a topic: nothing to build an article from.

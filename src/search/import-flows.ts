@@ -1,5 +1,6 @@
 // The three imports: each gathers what its article needs besides the topic, builds it, stores it and opens it.
 import type { App, Lang } from '../app';
+import { serviceHttp } from '../app';
 import { createActor, createFilm, createSerie } from '../articles/index';
 import {
   firstValue,
@@ -78,7 +79,7 @@ export async function addFilmPorNombre(app: App, data: unknown, lang: Lang): Pro
   const year = yearAt(data, '/film/film/initial_release_date', NO_YEAR);
   let imdb: string | undefined = '';
   let plot: string | undefined = '';
-  const ratings = await ratingsForFilm(app.platform.http, app.settings, title, year);
+  const ratings = await ratingsForFilm(serviceHttp(app), app.settings, title, year);
   if (ratings.ok) {
     imdb = ratingText(ratings.reply, 'imdbRating');
     plot = ratingText(ratings.reply, 'Plot');
@@ -91,7 +92,7 @@ export async function addFilmPorNombre(app: App, data: unknown, lang: Lang): Pro
 /** A person: the film and TV performances, both looked up by the person's name. */
 export async function addActorPorNombre(app: App, data: unknown, lang: Lang): Promise<void> {
   const name = nameOf(data);
-  const { http } = app.platform;
+  const http = serviceHttp(app);
   const replies = await allAnswered(app, lang, [
     knowledgeMqlRead(http, app.settings, filmPerformanceQuery(name)),
     knowledgeMqlRead(http, app.settings, tvPerformanceQuery(name)),
@@ -114,7 +115,7 @@ export async function addSeriePorNombre(app: App, data: unknown, lang: Lang): Pr
   const title = nameOf(data);
   const year = yearAt(data, '/tv/tv_program/air_date_of_first_episode', NONE);
   const id = isRecord(data) && typeof data.id === 'string' ? data.id : '';
-  const { http } = app.platform;
+  const http = serviceHttp(app);
   const replies = await allAnswered(app, lang, [
     knowledgeMqlRead(http, app.settings, episodeQuery(id, episodeLimit(data))),
     ratingsForSeries(http, app.settings, title, year),

@@ -1,18 +1,17 @@
 // What a search or an import shows when it ends without an article: the nothing panel with a message.
 import type { App, Lang } from '../app';
 import { NOTHING_PICTURES, setNothingMessage, setNothingPicture } from '../shell/panels';
-import { getTag } from '../text/index';
 
 /** A failed request: the connection-problem message and picture; the panel's second line is left alone. */
 export function showFailurePanel(app: App, lang: Lang): void {
-  setNothingMessage(app, getTag(lang, 'conn_problem'));
+  setNothingMessage(app, lang, 'conn_problem');
   setNothingPicture(app, NOTHING_PICTURES.connectionProblem);
   app.ctrl.showNothing();
 }
 
 /** A search without hits. */
 export function showNoMatches(app: App, lang: Lang): void {
-  setNothingMessage(app, getTag(lang, 'no_matches'));
+  setNothingMessage(app, lang, 'no_matches');
   setNothingPicture(app, NOTHING_PICTURES.noMatches);
   app.ctrl.showNothing();
 }

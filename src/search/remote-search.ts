@@ -1,5 +1,6 @@
 // The knowledge service's search, one request at a time.
 import type { App, Lang } from '../app';
+import { serviceHttp } from '../app';
 import { isRecord } from '../articles/topic-reading';
 import { logUsage } from '../store/usage-log';
 import { knowledgeSearch } from './knowledge-client';
@@ -21,7 +22,7 @@ export async function searchPorNombre(app: App, titulo: string, lang: Lang): Pro
   app.ctrl.showCarga();
   scrollToTop(app);
   try {
-    const outcome = await knowledgeSearch(app.platform.http, app.settings, titulo, lang);
+    const outcome = await knowledgeSearch(serviceHttp(app), app.settings, titulo, lang);
     const usage = { base: 'knowledge', tipo: 'remote_search', texto: titulo, funcion: 'searchPorNombre' };
     if (!outcome.ok || isErrorReply(outcome.reply)) {
       logUsage(app, { ...usage, resultado: 'fail' });

@@ -9,6 +9,7 @@ import { getTag } from '../text/index';
 import { byId, el, setText } from '../ui/dom';
 import { addRecord } from './add-record';
 import { estaProhibido } from './adult-filter';
+import { showNoMatches } from './outcome-panels';
 import { searchPorNombre } from './remote-search';
 import { showFilm } from './show-film';
 
@@ -72,16 +73,19 @@ function setTitle(app: App, key: 'resultados' | 'resultados_offline', lang: Lang
   setText(byId(app.doc, 'results-title'), getTag(lang, key));
 }
 
+/** One entry: its title and detail line are a single tap target. */
 function entry(app: App, title: string, detail: string | undefined, onTap: () => void): HTMLLIElement {
-  const button = el(app.doc, 'button', { type: 'button', class: 'link-button result-title' }, title);
-  button.addEventListener('click', onTap);
-  return el(
+  const button = el(
     app.doc,
-    'li',
-    { class: 'result' },
-    button,
-    detail === undefined ? null : el(app.doc, 'div', { class: 'result-detail' }, detail),
+    'button',
+    { type: 'button', class: 'result-button' },
+    el(app.doc, 'span', { class: 'result-title' }, title),
+    // The space keeps the two lines apart in the button's spoken name.
+    detail === undefined ? null : ' ',
+    detail === undefined ? null : el(app.doc, 'span', { class: 'result-detail' }, detail),
   );
+  button.addEventListener('click', onTap);
+  return el(app.doc, 'li', { class: 'result' }, button);
 }
 
 /** The offline results: stored ids of the language that begin with the search's slug. */
@@ -136,8 +140,6 @@ export function cargarTablaListaExternal(
   lang: Lang,
   titulo: string,
 ): void {
-  startList(app);
-  setTitle(app, 'resultados', lang);
   const items = app.doc.createDocumentFragment();
   for (const hit of response) {
     const name = hitName(hit);
@@ -151,5 +153,12 @@ export function cargarTablaListaExternal(
       }),
     );
   }
+  // Hits that are all filtered out are no matches, not an empty list.
+  if (items.childNodes.length === 0) {
+    showNoMatches(app, lang);
+    return;
+  }
+  startList(app);
+  setTitle(app, 'resultados', lang);
   byId(app.doc, 'results-list')?.append(items);
 }

@@ -1,5 +1,5 @@
 import type { App } from '../app';
-import { byId } from '../ui/dom';
+import { byId, scrollContentToTop } from '../ui/dom';
 
 /**
  * Disables the header's search box while a remote search is in flight; the returned function enables it
@@ -18,5 +18,5 @@ export function disableSearchBox(app: App): () => void {
 }
 
 export function scrollToTop(app: App): void {
-  app.doc.defaultView?.scrollTo(0, 0);
+  scrollContentToTop(app.doc);
 }

@@ -181,6 +181,14 @@ describe('remote search', () => {
     await searchPorNombre(app, 'star', 'en');
     expect(resultTitles()).toEqual(['Starfall', 'Star Girl', 'Star Man', 'Star Loud', 'Star Plain']);
     expect(resultDetails()).toEqual(['Film', 'Actress', 'Actor/Actress', 'PORNO, loud', null]);
+    // Each row, title and detail line, is one button.
+    const rows = Array.from(document.querySelectorAll('#results-list .result'), (li) => [
+      li.children.length,
+      li.firstElementChild?.tagName,
+      li.firstElementChild?.textContent,
+    ]);
+    expect(rows[0]).toEqual([1, 'BUTTON', 'Starfall Film']);
+    expect(rows[4]).toEqual([1, 'BUTTON', 'Star Plain']);
   });
 
   it('names an actor "Actor/Actriz" in Spanish', async () => {
@@ -193,6 +201,12 @@ describe('remote search', () => {
   it.each([
     ['no hits', hits(), 'Sorry, No Matches!', 'images/Velmora_The_Kid_3.jpg'],
     ['a reply without result', ok({}), 'Sorry, No Matches!', 'images/Velmora_The_Kid_3.jpg'],
+    [
+      'hits all filtered out',
+      hits({ name: '', mid: '/m/1' }, { name: 'X', mid: '/m/2', notable: { name: 'Adult Film' } }, null),
+      'Sorry, No Matches!',
+      'images/Velmora_The_Kid_3.jpg',
+    ],
     ['a failed request', FAILED, 'Sorry, Connection Problem!', 'images/Velmora_The_Kid_2.jpg'],
     [
       'the service’s error object',
@@ -250,4 +264,27 @@ describe('remote search', () => {
     expect(sent(app, '/freebase/v1/topic')).toHaveLength(1);
     expect(query(sent(app, '/freebase/v1/topic')[0], 'lang')).toBe('en');
   });
+});
+
+describe('a request that never ends', () => {
+  it.each([
+    ['a search', SEARCH, () => searchPorNombre(app, 'alien', 'en')],
+    ['an import', '/freebase/v1/topic', () => addRecord(app, '/m/0alien', 'en')],
+  ])(
+    '%s fails at the time limit: failure panel, flag cleared, box enabled, the next search admitted',
+    async (_c, path, start) => {
+      await withArticles();
+      app.platform.http.on(path, held().reply);
+      const first = start();
+      expect(app.state.requestSent).toBe(true);
+      app.platform.timers.advance(app.settings.requestTimeoutMs);
+      await first;
+      expect(shownPanels()).toEqual(['tablaNothing']);
+      expect(textOf('nothing-message')).toBe('Sorry, Connection Problem!');
+      expect([app.state.requestSent, box().disabled]).toEqual([false, false]);
+      app.platform.http.on(SEARCH, hits({ name: 'Alien', mid: '/m/0alien' }));
+      await searchPorNombre(app, 'alien', 'en');
+      expect(resultTitles()).toEqual(['Alien']);
+    },
+  );
 });

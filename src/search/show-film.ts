@@ -7,7 +7,6 @@ import { articleKind } from '../store/ids';
 import { logStoreError } from '../store/store-errors';
 import { flushUsage, logUsage } from '../store/usage-log';
 import type { ArticleLinks } from '../views/open-article';
-import { cargarTablaActor, cargarTablaPelicula, cargarTablaSerie } from '../views/open-article';
 import { addRecord } from './add-record';
 import { showTablaII } from './local-search';
 import { clearResults } from './results-list';
@@ -21,10 +20,13 @@ function articleLinks(app: App): ArticleLinks {
 }
 
 const VIEWS = {
-  movie: cargarTablaPelicula,
-  actor: cargarTablaActor,
-  serie: cargarTablaSerie,
+  movie: 'cargarTablaPelicula',
+  actor: 'cargarTablaActor',
+  serie: 'cargarTablaSerie',
 } as const;
+
+/** The three views load when the first article opens: the first screen of a new installation needs none. */
+const loadViews = () => import('../views/open-article');
 
 /** Opens the stored article `id_titulo` with its labels in `lang`; a failed read leaves the loading panel. */
 export async function showFilm(app: App, id_titulo: string, lang: Lang): Promise<void> {
@@ -39,7 +41,8 @@ export async function showFilm(app: App, id_titulo: string, lang: Lang): Promise
     return;
   }
   const id = isRecord(doc) && typeof doc._id === 'string' ? doc._id : id_titulo;
-  VIEWS[articleKind(id)](app, doc, lang, articleLinks(app));
+  const views = await loadViews();
+  views[VIEWS[articleKind(id)]](app, doc, lang, articleLinks(app));
   app.platform.address.showArticle(id);
   const recorded = guardarHistory(app, id, 'show');
   logUsage(app, { base: 'filmsCon', tipo: 'show', resultado: 'ok', texto: id, funcion: 'showFilm' });

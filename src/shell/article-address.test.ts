@@ -47,20 +47,29 @@ describe('article addresses', () => {
 
   it('searches for the title of an addressed article this store does not hold, in its language', async () => {
     app = await openedAt('#/es-camino_de_ceniza-2004-movie');
-    // Nothing stored: the service is asked for the title (nobody answers it here).
-    const asked = app.platform.http.unscripted.splice(0).map((url) => new URL(url).searchParams);
-    expect(asked.map((q) => [q.get('query'), q.get('lang')])).toEqual([['camino de ceniza', 'es']]);
+    // Nothing stored, and the shared database cannot be reached: the service is asked for the title (nobody
+    // answers either here).
+    const asked = app.platform.http.unscripted.splice(0).map((url) => new URL(url));
+    expect(asked.map((u) => [u.pathname, u.searchParams.get('query'), u.searchParams.get('lang')])).toEqual([
+      ['/filmsdatabase/es-camino_de_ceniza-2004-movie', null, null],
+      ['/freebase/v1/search', 'camino de ceniza', 'es'],
+    ]);
     expect(shownPanels()).toEqual(['tablaNothing']);
     expect(textOf('nothing-message')).toBe('Lo sentimos, problemas de conexión.');
   });
 
-  it.each(['#/garbage', '#/fr-x-2000-movie', '#/en--2000-movie', '#/%ZZ'])(
-    'treats %s as no address: the first screen as usual',
-    async (hash) => {
-      app = await openedAt(hash, ['en-a-2001-movie']);
-      expect(document.querySelector('#tablaPelicula .random-line')?.textContent).toBe('Random Article');
-    },
-  );
+  it.each([
+    '#/garbage',
+    '#/fr-x-2000-movie',
+    '#/en--2000-movie',
+    '#/%ZZ',
+    '#/en-a-2000-movie-x',
+    `#/en-${'a'.repeat(10_000)}-2000-movie`,
+    '#/__proto__',
+  ])('treats %s as no address: the first screen as usual', async (hash) => {
+    app = await openedAt(hash, ['en-a-2001-movie']);
+    expect(document.querySelector('#tablaPelicula .random-line')?.textContent).toBe('Random Article');
+  });
 
   it('shares the article from its section menu, and says when the address was copied instead', async () => {
     app = await flowApp();

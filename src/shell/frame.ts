@@ -4,6 +4,7 @@ import { listen, unsubscribeAll } from '../platform/events';
 import { byId } from '../ui/dom';
 import { background } from './background';
 import { showHistory } from './history-screen';
+import { bindShownLanguage } from './relabel-window';
 import { PANEL_FLAGS } from './screen-controller';
 import { slide_menu } from './side-menu';
 
@@ -28,6 +29,7 @@ export function bindFrame(app: App): Unsubscribe {
   const box = byId<HTMLInputElement>(doc, 'search-box');
   const off = unsubscribeAll([
     ctrl.subscribe(() => renderFrame(app)),
+    bindShownLanguage(app),
     listen(byId(doc, 'search-icon'), 'click', () => {
       ctrl.showInputSearch();
       box?.focus();

@@ -2,22 +2,23 @@ import type { App } from '../app';
 import { isLang } from '../app';
 import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
-import { showTablaII } from '../search/local-search';
 import { showFilm } from '../search/show-film';
 import { showTabla } from '../search/show-tabla';
 import { watchTitles } from '../search/title-index';
-import { displayTitle, readArticleId } from '../store/ids';
 import { watchIds } from '../store/prefix-listing';
 import { randomIdWithPrefix } from '../store/random-pick';
 import { init_replication } from '../store/replication';
 import { logStoreError } from '../store/store-errors';
 import { persistirRegistros } from '../store/usage-log';
-import { changeTagsHTML, getTag } from '../text/index';
-import { byId } from '../ui/dom';
+import { getTag } from '../text/index';
+import { byId, scrollContentToTop } from '../ui/dom';
 import { background } from './background';
 import { guid } from './guid';
+import { loadLaterModules } from './later-modules';
 import { appendNothing2 } from './nothing2';
+import { openAddressedArticle } from './open-address';
 import { NOTHING_PICTURES, setNothingMessage, setNothingPicture, setRandomLines } from './panels';
+import { relabelWindow } from './relabel-window';
 import { setHomeAction, slide_menu, slideOut_menu } from './side-menu';
 import { askToKeepStorage } from './storage-note';
 
@@ -62,44 +63,21 @@ async function readConfig(app: App): Promise<void> {
   ctrl.mostrarImagen = config.mostrarImagen;
   ctrl.syncData = config.syncData;
   ctrl.changed();
-  changeTagsHTML(app.doc, language);
+  relabelWindow(app);
   const loaded = init_load(app);
   init_replication(app);
   await loaded;
   // The first search lists ids from memory: the index is read once the first screen is up.
   watchIds(app.dbCon);
   watchTitles(app);
+  loadLaterModules(app);
   // What earlier runs stored goes to the collector once per start.
   background(app, persistirRegistros(app));
 }
 
-/**
- * A page opened at an article's address shows that article, or searches for its title when this store
- * does not hold it; an address that names no article id leaves the first screen to the random pick.
- */
-async function openAddressedArticle(app: App): Promise<boolean> {
-  const id = app.platform.address.article();
-  const { lang: idLang, slug, year, kind } = readArticleId(id ?? '');
-  if (
-    id === null ||
-    !isLang(idLang) ||
-    slug === '' ||
-    year === '' ||
-    !['movie', 'actor', 'serie'].includes(kind)
-  )
-    return false;
-  const stored = await app.dbCon.get(id).then(
-    () => true,
-    () => false,
-  );
-  if (stored) await showFilm(app, id, app.state.lang);
-  else await showTablaII(app, displayTitle(id), idLang);
-  return true;
-}
-
 /** Shows the first screen: a random stored article of the current language, or the nothing panel. */
 export async function init_load(app: App): Promise<void> {
-  if (await openAddressedArticle(app)) return;
+  if (await openAddressedArticle(app, app.platform.address.article())) return;
   const lang = app.state.lang;
   let id: string | undefined;
   try {
@@ -112,7 +90,7 @@ export async function init_load(app: App): Promise<void> {
     await showFilm(app, id, lang);
     return;
   }
-  setNothingMessage(app, getTag(lang, 'nothing') ?? '');
+  setNothingMessage(app, lang, 'nothing');
   appendNothing2(app, lang);
   setNothingPicture(app, NOTHING_PICTURES.nothingYet);
   app.ctrl.showNothing();
@@ -132,7 +110,7 @@ export function init(app: App): { ready: Promise<void>; stop: Unsubscribe } {
     ensureDocument(app, 'logs', { log: [] }),
     ensureDocument(app, 'history', { hist: [] }),
   ]).then(() => undefined);
-  app.doc.defaultView?.scrollTo(0, 0);
+  scrollContentToTop(app.doc);
   const box = byId<HTMLInputElement>(app.doc, 'search-box');
   const stop = unsubscribeAll([
     app.platform.network.onOnline(() => init_replication(app)),

@@ -6,9 +6,9 @@ import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
 import { init_replication } from '../store/replication';
 import { logStoreError } from '../store/store-errors';
-import { changeTagsHTML } from '../text/index';
 import { byId, el } from '../ui/dom';
 import { background } from './background';
+import { relabelWindow } from './relabel-window';
 import { renderStorageNote } from './storage-note';
 
 function select(app: App, id: string): HTMLSelectElement | null {
@@ -41,7 +41,7 @@ export async function updateConfig(app: App): Promise<void> {
   if (isLang(language)) state.lang = language;
   state.syncData = select(app, 'select-sync')?.value ?? state.syncData;
   const saved = saveConfig(app);
-  changeTagsHTML(app.doc, state.lang);
+  relabelWindow(app);
   // A user who picks "No" expects nothing more to leave the device, and one who allows sync expects it now.
   if (settingValue(syncBefore) !== settingValue(state.syncData)) init_replication(app);
   await saved;
@@ -113,14 +113,15 @@ export function bindOptions(app: App): Unsubscribe {
     });
   };
   let shown = false;
+  // The storage figures are read each time the panel comes up, and when its language changes.
+  const noteWhenShown = () => {
+    const showing = ctrl.current() === 'tablaOptions';
+    if (showing && !shown) background(app, renderStorageNote(app));
+    shown = showing;
+  };
   const off = unsubscribeAll([
     ...bindNotes(app),
-    // The storage figures are read each time the panel comes up, and when its language changes.
-    ctrl.subscribe(() => {
-      const showing = ctrl.current() === 'tablaOptions';
-      if (showing && !shown) background(app, renderStorageNote(app));
-      shown = showing;
-    }),
+    ctrl.subscribe(noteWhenShown),
     ctrl.subscribe(() => renderOptions(app)),
     pick('select-language', (value) => {
       if (isLang(value)) ctrl.language = value;
@@ -134,5 +135,9 @@ export function bindOptions(app: App): Unsubscribe {
     }),
   ]);
   renderOptions(app);
+  noteWhenShown();
+  // The selects come disabled in the page until their choices are taken.
+  for (const id of ['select-language', 'select-sync', 'select-image'])
+    select(app, id)?.removeAttribute('disabled');
   return off;
 }

@@ -1,4 +1,5 @@
-import type { App } from '../app';
+import type { App, Lang } from '../app';
+import { getTag } from '../text/index';
 import { byId, setText } from '../ui/dom';
 
 export const NOTHING_PICTURES = {
@@ -20,9 +21,20 @@ export function emptyRandomLines(app: App): void {
   setRandomLines(app, '');
 }
 
+/** The messages the nothing panel shows; a change of language writes the one shown again. */
+export type NothingMessage = 'nothing' | 'conn_problem' | 'no_matches';
+
 /** Replaces the nothing panel's message line; its second line is left as it is. */
-export function setNothingMessage(app: App, text: string): void {
-  setText(byId(app.doc, 'nothing-message'), text);
+export function setNothingMessage(app: App, lang: Lang, key: NothingMessage): void {
+  const line = byId(app.doc, 'nothing-message');
+  setText(line, getTag(lang, key));
+  if (line) line.dataset.key = key;
+}
+
+/** The nothing panel's message again, in `lang`. */
+export function relabelNothingMessage(app: App, lang: Lang): void {
+  const key = byId(app.doc, 'nothing-message')?.dataset.key;
+  if (key === 'nothing' || key === 'conn_problem' || key === 'no_matches') setNothingMessage(app, lang, key);
 }
 
 export function setNothingPicture(app: App, src: string): void {

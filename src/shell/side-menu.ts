@@ -1,5 +1,5 @@
 import type { App } from '../app';
-import { byId } from '../ui/dom';
+import { byId, scrollContentToTop } from '../ui/dom';
 import type { PanelCommand } from './screen-controller';
 
 /** Right offset of the menu at rest: open and closed. */
@@ -27,6 +27,8 @@ export interface NavEntry {
   command: PanelCommand;
   /** Run instead of scrolling (an entry that does something rather than go somewhere). */
   action?: () => void;
+  /** The entry's element id, for one the window relabels. */
+  id?: string;
 }
 
 function windowOf(app: App): Window | null {
@@ -150,7 +152,7 @@ export function emptyNavmenu(app: App): void {
 
 function scrollToTarget(app: App, target: NavEntry['target']): void {
   if (target === 'top') {
-    windowOf(app)?.scrollTo(0, 0);
+    scrollContentToTop(app.doc);
     return;
   }
   // A hidden heading (the Description sub-heading without a plot) leaves the scroll where it was.
@@ -166,6 +168,7 @@ export function appendNavmenu(app: App, entry: NavEntry): void {
   const button = app.doc.createElement('button');
   button.type = 'button';
   button.textContent = entry.label;
+  if (entry.id) button.id = entry.id;
   button.addEventListener('click', () => {
     slide_menu(app);
     app.ctrl[entry.command]();

@@ -142,6 +142,17 @@ describe('flushing and uploading', () => {
     expect(app.state.requestSent).toBe(false);
   });
 
+  it('gives up an upload the collector never answers, keeps the log and frees the flag', async () => {
+    const app = await appWithLog([record(1)]);
+    app.platform.http.on(COLLECTOR_PATH, held().reply);
+    const upload = persistirRegistros(app);
+    await expect.poll(() => posts(app).length).toBe(1);
+    app.platform.timers.advance(app.settings.requestTimeoutMs);
+    await upload;
+    expect(app.state.requestSent).toBe(false);
+    expect(await storedLog(app)).toHaveLength(1);
+  });
+
   it('sends the records again when an article was shown during the upload, and loses none', async () => {
     const app = await appWithLog([record(1)]);
     const reply = held();

@@ -1,7 +1,7 @@
 // The usage log: records buffered in memory, moved into the `logs` document of filmsSin after each article
 // shown, and posted to the collector, which empties the stored log once it has them.
 import type { App, LogRecord } from '../app';
-import { settingText } from '../app';
+import { serviceHttp, settingText } from '../app';
 import { isRecord } from '../articles/topic-reading';
 import { checkConnection } from './replication';
 import { registrosFields } from './usage-form';
@@ -96,7 +96,7 @@ export async function persistirRegistros(app: App): Promise<void> {
   state.requestSent = true;
   try {
     const url = `${app.settings.collectorBase}${COLLECTOR_PATH}`;
-    const result = await app.platform.http.postForm(url, registrosFields(logOf(stored)));
+    const result = await serviceHttp(app).postForm(url, registrosFields(logOf(stored)));
     if (!result.ok) {
       app.platform.log.log('----LOGS NOOOOOOT POSTED');
       return;

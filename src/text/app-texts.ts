@@ -1,4 +1,5 @@
-// Texts of the app's own that the two-language table does not hold: the sync line and the storage note.
+// Texts of the app's own that the two-language table does not hold: the sync line, the storage note, sharing,
+// the Home entry and the header's button names.
 import type { Lang } from '../app';
 
 const en = {
@@ -15,6 +16,10 @@ const en = {
   storage_kept: 'Articles are kept on this device for offline reading.',
   storage_not_kept: 'The browser may clear the stored articles when space runs low.',
   storage_used: 'Space used by the app:',
+  home: 'Home',
+  label_search: 'Search',
+  label_clear: 'Clear',
+  label_menu: 'Menu',
 } as const;
 
 export type AppTextKey = keyof typeof en;
@@ -33,6 +38,10 @@ const es: Readonly<Record<AppTextKey, string>> = {
   storage_kept: 'Los artículos se conservan en este dispositivo para leerlos sin conexión.',
   storage_not_kept: 'El navegador puede borrar los artículos guardados si falta espacio.',
   storage_used: 'Espacio que usa la aplicación:',
+  home: 'Inicio',
+  label_search: 'Buscar',
+  label_clear: 'Borrar',
+  label_menu: 'Menú',
 };
 
 const TABLES: Readonly<Record<Lang, Readonly<Record<AppTextKey, string>>>> = Object.freeze({

@@ -24,3 +24,10 @@ export function setText(element: Element | null, text: string): void {
 export function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T | null {
   return doc.getElementById(id) as T | null;
 }
+
+/** Scrolls the content area, where the panels scroll above the sync line, back to its top. */
+export function scrollContentToTop(doc: Document): void {
+  const content = doc.getElementById('content');
+  if (content && typeof content.scrollTo === 'function') content.scrollTo(0, 0);
+  doc.defaultView?.scrollTo(0, 0);
+}

@@ -7,6 +7,7 @@ import { readSeries } from '../articles/read-series';
 import { imageUrl } from '../search/queries';
 import { background } from '../shell/background';
 import { EXIT_TOAST_OPTIONS } from '../shell/exit-toast';
+import { SHARE_ENTRY_ID } from '../shell/relabel-window';
 import type { PanelCommand } from '../shell/screen-controller';
 import { appendNavmenu, emptyNavmenu, setHomeAction, slide_menu } from '../shell/side-menu';
 import { appText } from '../text/app-texts';
@@ -56,11 +57,12 @@ function fillPanel(
   render: (ctx: ViewContext) => RenderedArticle,
 ): void {
   const { ctrl } = app;
-  ctrl[panel.command]();
   const place = byId(app.doc, panel.place);
   place?.replaceChildren();
-  // The article's language may differ from the window's: screen readers must read it in its own.
+  // The article's language may differ from the window's: screen readers must read it in its own, and the
+  // page follows it once the panel shows.
   if (place) place.lang = lang;
+  ctrl[panel.command]();
   const { content, menu } = render({ doc: app.doc, lang, actions: viewActions(app, lang, links) });
   place?.append(content);
   setHomeAction(app, () => {
@@ -72,7 +74,9 @@ function fillPanel(
   const title = menu[0]?.label ?? '';
   appendNavmenu(app, {
     level: 'main',
-    label: appText(lang, 'share'),
+    // Sharing is the window's, not the article's: it speaks the app language.
+    label: appText(app.state.lang, 'share'),
+    id: SHARE_ENTRY_ID,
     target: 'top',
     command: panel.command,
     action: () => background(app, shareArticle(app, title, lang)),

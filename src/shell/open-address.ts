@@ -1,0 +1,52 @@
+// The article an address names: shown from this store, or from the shared database, or else its title searched.
+import type { App, Lang } from '../app';
+import { isLang } from '../app';
+import { articleOfHash } from '../platform/address';
+import type { Unsubscribe } from '../platform/events';
+import { showTablaII } from '../search/local-search';
+import { fetchSharedArticle } from '../search/shared-article';
+import { showFilm } from '../search/show-film';
+import { displayTitle, readArticleId } from '../store/ids';
+import { background } from './background';
+import { emptyRandomLines } from './panels';
+
+/** Longer than any title an article id is made from: such an address names nothing. */
+export const MAX_ADDRESSED_ID = 500;
+
+const KINDS = ['movie', 'actor', 'serie'];
+
+/** The id and its language when `id` reads as an article id: four pieces, a language of the app's, a slug, a year, a kind. */
+export function addressedArticle(id: string | null): { id: string; lang: Lang } | null {
+  if (id === null || id.length > MAX_ADDRESSED_ID || id.split('-').length !== 4) return null;
+  const { lang, slug, year, kind } = readArticleId(id);
+  return isLang(lang) && slug !== '' && year !== '' && KINDS.includes(kind) ? { id, lang } : null;
+}
+
+async function isStored(app: App, id: string): Promise<boolean> {
+  return app.dbCon.get(id).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * Opens the article `id` names; false, with nothing done, when it names none. One this store lacks is read
+ * from the shared database; only when that does not hold it, or cannot be reached, is its title searched.
+ */
+export async function openAddressedArticle(app: App, id: string | null): Promise<boolean> {
+  const named = addressedArticle(id);
+  if (!named) return false;
+  emptyRandomLines(app);
+  app.ctrl.showCarga();
+  if ((await isStored(app, named.id)) || (await fetchSharedArticle(app, named.id)))
+    await showFilm(app, named.id, app.state.lang);
+  else await showTablaII(app, displayTitle(named.id), named.lang);
+  return true;
+}
+
+/** An address the user goes to in the open window opens its article as at start, never as a back step. */
+export function bindAddressChanges(app: App): Unsubscribe {
+  return app.platform.backKey.onAddressChange((hash) => {
+    background(app, openAddressedArticle(app, articleOfHash(hash)));
+  });
+}
