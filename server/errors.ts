@@ -6,7 +6,7 @@ export interface CouchError {
   reason: string;
 }
 
-const CLIENT_ERRORS: Record<number, CouchError> = {
+export const CLIENT_ERRORS: Record<number, CouchError> = {
   400: { error: 'bad_request', reason: 'The request could not be read.' },
   401: { error: 'unauthorized', reason: 'Authentication is required.' },
   403: { error: 'forbidden', reason: 'The request is not allowed.' },

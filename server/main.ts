@@ -1,6 +1,5 @@
 import { createServer } from 'node:http';
 import path from 'node:path';
-import cors from 'cors';
 import express from 'express';
 import { type AdminCredentials, adminPasswordPath, resolveAdminCredentials } from './admin-credentials';
 import { createCollector, databaseStore } from './collector';
@@ -15,6 +14,7 @@ import { createGatewayRouter } from './knowledge-gateway/index';
 import { closeServer, listen } from './listen';
 import { createRatingsRouter } from './ratings';
 import { createRemoteDb } from './remote-db';
+import { type CorsOrigins, type PageOrigins, replyHeaders, SAME_ORIGIN_ONLY } from './reply-headers';
 import {
   DEFAULT_WRITE_BUDGET,
   type KnowledgeSource,
@@ -47,6 +47,10 @@ export interface StartOptions {
    * every upstream request from a script. Used only when knowledgeSource is 'wikidata'.
    */
   knowledgeFetch?: FetchLike | undefined;
+  /** Origins whose pages may call the server; defaults to none but the page's own. */
+  corsOrigins?: CorsOrigins | undefined;
+  /** The hosts the built app reaches beyond its own origin; defaults to none. */
+  pageOrigins?: PageOrigins | undefined;
   /** Where start-up notes go; defaults to the console. */
   log?: (line: string) => void;
 }
@@ -90,8 +94,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const catalogue = loadCatalogue();
   const app = express();
   app.disable('x-powered-by');
-  // Installations sync without credentials, so any origin may be reflected.
-  app.use(cors({ origin: true, credentials: false }));
+  app.use(
+    replyHeaders({
+      pageOrigins: options.pageOrigins ?? SAME_ORIGIN_ONLY,
+      corsOrigins: options.corsOrigins ?? [],
+    }),
+  );
   app.use(compressReplies());
   // Body parsers stay inside these routers: express-pouchdb reads the raw request stream.
   app.use(

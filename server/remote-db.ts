@@ -10,6 +10,8 @@ import memoryAdapter from 'pouchdb-adapter-memory';
 import { createAccessGuard, requestUser } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { createChangesFeeds } from './changes-feeds';
+import { closeCachedDatabase, createDiskRoom } from './disk-room';
+import { fixedErrorReplies } from './error-replies';
 import { databaseErrors } from './errors';
 import { closeServer, listen } from './listen';
 import { checkLocalDocWrites, keepLocalDocsAtTheirPaths } from './local-docs';
@@ -112,20 +114,26 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
     inMemoryConfig: true,
     logPath: inMemory ? devNull : path.join(options.dataDir, 'log.txt'),
   });
+  couch.disable('x-powered-by');
   couch.couchConfig.registerDefault('couchdb', 'max_document_size', MAX_REQUEST_BODY);
   await couch.setPouchDB(pouch);
   // Without an admin every client would be treated as one and could bypass validation.
   await setConfig(couch.couchConfig, 'admins', options.admin.name, options.admin.password);
 
+  const diskRoom = inMemory
+    ? undefined
+    : createDiskRoom({ dataDir: options.dataDir, reopen: () => closeCachedDatabase(pouch, REMOTE_DB_NAME) });
   const app = express();
   app.disable('x-powered-by');
   app.use(createAccessGuard(REMOTE_DB_NAME, options.admin));
+  if (diskRoom) app.use(diskRoom.middleware);
   app.use(checkLocalDocWrites(options.admin));
   app.use(checkReadParams);
   app.use(createChangesFeeds({ openDb: databaseOpener(pouch, couch), userCtx: requestUser(options.admin) }));
   // Every anonymous write is checked here, in the process, by the rule of validation.ts.
   app.use(createWriteGuard({ dbName: REMOTE_DB_NAME, admin: options.admin, maxBodyBytes: MAX_REQUEST_BODY }));
   app.use(keepLocalDocsAtTheirPaths(options.admin));
+  app.use(fixedErrorReplies({ onDiskFull: diskRoom?.markFull }));
   app.use(couch);
   app.use(databaseErrors());
 

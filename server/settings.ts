@@ -1,3 +1,6 @@
+import { parseCorsOrigins, readPageOrigins } from './origin-settings';
+import type { CorsOrigins, PageOrigins } from './reply-headers';
+
 /** Settings of the embedded server, read from the environment. */
 export interface ServerSettings {
   port: number;
@@ -14,6 +17,10 @@ export interface ServerSettings {
   knowledgeSource: KnowledgeSource;
   /** Sent on every request to Wikimedia services, who block generic agents; required with 'wikidata'. */
   wikimediaUserAgent: string | undefined;
+  /** Origins whose pages may call the server (CORS_ORIGINS); none but the page's own by default. */
+  corsOrigins: CorsOrigins;
+  /** The hosts the built app reaches, by its build settings, for the page's Content-Security-Policy. */
+  pageOrigins: PageOrigins;
 }
 
 export type KnowledgeSource = 'standin' | 'wikidata';
@@ -78,6 +85,9 @@ export function readServerSettings(env: ServerEnv): ServerSettings {
   if (remoteDbUrl !== undefined && !/^https?:\/\//i.test(remoteDbUrl)) {
     throw new SettingsError('REMOTE_DB_URL must be an http:// or https:// address.');
   }
+  const corsOrigins = parseCorsOrigins(env.CORS_ORIGINS);
+  if (typeof corsOrigins === 'object' && 'problem' in corsOrigins)
+    throw new SettingsError(corsOrigins.problem);
   return {
     port: parsePort(env.PORT, 8080),
     host: nonEmpty(env.HOST)?.trim() ?? '127.0.0.1',
@@ -91,5 +101,7 @@ export function readServerSettings(env: ServerEnv): ServerSettings {
         wholeSetting(env, 'WRITE_WINDOW_SECONDS', DEFAULT_WRITE_BUDGET.windowMs / 1000, 86_400) * 1000,
     },
     ...knowledgeSetting(env),
+    corsOrigins,
+    pageOrigins: readPageOrigins(env),
   };
 }
