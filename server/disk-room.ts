@@ -32,7 +32,7 @@ export interface DiskRoomOptions {
   /** Closes the stored database so that the next request opens it anew. */
   reopen(): Promise<void>;
   minFreeBytes?: number;
-  log?: (line: string) => void;
+  log?: ((line: string) => void) | undefined;
 }
 
 export interface DiskRoom {

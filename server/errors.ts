@@ -72,9 +72,16 @@ export type Log = (line: string) => void;
 
 const logToConsole: Log = (line) => console.error(line);
 
+const PATH = /(?:[A-Za-z]:)?(?:[\\/][^\s\\/:'"`]+){2,}[\\/]?/g;
+
+/** A text for the log without the file paths it may hold, such as the data directory's. */
+export function withoutPaths(text: string): string {
+  return text.replace(PATH, '<path>');
+}
+
 function messageOf(error: unknown): string {
   const { message } = fields(error);
-  return typeof message === 'string' ? message : String(error);
+  return withoutPaths(typeof message === 'string' ? message : String(error));
 }
 
 /**

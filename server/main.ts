@@ -5,7 +5,7 @@ import { type AdminCredentials, adminPasswordPath, resolveAdminCredentials } fro
 import { createCollector, databaseStore } from './collector';
 import { compressReplies } from './compression';
 import { runWhenDirect } from './direct-run';
-import { databaseErrors } from './errors';
+import { databaseErrors, withoutPaths } from './errors';
 import { serveFavicon } from './favicon';
 import { createKnowledgeRouter, loadCatalogue } from './knowledge/index';
 import { serviceError } from './knowledge/reply';
@@ -84,7 +84,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw new Error('KNOWLEDGE_SOURCE=wikidata needs WIKIMEDIA_USER_AGENT: a name and a contact address.');
   }
   const admin = await resolveAdminCredentials(options);
-  const remoteDb = await createRemoteDb({ dataDir: options.dataDir, admin });
+  const remoteDb = await createRemoteDb({ dataDir: options.dataDir, admin, log });
   const files = createAppFiles(options.distDir ?? 'dist');
   if (!files.built) log(NOT_BUILT_MESSAGE);
   if (options.remoteDbUrl !== undefined) {
@@ -161,7 +161,10 @@ async function main(): Promise<void> {
   const settings = readServerSettings(process.env);
   // A fault inside the database library must not take every installation's sync down with it.
   process.on('unhandledRejection', (reason) => {
-    console.error('Unhandled failure:', reason instanceof Error ? reason.message : String(reason));
+    console.error(
+      'Unhandled failure:',
+      withoutPaths(reason instanceof Error ? reason.message : String(reason)),
+    );
   });
   const running = await startServer({ ...settings, distDir: path.resolve('dist') });
   if (settings.dataDir !== MEMORY_DATA_DIR && settings.adminPassword === undefined) {

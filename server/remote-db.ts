@@ -58,6 +58,8 @@ export interface RemoteDbOptions {
   /** A directory for the stored databases, or 'memory' to keep nothing. */
   dataDir: string;
   admin: AdminCredentials;
+  /** Where notes about the store go (a full disk); defaults to the console. */
+  log?: ((line: string) => void) | undefined;
 }
 
 export interface RemoteDb {
@@ -122,7 +124,11 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
 
   const diskRoom = inMemory
     ? undefined
-    : createDiskRoom({ dataDir: options.dataDir, reopen: () => closeCachedDatabase(pouch, REMOTE_DB_NAME) });
+    : createDiskRoom({
+        dataDir: options.dataDir,
+        reopen: () => closeCachedDatabase(pouch, REMOTE_DB_NAME),
+        log: options.log,
+      });
   const app = express();
   app.disable('x-powered-by');
   app.use(createAccessGuard(REMOTE_DB_NAME, options.admin));
