@@ -17,6 +17,7 @@ import { closeServer, listen } from './listen';
 import { checkLocalDocWrites, keepLocalDocsAtTheirPaths } from './local-docs';
 import { databaseOpener } from './pouch-databases';
 import { checkReadParams } from './read-params';
+import { guardLibraryReads } from './safe-reads';
 import { MEMORY_DATA_DIR } from './settings';
 import { basicAuthHeader, prepareGuardedDatabase } from './validation';
 import { createWriteGuard } from './write-guard';
@@ -117,6 +118,7 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
     logPath: inMemory ? devNull : path.join(options.dataDir, 'log.txt'),
   });
   couch.disable('x-powered-by');
+  guardLibraryReads(couch);
   couch.couchConfig.registerDefault('couchdb', 'max_document_size', MAX_REQUEST_BODY);
   await couch.setPouchDB(pouch);
   // Without an admin every client would be treated as one and could bypass validation.
