@@ -53,20 +53,21 @@ describe('a store whose writes fail for want of room', () => {
     cleanups.push(() => closeServer(server));
     const put = async () => {
       const res = await fetch(`${base}/db/en-a-2001-movie`, { method: 'PUT', headers: J, body: '{}' });
-      return { status: res.status, text: await res.text() };
+      return { status: res.status, text: await res.text(), retry: res.headers.get('retry-after') };
     };
 
     const first = await put();
     expect(first.status).toBe(507);
     expect(JSON.parse(first.text)).toEqual(DISK_FULL);
     expect(first.text).not.toContain(dir);
+    expect(first.retry).toBe('60');
     expect(reopened).toBe(0);
     expect((await fetch(`${base}/db/_bulk_get`, { method: 'POST', headers: J, body: '{}' })).status).toBe(
       200,
     );
     expect(reopened).toBe(0);
 
-    expect((await put()).status).toBe(507);
+    expect(await put()).toMatchObject({ status: 507, retry: '60' });
     expect(reopened).toBe(1);
     failing = false;
     expect((await put()).status).toBe(201);

@@ -2,7 +2,7 @@
 // database is reopened, since LevelDB keeps refusing every write after a failed flush until it is.
 import { statfs } from 'node:fs/promises';
 import type express from 'express';
-import { DISK_FULL, DISK_FULL_STATUS } from './error-replies';
+import { DISK_FULL, DISK_FULL_RETRY_SECONDS, DISK_FULL_STATUS } from './error-replies';
 
 /** Enough for LevelDB to replay its log and flush a full write buffer (4 MiB) on reopening, with room. */
 export const DEFAULT_MIN_FREE_BYTES = 16 * 1024 * 1024;
@@ -58,7 +58,7 @@ export function createDiskRoom(options: DiskRoomOptions): DiskRoom {
   }
 
   const refuse = (res: express.Response) => {
-    res.status(DISK_FULL_STATUS).set('retry-after', '60').json(DISK_FULL);
+    res.status(DISK_FULL_STATUS).set('retry-after', DISK_FULL_RETRY_SECONDS).json(DISK_FULL);
   };
 
   return {

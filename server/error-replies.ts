@@ -5,6 +5,8 @@ import type express from 'express';
 import { CLIENT_ERRORS, type CouchError, UNKNOWN_ERROR } from './errors';
 
 export const DISK_FULL_STATUS = 507;
+/** How long a client refused for a full disk is asked to wait. */
+export const DISK_FULL_RETRY_SECONDS = '60';
 
 export const DISK_FULL: CouchError = {
   error: 'insufficient_storage',
@@ -84,7 +86,10 @@ export function fixedErrorReplies(options: ErrorReplyOptions = {}): express.Requ
     res.send = (body?: unknown) => {
       if (res.statusCode < 400) return send(body);
       const reply = safeErrorReply(res.statusCode, body);
-      if (reply.status === DISK_FULL_STATUS) options.onDiskFull?.();
+      if (reply.status === DISK_FULL_STATUS) {
+        options.onDiskFull?.();
+        res.set('retry-after', DISK_FULL_RETRY_SECONDS);
+      }
       res.status(reply.status);
       if (!res.get('content-type')) res.type('application/json');
       return send(Buffer.from(`${JSON.stringify(reply.body)}\n`, 'utf8'));
