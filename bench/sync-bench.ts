@@ -58,8 +58,19 @@ async function installation(browser: Browser, url: string, server: RunningServer
   return { page, requests: () => requests, close: () => context.close() };
 }
 
+/** The bench page is served from a port of its own: the database must let that origin call it. */
+function benchServer(pageUrl: string): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: 'memory',
+    corsOrigins: [new URL(pageUrl).origin],
+    log: () => undefined,
+  });
+}
+
 async function firstPull(browser: Browser, url: string, n: number): Promise<string[]> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
+  const server = await benchServer(url);
   try {
     const { templates, rows } = storeRows(n);
     const t0 = performance.now();
@@ -91,7 +102,7 @@ async function firstPull(browser: Browser, url: string, n: number): Promise<stri
 const TRANSFER_ROUNDS = 5;
 
 async function transfer(browser: Browser, url: string): Promise<string[]> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
+  const server = await benchServer(url);
   try {
     const { templates, rows } = storeRows(TRANSFER * 3 * TRANSFER_ROUNDS);
     const docs = docsOf(templates, rows);

@@ -1,6 +1,6 @@
 // What the browser journeys share: a browser and a server of the file's own, and the moves a reader makes.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { type RunningServer, startServer } from '../server/main';
 import { launchChromium } from './chromium';
 import { E2E_DIST } from './global-setup';
@@ -15,16 +15,45 @@ export interface Journey {
   context(options?: BrowserContextOptions): Promise<BrowserContext>;
 }
 
-/** Starts Chromium and a server before the file's tests and stops them, and every context, after. */
+/** What Chromium refused by the server's Content-Security-Policy: the event's own report and its console line. */
+export async function watchPolicy(context: BrowserContext, violations: string[]): Promise<void> {
+  await context.exposeBinding('reportPolicyViolation', (_source, line: string) => {
+    violations.push(line);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation(line: string): void })
+        .reportPolicyViolation;
+      report(
+        `${event.violatedDirective} refused ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  });
+  const watch = (page: Page) =>
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+  context.pages().forEach(watch);
+  context.on('page', watch);
+}
+
+/**
+ * Starts Chromium and a server before the file's tests and stops them, and every context, after. Each test
+ * ends with no Content-Security-Policy violation in any of its pages.
+ */
 export function useJourney(): Journey {
   let browser: Browser | undefined;
   let server: RunningServer | undefined;
   const contexts: BrowserContext[] = [];
+  const violations: string[] = [];
   beforeAll(async () => {
     [browser, server] = await Promise.all([
       launchChromium(),
       startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', distDir: E2E_DIST, log: () => undefined }),
     ]);
+  });
+  afterEach(() => {
+    expect(violations.splice(0)).toEqual([]);
   });
   afterAll(async () => {
     await Promise.all(contexts.map((c) => c.close()));
@@ -37,6 +66,7 @@ export function useJourney(): Journey {
     async context(options = {}) {
       const context = await browser!.newContext({ viewport: PHONE, ...options });
       contexts.push(context);
+      await watchPolicy(context, violations);
       return context;
     },
   };

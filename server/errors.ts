@@ -6,7 +6,7 @@ export interface CouchError {
   reason: string;
 }
 
-const CLIENT_ERRORS: Record<number, CouchError> = {
+export const CLIENT_ERRORS: Record<number, CouchError> = {
   400: { error: 'bad_request', reason: 'The request could not be read.' },
   401: { error: 'unauthorized', reason: 'Authentication is required.' },
   403: { error: 'forbidden', reason: 'The request is not allowed.' },
@@ -72,9 +72,16 @@ export type Log = (line: string) => void;
 
 const logToConsole: Log = (line) => console.error(line);
 
+const PATH = /(?:[A-Za-z]:)?(?:[\\/][^\s\\/:'"`]+){2,}[\\/]?/g;
+
+/** A text for the log without the file paths it may hold, such as the data directory's. */
+export function withoutPaths(text: string): string {
+  return text.replace(PATH, '<path>');
+}
+
 function messageOf(error: unknown): string {
   const { message } = fields(error);
-  return typeof message === 'string' ? message : String(error);
+  return withoutPaths(typeof message === 'string' ? message : String(error));
 }
 
 /**

@@ -74,7 +74,14 @@ describe('serving the app beside the database', () => {
     const distDir = await tempDir();
     await writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>Reelvane</title>');
     await writeFile(path.join(distDir, 'app.js'), 'console.log(1);');
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', distDir, log: quiet });
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: 'memory',
+      distDir,
+      corsOrigins: ['https://phone.example'],
+      log: quiet,
+    });
     cleanups.push(() => server.close());
 
     const page = await fetch(server.url, { headers: { accept: 'text/html,*/*;q=0.8' } });

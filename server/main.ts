@@ -1,12 +1,11 @@
 import { createServer } from 'node:http';
 import path from 'node:path';
-import cors from 'cors';
 import express from 'express';
 import { type AdminCredentials, adminPasswordPath, resolveAdminCredentials } from './admin-credentials';
 import { createCollector, databaseStore } from './collector';
 import { compressReplies } from './compression';
 import { runWhenDirect } from './direct-run';
-import { databaseErrors } from './errors';
+import { databaseErrors, withoutPaths } from './errors';
 import { serveFavicon } from './favicon';
 import { createKnowledgeRouter, loadCatalogue } from './knowledge/index';
 import { serviceError } from './knowledge/reply';
@@ -16,6 +15,7 @@ import { userAgentRefusal } from './knowledge-gateway/user-agent';
 import { closeServer, listen } from './listen';
 import { createRatingsRouter } from './ratings';
 import { createRemoteDb } from './remote-db';
+import { type CorsOrigins, type PageOrigins, replyHeaders, SAME_ORIGIN_ONLY } from './reply-headers';
 import {
   DEFAULT_WRITE_BUDGET,
   type KnowledgeSource,
@@ -52,6 +52,10 @@ export interface StartOptions {
    * every upstream request from a script. Used only when knowledgeSource is 'wikidata'.
    */
   knowledgeFetch?: FetchLike | undefined;
+  /** Origins whose pages may call the server; defaults to none but the page's own. */
+  corsOrigins?: CorsOrigins | undefined;
+  /** The hosts the built app reaches beyond its own origin; defaults to none. */
+  pageOrigins?: PageOrigins | undefined;
   /** Where start-up notes go; defaults to the console. */
   log?: (line: string) => void;
 }
@@ -109,8 +113,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const catalogue = loadCatalogue();
   const app = express();
   app.disable('x-powered-by');
-  // Installations sync without credentials, so any origin may be reflected.
-  app.use(cors({ origin: true, credentials: false }));
+  app.use(
+    replyHeaders({
+      pageOrigins: options.pageOrigins ?? SAME_ORIGIN_ONLY,
+      corsOrigins: options.corsOrigins ?? [],
+    }),
+  );
   app.use(compressReplies());
   // Body parsers stay inside these routers: express-pouchdb reads the raw request stream.
   app.use(
@@ -172,7 +180,10 @@ async function main(): Promise<void> {
   const settings = readServerSettings(process.env);
   // A fault inside the database library must not take every installation's sync down with it.
   process.on('unhandledRejection', (reason) => {
-    console.error('Unhandled failure:', reason instanceof Error ? reason.message : String(reason));
+    console.error(
+      'Unhandled failure:',
+      withoutPaths(reason instanceof Error ? reason.message : String(reason)),
+    );
   });
   const running = await startServer({ ...settings, distDir: path.resolve('dist') });
   if (settings.dataDir !== MEMORY_DATA_DIR && settings.adminPassword === undefined) {

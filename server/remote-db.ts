@@ -11,11 +11,14 @@ import { createAccessGuard, requestUser } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { createChangesFeeds } from './changes-feeds';
 import { setAsideDamagedDocuments } from './damaged-docs';
+import { closeCachedDatabase, createDiskRoom } from './disk-room';
+import { fixedErrorReplies } from './error-replies';
 import { databaseErrors } from './errors';
 import { closeServer, listen } from './listen';
 import { checkLocalDocWrites, keepLocalDocsAtTheirPaths } from './local-docs';
 import { databaseOpener, getOrCreateDB } from './pouch-databases';
 import { checkReadParams } from './read-params';
+import { guardLibraryReads } from './safe-reads';
 import { MEMORY_DATA_DIR } from './settings';
 import { basicAuthHeader, prepareGuardedDatabase } from './validation';
 import { createWriteGuard } from './write-guard';
@@ -61,7 +64,7 @@ export interface RemoteDbOptions {
   maxGenerationLead?: number | undefined;
   /** Counts an anonymous article write's bytes against its client's budget; a number is the seconds to wait. */
   takeWriteBytes?: ((req: express.Request, bytes: number) => number | undefined) | undefined;
-  /** Where start-up notes go; defaults to the console. */
+  /** Where start-up notes and notes about the store (a full disk) go; defaults to the console. */
   log?: ((line: string) => void) | undefined;
 }
 
@@ -142,14 +145,24 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
     inMemoryConfig: true,
     logPath: inMemory ? devNull : path.join(options.dataDir, 'log.txt'),
   });
+  couch.disable('x-powered-by');
+  guardLibraryReads(couch);
   couch.couchConfig.registerDefault('couchdb', 'max_document_size', MAX_REQUEST_BODY);
   await couch.setPouchDB(pouch);
   // Without an admin every client would be treated as one and could bypass validation.
   await setConfig(couch.couchConfig, 'admins', options.admin.name, options.admin.password);
 
+  const diskRoom = inMemory
+    ? undefined
+    : createDiskRoom({
+        dataDir: options.dataDir,
+        reopen: () => closeCachedDatabase(pouch, REMOTE_DB_NAME),
+        log: options.log,
+      });
   const app = express();
   app.disable('x-powered-by');
   app.use(createAccessGuard(REMOTE_DB_NAME, options.admin));
+  if (diskRoom) app.use(diskRoom.middleware);
   app.use(checkLocalDocWrites(options.admin));
   app.use(checkReadParams);
   app.use(createChangesFeeds({ openDb: databaseOpener(pouch, couch), userCtx: requestUser(options.admin) }));
@@ -166,6 +179,7 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
     }),
   );
   app.use(keepLocalDocsAtTheirPaths(options.admin));
+  app.use(fixedErrorReplies({ onDiskFull: diskRoom?.markFull }));
   app.use(couch);
   app.use(databaseErrors());
 

@@ -15,6 +15,8 @@ describe('readServerSettings', () => {
       knowledgeSource: 'standin',
       wikimediaUserAgent: undefined,
       failedQueryMs: 600_000,
+      corsOrigins: [],
+      pageOrigins: { images: [], connect: [] },
     });
   });
 
@@ -106,5 +108,42 @@ describe('readServerSettings', () => {
   ])('refuses %j', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);
     expect(() => readServerSettings(env)).toThrow(message);
+  });
+});
+
+describe('the origins the page and its callers involve', () => {
+  it.each<[string, string[] | '*']>([
+    ['', []],
+    [' https://app.example.org ', ['https://app.example.org']],
+    ['https://app.example.org/,http://127.0.0.1:5173', ['https://app.example.org', 'http://127.0.0.1:5173']],
+    ['https://APP.example.org,https://app.example.org', ['https://app.example.org']],
+    ['*', '*'],
+  ])('reads CORS_ORIGINS=%j', (value, origins) => {
+    expect(readServerSettings({ CORS_ORIGINS: value }).corsOrigins).toEqual(origins);
+  });
+
+  it.each([
+    'app.example.org',
+    'https://app.example.org/sync',
+    'ftp://app.example.org',
+    'https://app.example.org,*',
+    'null',
+    Array.from({ length: 101 }, (_, i) => `https://a${i}.example.org`).join(','),
+  ])('refuses CORS_ORIGINS=%j', (value) => {
+    expect(() => readServerSettings({ CORS_ORIGINS: value })).toThrow(/CORS_ORIGINS/);
+  });
+
+  it('takes the hosts the app reaches from the same build settings it is built with', () => {
+    const settings = readServerSettings({
+      VITE_KNOWLEDGE_IMAGE_BASE: 'https://img.example.org/pictures/',
+      VITE_KNOWLEDGE_API_BASE: 'https://kg.example.org',
+      VITE_RATINGS_BASE: '/ratings',
+      VITE_COLLECTOR_BASE: 'https://kg.example.org/collector',
+      REMOTE_DB_URL: 'https://ann:secret@couch.example.org/filmsdatabase',
+    });
+    expect(settings.pageOrigins).toEqual({
+      images: ['https://img.example.org'],
+      connect: ['https://kg.example.org', 'https://couch.example.org'],
+    });
   });
 });

@@ -3,6 +3,9 @@ import { userAgentRefusal } from './knowledge-gateway/user-agent';
 /** An installation that edits an article offline twenty times before it syncs is already far out. */
 export const DEFAULT_GENERATION_LEAD = 20;
 
+import { parseCorsOrigins, readPageOrigins } from './origin-settings';
+import type { CorsOrigins, PageOrigins } from './reply-headers';
+
 /** Settings of the embedded server, read from the environment. */
 export interface ServerSettings {
   port: number;
@@ -23,6 +26,10 @@ export interface ServerSettings {
   wikimediaUserAgent: string | undefined;
   /** How long the gateway answers a failed or timed-out Wikidata query as failed before sending it again. */
   failedQueryMs: number;
+  /** Origins whose pages may call the server (CORS_ORIGINS); none but the page's own by default. */
+  corsOrigins: CorsOrigins;
+  /** The hosts the built app reaches, by its build settings, for the page's Content-Security-Policy. */
+  pageOrigins: PageOrigins;
 }
 
 export type KnowledgeSource = 'standin' | 'wikidata';
@@ -102,6 +109,9 @@ export function readServerSettings(env: ServerEnv): ServerSettings {
   if (remoteDbUrl !== undefined && !/^https?:\/\//i.test(remoteDbUrl)) {
     throw new SettingsError('REMOTE_DB_URL must be an http:// or https:// address.');
   }
+  const corsOrigins = parseCorsOrigins(env.CORS_ORIGINS);
+  if (typeof corsOrigins === 'object' && 'problem' in corsOrigins)
+    throw new SettingsError(corsOrigins.problem);
   return {
     port: parsePort(env.PORT, 8080),
     host: nonEmpty(env.HOST)?.trim() ?? '127.0.0.1',
@@ -123,5 +133,7 @@ export function readServerSettings(env: ServerEnv): ServerSettings {
     },
     maxGenerationLead: wholeSetting(env, 'REVISION_LEAD_LIMIT', DEFAULT_GENERATION_LEAD, 1_000_000),
     ...knowledgeSetting(env),
+    corsOrigins,
+    pageOrigins: readPageOrigins(env),
   };
 }

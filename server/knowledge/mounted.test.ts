@@ -6,7 +6,7 @@ import {
   searchUrl,
   topicUrl,
 } from '../../src/search/queries';
-import { type RunningServer, startServer } from '../main';
+import { type RunningServer, type StartOptions, startServer } from '../main';
 
 const running: RunningServer[] = [];
 
@@ -16,8 +16,16 @@ afterEach(async () => {
 });
 
 /** A memory server, and the app's settings that point every stand-in at it. */
-async function start(): Promise<{ base: string; settings: KnowledgeSettings & RatingsSettings }> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
+async function start(
+  options: Partial<StartOptions> = {},
+): Promise<{ base: string; settings: KnowledgeSettings & RatingsSettings }> {
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: 'memory',
+    log: () => undefined,
+    ...options,
+  });
   running.push(server);
   const base = server.url.replace(/\/$/, '');
   return {
@@ -32,8 +40,8 @@ async function start(): Promise<{ base: string; settings: KnowledgeSettings & Ra
 }
 
 describe('stand-ins in the running server', () => {
-  it('answer the app at its default addresses, for pages of any origin', async () => {
-    const { base, settings } = await start();
+  it('answer the app at its default addresses, for pages of an origin the settings name', async () => {
+    const { base, settings } = await start({ corsOrigins: ['http://localhost:5173'] });
     const search = await fetch(searchUrl(settings, 'glass orchard', 'en'), {
       headers: { origin: 'http://localhost:5173' },
     });
