@@ -98,7 +98,7 @@ describe('hostile requests against the server on disk', () => {
     const seeded = await fetch(new URL(`filmsdatabase/${ARTICLE}`, server.url), {
       method: 'PUT',
       headers: J,
-      body: JSON.stringify({ title: 'Stays' }),
+      body: JSON.stringify({ title: 'Stays', anio: '2001' }),
     });
     expect(seeded.status).toBe(201);
   });
@@ -115,8 +115,14 @@ describe('hostile requests against the server on disk', () => {
     ['bad JSON', 'PUT', doc, '{bad', false],
     ['a number too large for JSON', 'PUT', doc, '1e400', false],
     ['a list for a document', 'PUT', doc, '[1]', false],
-    ['a revision that is no revision', 'PUT', doc, '{"title":"Stays","_rev":"junk"}', false],
-    ['a revision beyond every number', 'PUT', doc, '{"title":"Stays","_rev":"1e400-abc"}', false],
+    ['a revision that is no revision', 'PUT', doc, '{"title":"Stays","anio":"2001","_rev":"junk"}', false],
+    [
+      'a revision beyond every number',
+      'PUT',
+      doc,
+      '{"title":"Stays","anio":"2001","_rev":"1e400-abc"}',
+      false,
+    ],
     ['a rev parameter of junk', 'GET', `${doc}?rev=junk`, undefined, false],
     ['a rev parameter as a list', 'GET', `${doc}?rev[]=1-a`, undefined, false],
     ['open_revs beyond every number', 'GET', `${doc}?open_revs=["1e400-a"]`, undefined, false],

@@ -44,7 +44,9 @@ describe('reads of the latest revision', () => {
   beforeAll(async () => {
     server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
     for (const title of ['Later', 'Later']) {
-      const body = JSON.stringify(revs.length ? { title, _rev: revs[0], year: 2001 } : { title });
+      const body = JSON.stringify(
+        revs.length ? { title, anio: '2001', _rev: revs[0], year: 2001 } : { title, anio: '2001' },
+      );
       const res = await fetch(at(id), {
         method: 'PUT',
         headers: { 'content-type': 'application/json' },
