@@ -14,6 +14,7 @@ import type { FetchLike } from './knowledge-gateway/http';
 import { createGatewayRouter } from './knowledge-gateway/index';
 import { closeServer, listen } from './listen';
 import { createRatingsRouter } from './ratings';
+import type { ReadLimits } from './read-limits';
 import { createRemoteDb } from './remote-db';
 import {
   DEFAULT_WRITE_BUDGET,
@@ -39,6 +40,8 @@ export interface StartOptions {
   remoteDbUrl?: string | undefined;
   /** Anonymous database writes per client address; defaults to DEFAULT_WRITE_BUDGET. */
   writeBudget?: WriteBudget | undefined;
+  /** Bounds of anonymous database reads; defaults to DEFAULT_READ_LIMITS. */
+  readLimits?: ReadLimits | undefined;
   /** 'wikidata' answers /freebase/v1 through the gateway, with wikimediaUserAgent; the stand-in otherwise. */
   knowledgeSource?: KnowledgeSource | undefined;
   wikimediaUserAgent?: string | undefined;
@@ -80,7 +83,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw new Error('KNOWLEDGE_SOURCE=wikidata needs WIKIMEDIA_USER_AGENT: a name and a contact address.');
   }
   const admin = await resolveAdminCredentials(options);
-  const remoteDb = await createRemoteDb({ dataDir: options.dataDir, admin });
+  const remoteDb = await createRemoteDb({ dataDir: options.dataDir, admin, readLimits: options.readLimits });
   const files = createAppFiles(options.distDir ?? 'dist');
   if (!files.built) log(NOT_BUILT_MESSAGE);
   if (options.remoteDbUrl !== undefined) {

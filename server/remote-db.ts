@@ -14,7 +14,9 @@ import { databaseErrors } from './errors';
 import { closeServer, listen } from './listen';
 import { checkLocalDocWrites, keepLocalDocsAtTheirPaths } from './local-docs';
 import { databaseOpener } from './pouch-databases';
-import { checkReadParams } from './read-params';
+import { createReadGuard } from './read-guard';
+import { DEFAULT_READ_LIMITS, type ReadLimits } from './read-limits';
+import type { ReadStore } from './read-streams';
 import { MEMORY_DATA_DIR } from './settings';
 import { basicAuthHeader, prepareGuardedDatabase } from './validation';
 import { createWriteGuard } from './write-guard';
@@ -56,6 +58,8 @@ export interface RemoteDbOptions {
   /** A directory for the stored databases, or 'memory' to keep nothing. */
   dataDir: string;
   admin: AdminCredentials;
+  /** Bounds of anonymous reads; defaults to DEFAULT_READ_LIMITS. */
+  readLimits?: ReadLimits | undefined;
 }
 
 export interface RemoteDb {
@@ -121,8 +125,17 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   app.disable('x-powered-by');
   app.use(createAccessGuard(REMOTE_DB_NAME, options.admin));
   app.use(checkLocalDocWrites(options.admin));
-  app.use(checkReadParams);
-  app.use(createChangesFeeds({ openDb: databaseOpener(pouch, couch), userCtx: requestUser(options.admin) }));
+  const openDb = databaseOpener(pouch, couch);
+  const userCtx = requestUser(options.admin);
+  const readGuard = createReadGuard({
+    dbName: REMOTE_DB_NAME,
+    admin: options.admin,
+    limits: options.readLimits ?? DEFAULT_READ_LIMITS,
+    openDb: (name) => openDb(name) as Promise<ReadStore | undefined>,
+    userCtx,
+  });
+  app.use(readGuard.router);
+  app.use(createChangesFeeds({ openDb, userCtx }));
   // Every anonymous write is checked here, in the process, by the rule of validation.ts.
   app.use(createWriteGuard({ dbName: REMOTE_DB_NAME, admin: options.admin, maxBodyBytes: MAX_REQUEST_BODY }));
   app.use(keepLocalDocsAtTheirPaths(options.admin));

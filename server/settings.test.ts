@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_READ_LIMITS } from './read-limits';
 import { readServerSettings, SettingsError } from './settings';
 
 describe('readServerSettings', () => {
@@ -11,6 +12,7 @@ describe('readServerSettings', () => {
       adminUser: undefined,
       adminPassword: undefined,
       writeBudget: { limit: 3000, windowMs: 600_000 },
+      readLimits: DEFAULT_READ_LIMITS,
       knowledgeSource: 'standin',
       wikimediaUserAgent: undefined,
     });
@@ -52,8 +54,22 @@ describe('readServerSettings', () => {
     ['WRITE_LIMIT', '1.5'],
     ['WRITE_WINDOW_SECONDS', '0'],
     ['WRITE_WINDOW_SECONDS', '86401'],
+    ['READ_LIST_LIMIT', '0'],
+    ['READ_LIST_LIMIT', '100001'],
+    ['READ_BUDGET_MB', 'x'],
+    ['READ_WINDOW_SECONDS', '86401'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`${name} must be a whole number`));
+  });
+
+  it('reads the read bounds: the list cap, and reply megabytes per window of seconds', () => {
+    const { readLimits } = readServerSettings({
+      READ_LIST_LIMIT: '500',
+      READ_BUDGET_MB: '3',
+      READ_WINDOW_SECONDS: '60',
+    });
+    expect(readLimits).toMatchObject({ maxList: 500, budget: { bytes: 3 * 1024 * 1024, windowMs: 60_000 } });
+    expect(readLimits.maxBodyBytes).toBe(DEFAULT_READ_LIMITS.maxBodyBytes);
   });
 
   it('refuses a remote database that is no web address, without echoing it', () => {

@@ -1,3 +1,5 @@
+import { DEFAULT_READ_LIMITS, type ReadLimits } from './read-limits';
+
 /** Settings of the embedded server, read from the environment. */
 export interface ServerSettings {
   port: number;
@@ -10,6 +12,8 @@ export interface ServerSettings {
   adminPassword: string | undefined;
   /** Anonymous database writes allowed per client address and window. */
   writeBudget: WriteBudget;
+  /** Bounds of anonymous database reads: list sizes and reply bytes per client address and window. */
+  readLimits: ReadLimits;
   /** Where /freebase/v1 answers from: the built-in stand-in, or Wikidata through the gateway. */
   knowledgeSource: KnowledgeSource;
   /** Sent on every request to Wikimedia services, who block generic agents; required with 'wikidata'. */
@@ -59,6 +63,20 @@ function wholeSetting(env: ServerEnv, name: string, fallback: number, max: numbe
   return Number(text);
 }
 
+const MIB = 1024 * 1024;
+
+function readLimitsSetting(env: ServerEnv): ReadLimits {
+  const { budget } = DEFAULT_READ_LIMITS;
+  return {
+    ...DEFAULT_READ_LIMITS,
+    maxList: wholeSetting(env, 'READ_LIST_LIMIT', DEFAULT_READ_LIMITS.maxList, 100_000),
+    budget: {
+      bytes: wholeSetting(env, 'READ_BUDGET_MB', budget.bytes / MIB, 1_000_000_000) * MIB,
+      windowMs: wholeSetting(env, 'READ_WINDOW_SECONDS', budget.windowMs / 1000, 86_400) * 1000,
+    },
+  };
+}
+
 function knowledgeSetting(env: ServerEnv): Pick<ServerSettings, 'knowledgeSource' | 'wikimediaUserAgent'> {
   const source = nonEmpty(env.KNOWLEDGE_SOURCE)?.trim().toLowerCase() ?? 'standin';
   if (source !== 'standin' && source !== 'wikidata') {
@@ -90,6 +108,7 @@ export function readServerSettings(env: ServerEnv): ServerSettings {
       windowMs:
         wholeSetting(env, 'WRITE_WINDOW_SECONDS', DEFAULT_WRITE_BUDGET.windowMs / 1000, 86_400) * 1000,
     },
+    readLimits: readLimitsSetting(env),
     ...knowledgeSetting(env),
   };
 }
