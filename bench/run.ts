@@ -1,5 +1,6 @@
 // Runs every benchmark and prints our figure, the raw figure and their ratio for each metric.
 import { benchKnowledgeSearch } from './knowledge-search';
+import { benchReadFlood } from './read-flood-bench';
 import { benchStore } from './store-bench';
 import { benchSync } from './sync-bench';
 import { benchOfflineList, benchViews } from './views-bench';
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
     ['Article views (headless Chromium, app frame)', benchViews],
     ['Offline results list after the debounce (headless Chromium, IndexedDB)', benchOfflineList],
     ['Live sync with the embedded shared database (headless Chromium)', () => benchSync()],
+    ['One client flooding the shared database with reads (Node)', benchReadFlood],
   ];
   for (const [title, run] of sections) {
     console.log(`\n== ${title}`);

@@ -118,7 +118,8 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
       slot.then((release) => {
         res.once('finish', release);
         res.once('close', release);
-        if (res.destroyed) return release();
+        // A client that went away while it waited is not served.
+        if (res.destroyed || req.socket.destroyed) return release();
         handler(req, res, next).catch((error: unknown) => next(error));
       }, next);
     };

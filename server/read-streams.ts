@@ -38,7 +38,7 @@ class ReplyStream {
 
   /** The client went away: nothing more need be read for it. */
   get closed(): boolean {
-    return this.gone || this.res.destroyed;
+    return this.gone || this.res.destroyed || this.res.req.socket.destroyed;
   }
 
   async write(text: string | Buffer): Promise<void> {
