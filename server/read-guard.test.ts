@@ -284,6 +284,26 @@ describe('streamed replies', () => {
     ]);
   });
 
+  it('streams a compressed reply of many large rows, waiting on the client without piling up listeners', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning.name);
+    process.on('warning', onWarning);
+    try {
+      const reply = await fetch(new URL(`${DB}/_all_docs?include_docs=true`, server.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
+        body: JSON.stringify({ keys: keys(50, LARGE) }),
+      });
+      expect(reply.headers.get('content-encoding')).toBe('gzip');
+      const body = (await reply.json()) as AllDocs;
+      expect(body.rows).toHaveLength(50);
+      expect(body.rows.every((row) => String(row.doc?.plot ?? '').length === 1024 * 1024)).toBe(true);
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings).toEqual([]);
+  });
+
   it('answers _bulk_get per revision asked, with CouchDB-shaped errors', async () => {
     const rev = (await copy.get(SEEDED))._rev;
     const docs = [

@@ -29,10 +29,20 @@ export interface ReadStore {
 class ReplyStream {
   private started = false;
   private gone = false;
+  private waiting: (() => void) | undefined;
 
   constructor(private readonly res: express.Response) {
+    const wake = () => {
+      const resolve = this.waiting;
+      this.waiting = undefined;
+      resolve?.();
+    };
+    // One listener for the whole reply: the compression layer moves 'drain' listeners onto its own stream,
+    // where removing them through the response would not reach.
+    res.on('drain', wake);
     res.once('close', () => {
       this.gone = true;
+      wake();
     });
   }
 
@@ -51,15 +61,9 @@ class ReplyStream {
       if (json) this.res.setHeader('Content-Type', 'application/json');
       else this.res.type('text/plain');
     }
-    if (this.res.write(text)) return;
+    if (this.res.write(text) || this.closed) return;
     await new Promise<void>((resolve) => {
-      const done = () => {
-        this.res.off('drain', done);
-        this.res.off('close', done);
-        resolve();
-      };
-      this.res.on('drain', done);
-      this.res.on('close', done);
+      this.waiting = resolve;
     });
   }
 
