@@ -1,4 +1,3 @@
-import { request } from 'node:http';
 import http from 'pouchdb-adapter-http';
 import memory from 'pouchdb-adapter-memory';
 import PouchDB from 'pouchdb-core';
@@ -6,7 +5,7 @@ import replication from 'pouchdb-replication';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './main';
 import { DEFAULT_READ_LIMITS, type ReadLimits } from './read-limits';
-import { type ReadOptions, type ReadReply, read } from './read-test-client';
+import { type ReadOptions, type ReadReply, read, stalledRead } from './read-test-client';
 import { basicAuthHeader } from './validation';
 
 PouchDB.plugin(memory).plugin(http).plugin(replication);
@@ -331,22 +330,6 @@ describe('streamed replies', () => {
   });
 });
 
-/** A client that asks and then never reads its reply, holding the server's writes back. */
-function stalledReader(path: string, body: unknown, from: string) {
-  const req = request(new URL(path, server.url), {
-    method: 'POST',
-    agent: false,
-    localAddress: from,
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-  });
-  req.on('error', () => undefined);
-  const answered = new Promise<number>((resolve) =>
-    req.on('response', (res) => resolve(res.statusCode ?? 0)),
-  );
-  req.end(JSON.stringify(body));
-  return { answered, drop: () => req.destroy() };
-}
-
 describe('one client flooding the reads', () => {
   const HOSTILE = '127.0.0.3';
   const OTHER = '127.0.0.2';
@@ -387,7 +370,7 @@ describe('one client flooding the reads', () => {
       ]),
     ];
     const stalled = Array.from({ length: 3 }, () =>
-      stalledReader(`${DB}/_all_docs?include_docs=true`, { keys: keys(50, LARGE) }, HOSTILE),
+      stalledRead(server.url, `${DB}/_all_docs?include_docs=true`, { keys: keys(50, LARGE) }, HOSTILE),
     );
     let settled = 0;
     const statuses: number[] = [];

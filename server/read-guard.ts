@@ -7,7 +7,7 @@ import type { AdminCredentials } from './admin-credentials';
 import { createReadBudget } from './read-budget';
 import type { ReadLimits } from './read-limits';
 import { type Checked, checkAllDocs, checkBulkGet, checkOpenRevs, checkRevsDiff } from './read-params';
-import { createReadQueue } from './read-queue';
+import { createReadQueue, type Release } from './read-queue';
 import { type ReadStore, streamAllDocs, streamBulkGet } from './read-streams';
 
 export interface ReadGuardOptions {
@@ -69,7 +69,7 @@ type Handler = (req: express.Request, res: express.Response, next: express.NextF
 
 export interface ReadGuard {
   router: express.Router;
-  /** Heavy reads running and waiting. */
+  /** Store reads running and waiting. */
   load(): { running: number; waiting: number };
 }
 
@@ -82,7 +82,10 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
   const { dbName, admin, limits } = options;
   const now = options.now ?? Date.now;
   const budget = createReadBudget(limits.budget);
-  const queue = createReadQueue(limits.queue);
+  // An address's reads hold its own slots from start to end, a slow client included; the store's slots are
+  // held only while it reads, so a client that stops reading holds up no other address.
+  const addressLine = createReadQueue({ ...limits.queue, overall: Number.MAX_SAFE_INTEGER });
+  const storeLine = createReadQueue(limits.queue);
   const caps = { maxList: limits.maxList, maxRevs: limits.maxRevs };
   const addressOf = (req: express.Request) => ipKeyGenerator(req.ip ?? req.socket.remoteAddress ?? '');
   const parseBody = express.json({ limit: limits.maxBodyBytes });
@@ -105,12 +108,19 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
     next();
   });
 
-  /** Runs once a slot of the read queue is free; the slot is held until the reply is done. */
+  /** Cuts off a client that has made no progress for stallMs; the returned function calls it off. */
+  const stallGuard = (res: express.Response): (() => void) => {
+    const timer = setTimeout(() => res.destroy(), limits.stallMs);
+    timer.unref();
+    return () => clearTimeout(timer);
+  };
+
+  /** Runs once the address has a free slot; the slot is held until the reply is done or cut off. */
   const queued =
     (handler: Handler): express.RequestHandler =>
     (req, res, next) => {
       if (req.params.db !== dbName) return next();
-      const slot = queue.acquire(addressOf(req));
+      const slot = addressLine.acquire(addressOf(req));
       if (slot === undefined) {
         const reason = 'Too many reads from this address at once; try again after the time in Retry-After.';
         return tooMany(res, 1, reason, announcesBody(req));
@@ -120,9 +130,23 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
         res.once('close', release);
         // A client that went away while it waited is not served.
         if (res.destroyed || req.socket.destroyed) return release();
+        const end = res.end;
+        res.end = function endThenGuard(this: express.Response, ...args: unknown[]) {
+          const calm = stallGuard(res);
+          res.once('finish', calm);
+          res.once('close', calm);
+          return (end as (...args: unknown[]) => express.Response).apply(this, args);
+        } as express.Response['end'];
         handler(req, res, next).catch((error: unknown) => next(error));
       }, next);
     };
+
+  /** Waits for one of the store's slots, in the address's turn. */
+  const storeSlot = async (req: express.Request): Promise<Release> => {
+    const slot = storeLine.acquire(addressOf(req));
+    if (slot === undefined) throw Object.assign(new Error('The store is busy.'), { status: 503 });
+    return slot;
+  };
 
   /** The JSON body, at most maxBodyBytes; an empty one is `{}`. */
   const readBody = (req: express.Request, res: express.Response): Promise<unknown> =>
@@ -131,7 +155,9 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
         reject({ status: 415, error: 'bad_content_type', reason: 'Content-Type must be application/json' });
         return;
       }
+      const calm = stallGuard(res);
       parseBody(req, res, (error?: unknown) => {
+        calm();
         if (error === undefined) return resolve(req.body);
         const status = (error as { status?: unknown }).status;
         if (status === 413) reject({ status, error: 'too_large', reason: 'the request entity is too large' });
@@ -169,9 +195,17 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
       return undefined;
     }
     const userCtx = options.userCtx(req);
+    const inStore = async <T>(read: () => Promise<T>): Promise<T> => {
+      const release = await storeSlot(req);
+      try {
+        return await read();
+      } finally {
+        release();
+      }
+    };
     return {
-      allDocs: (opts) => store.allDocs({ ...opts, userCtx }),
-      bulkGet: (opts) => store.bulkGet({ ...opts, userCtx }),
+      allDocs: (opts) => inStore(() => store.allDocs({ ...opts, userCtx })),
+      bulkGet: (opts) => inStore(() => store.bulkGet({ ...opts, userCtx })),
     };
   };
 
@@ -184,7 +218,7 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
       const request = await withChecked(req, res, (body) => checkAllDocs(query(req), body, caps));
       if (request === undefined) return;
       const store = await storeFor(req, res);
-      if (store !== undefined) await streamAllDocs(store, request, res);
+      if (store !== undefined) await streamAllDocs(store, request, res, limits.stallMs);
     }),
   );
 
@@ -194,14 +228,29 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
       const request = await withChecked(req, res, (body) => checkBulkGet(query(req), body, caps));
       if (request === undefined) return;
       const store = await storeFor(req, res);
-      if (store !== undefined) await streamBulkGet(store, request, res);
+      if (store !== undefined) await streamBulkGet(store, request, res, limits.stallMs);
     }),
   );
 
-  const passOn = (req: express.Request, body: unknown, next: express.NextFunction) => {
-    req.body = body;
-    // express-pouchdb's parser skips a request whose body is already parsed.
-    (req as express.Request & { _body?: boolean })._body = true;
+  /** express-pouchdb answers, holding a store slot until its reply is made. */
+  const passOn = async (
+    req: express.Request,
+    res: express.Response,
+    body: unknown,
+    next: express.NextFunction,
+  ) => {
+    const release = await storeSlot(req);
+    const end = res.end;
+    res.end = function endThenRelease(this: express.Response, ...args: unknown[]) {
+      release();
+      return (end as (...args: unknown[]) => express.Response).apply(this, args);
+    } as express.Response['end'];
+    res.once('close', release);
+    if (body !== undefined) {
+      req.body = body;
+      // express-pouchdb's parser skips a request whose body is already parsed.
+      (req as express.Request & { _body?: boolean })._body = true;
+    }
     next();
   };
 
@@ -209,13 +258,13 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
     '/:db/_revs_diff',
     queued(async (req, res, next) => {
       const revs = await withChecked(req, res, (body) => checkRevsDiff(body, caps));
-      if (revs !== undefined) passOn(req, revs, next);
+      if (revs !== undefined) await passOn(req, res, revs, next);
     }),
   );
 
   const openRevs = queued(async (req, res, next) => {
     const verdict = checkOpenRevs(query(req).open_revs, caps);
-    if (verdict.ok) next();
+    if (verdict.ok) await passOn(req, res, undefined, next);
     else refuse(res, verdict);
   });
   router.get('/:db/:id(*)', (req, res, next) => {
@@ -223,5 +272,5 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
     openRevs(req, res, next);
   });
 
-  return { router, load: () => queue.load() };
+  return { router, load: () => storeLine.load() };
 }

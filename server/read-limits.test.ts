@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SYNC_BATCH } from '../src/store/replication';
 import { type RunningServer, startServer } from './main';
 import { DEFAULT_READ_LIMITS } from './read-limits';
-import { type ReadOptions, read } from './read-test-client';
+import { type ReadOptions, read, stalledRead } from './read-test-client';
 import { basicAuthHeader } from './validation';
 
 PouchDB.plugin(memory).plugin(http).plugin(replication);
@@ -95,6 +95,49 @@ describe('the read budget of an address', () => {
       async () => expect((await read(server.url, 'GET', `${DB}/${SEEDED}`, from(reader))).status).toBe(200),
       { timeout: WINDOW_MS * 3, interval: 100 },
     );
+  });
+});
+
+describe('a client that stops reading', () => {
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: 'memory',
+      // One store read at a time in all: a stalled client holding it would hold up everyone.
+      readLimits: {
+        ...DEFAULT_READ_LIMITS,
+        queue: { perAddress: 1, overall: 1, waitingPerAddress: 10 },
+        stallMs: 500,
+      },
+      log: () => undefined,
+    });
+    await seed(server, 0, true);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('holds up only its own address, and only until it is cut off', async () => {
+    const stalling = '127.0.0.6';
+    const big = { keys: Array.from({ length: 50 }, () => LARGE) };
+    const stalled = stalledRead(server.url, `${DB}/_all_docs?include_docs=true`, big, stalling);
+    expect(await stalled.answered).toBe(200);
+    const other = await read(server.url, 'POST', `${DB}/_bulk_get`, {
+      from: '127.0.0.7',
+      body: { docs: [{ id: SEEDED }] },
+    });
+    expect(other.status).toBe(200);
+    // Its own next read waits for the one slot of its address, which the cut-off frees.
+    const again = await read(server.url, 'POST', `${DB}/_all_docs`, {
+      from: stalling,
+      body: { keys: [SEEDED] },
+    });
+    expect(again.status).toBe(200);
+    stalled.drop();
   });
 });
 

@@ -31,7 +31,11 @@ class ReplyStream {
   private gone = false;
   private waiting: (() => void) | undefined;
 
-  constructor(private readonly res: express.Response) {
+  constructor(
+    private readonly res: express.Response,
+    /** A client that takes nothing for this long is cut off. */
+    private readonly stallMs: number,
+  ) {
     const wake = () => {
       const resolve = this.waiting;
       this.waiting = undefined;
@@ -62,9 +66,11 @@ class ReplyStream {
       else this.res.type('text/plain');
     }
     if (this.res.write(text) || this.closed) return;
+    const stalled = setTimeout(() => this.res.destroy(), this.stallMs);
     await new Promise<void>((resolve) => {
       this.waiting = resolve;
     });
+    clearTimeout(stalled);
   }
 
   end(text: string): void {
@@ -162,8 +168,13 @@ async function streamRangeRows(store: ReadStore, request: AllDocsRequest, out: R
   } while (remaining > 0 && !out.closed);
 }
 
-export async function streamAllDocs(store: ReadStore, request: AllDocsRequest, res: express.Response) {
-  const out = new ReplyStream(res);
+export async function streamAllDocs(
+  store: ReadStore,
+  request: AllDocsRequest,
+  res: express.Response,
+  stallMs: number,
+) {
+  const out = new ReplyStream(res, stallMs);
   if (request.keys === undefined) await streamRangeRows(store, request, out);
   else await streamKeyRows(store, request, request.keys, out);
   out.end(']}\n');
@@ -210,8 +221,13 @@ function bulkInfo(info: BulkGetInfo, ask: BulkAsk): BulkGetInfo {
   };
 }
 
-export async function streamBulkGet(store: ReadStore, request: BulkGetRequest, res: express.Response) {
-  const out = new ReplyStream(res);
+export async function streamBulkGet(
+  store: ReadStore,
+  request: BulkGetRequest,
+  res: express.Response,
+  stallMs: number,
+) {
+  const out = new ReplyStream(res, stallMs);
   const asks = bulkAsks(request);
   const size = new StepSize();
   await out.write('{"results":[');

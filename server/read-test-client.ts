@@ -63,3 +63,25 @@ export function read(
     req.end(payload);
   });
 }
+
+export interface StalledRead {
+  /** The reply's status, once its head has come. */
+  answered: Promise<number>;
+  drop(): void;
+}
+
+/** A client that asks and then never reads its reply, holding the server's writes back. */
+export function stalledRead(base: string, path: string, body: unknown, from: string): StalledRead {
+  const req = request(new URL(path, base), {
+    method: 'POST',
+    agent: false,
+    localAddress: from,
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+  });
+  req.on('error', () => undefined);
+  const answered = new Promise<number>((resolve) =>
+    req.on('response', (res) => resolve(res.statusCode ?? 0)),
+  );
+  req.end(JSON.stringify(body));
+  return { answered, drop: () => req.destroy() };
+}
