@@ -303,6 +303,31 @@ describe('streamed replies', () => {
     expect(warnings).toEqual([]);
   });
 
+  it('carries a conflict to a fresh copy through the guarded reads', async () => {
+    const id = 'en-the_disputed_film-1980-movie';
+    await put(id, { title: 'The Disputed Film' });
+    const remote = new PouchDB(`${server.url}filmsdatabase`, { adapter: 'http' });
+    const local = () => new PouchDB(`side-${Math.random().toString(36).slice(2)}`, { adapter: 'memory' });
+    const [left, right, fresh] = [local(), local(), local()];
+    try {
+      for (const side of [left, right]) await side.replicate.from(remote, { batch_size: 40, doc_ids: [id] });
+      for (const [side, plot] of [
+        [left, 'Told one way.'],
+        [right, 'Told another.'],
+      ] as const) {
+        await side.put({ ...(await side.get(id)), plot });
+        await side.replicate.to(remote);
+      }
+      await fresh.replicate.from(remote, { batch_size: 40 });
+      const stored = await read(server.url, 'GET', `${DB}/${id}?conflicts=true`, {});
+      const copied = await fresh.get(id, { conflicts: true });
+      expect(copied._conflicts).toHaveLength(1);
+      expect(copied).toEqual(stored.json);
+    } finally {
+      await Promise.all([left, right, fresh].map((db) => db.destroy()));
+    }
+  });
+
   it('answers _bulk_get per revision asked, with CouchDB-shaped errors', async () => {
     const rev = (await copy.get(SEEDED))._rev;
     const docs = [
