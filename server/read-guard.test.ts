@@ -193,6 +193,18 @@ describe('anonymous reads refused beyond their bounds or out of shape', () => {
     await expectSeededUnharmed();
   });
 
+  it.each([
+    ['GET', `/%66ilmsdatabase/_all_docs?keys=${encodeURIComponent(JSON.stringify(keys(51)))}`],
+    ['POST', '/%66ilmsdatabase/_bulk_get'],
+  ])('bounds %s %s, the database named in percent-encoding, the same', async (method, path) => {
+    const reply = await db(
+      method,
+      path,
+      method === 'POST' ? { body: { docs: keys(51).map((id) => ({ id })) } } : {},
+    );
+    expect([reply.status, (reply.json as { error?: string }).error]).toEqual([413, 'too_large']);
+  });
+
   it('lets the same requests through at the cap, and the admin past it', async () => {
     const atCap = await db('POST', `${DB}/_all_docs`, { body: { keys: keys(50) } });
     expect(atCap.status).toBe(200);

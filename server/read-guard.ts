@@ -17,8 +17,6 @@ export interface ReadGuardOptions {
   /** The database of that name as express-pouchdb serves it, or undefined when there is none. */
   openDb(name: string): Promise<ReadStore | undefined>;
   userCtx(req: express.Request): UserCtx;
-  /** The clock of the read budget; tests move it. */
-  now?: () => number;
 }
 
 const READING_POSTS = new Set(['_all_docs', '_bulk_get', '_revs_diff']);
@@ -40,10 +38,17 @@ function announcesBody(req: express.Request): boolean {
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && Number(length) !== 0);
 }
 
-/** The route of a database path, or undefined when the path is not of this database. */
+/** The route of a database path, decoded as the routes behind read it, or undefined for another path. */
 function routeOf(req: express.Request, dbName: string): string | undefined {
   const [db, route] = req.path.split('/').filter((part) => part !== '');
-  return db === encodeURIComponent(dbName) || db === dbName ? (route ?? '') : undefined;
+  try {
+    return db !== undefined && decodeURIComponent(db) === dbName
+      ? decodeURIComponent(route ?? '')
+      : undefined;
+  } catch {
+    // The access guard refuses a path that is not valid percent-encoding.
+    return undefined;
+  }
 }
 
 function byteLength(chunk: unknown): number {
@@ -80,7 +85,6 @@ export interface ReadGuard {
  */
 export function createReadGuard(options: ReadGuardOptions): ReadGuard {
   const { dbName, admin, limits } = options;
-  const now = options.now ?? Date.now;
   const budget = createReadBudget(limits.budget);
   // An address's reads hold its own slots from start to end, a slow client included; the store's slots are
   // held only while it reads, so a client that stops reading holds up no other address.
@@ -99,12 +103,12 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
     const reading = req.method === 'GET' || req.method === 'HEAD' || READING_POSTS.has(route ?? '');
     if (route === undefined || route === '_changes' || !reading) return next('router');
     const address = addressOf(req);
-    const wait = budget.retryAfter(address, now());
+    const wait = budget.retryAfter(address, Date.now());
     if (wait > 0) {
       const reason = 'Too many documents read from this address; try again after the time in Retry-After.';
       return tooMany(res, wait, reason, announcesBody(req));
     }
-    countReply(res, (bytes) => budget.charge(address, bytes, now()));
+    countReply(res, (bytes) => budget.charge(address, bytes, Date.now()));
     next();
   });
 
