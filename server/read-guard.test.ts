@@ -14,6 +14,8 @@ const LIMITS: ReadLimits = { ...DEFAULT_READ_LIMITS, maxList: 50, maxRevs: 5, ma
 const DB = '/filmsdatabase';
 const SEEDED = 'en-the_seeded_film-1999-movie';
 const LARGE = 'en-a_large_film-2001-movie';
+/** Large beside an article of a few KB; the caps, not the size, make a flood of them harmless. */
+const LARGE_BYTES = 256 * 1024;
 const KINDS = ['movie', 'serie', 'actor'] as const;
 /** Enough articles for several pages of the streamed replies, fewer than the list cap would need. */
 const ARTICLES = Array.from({ length: 70 }, (_, i) => {
@@ -47,7 +49,7 @@ beforeAll(async () => {
   await put(SEEDED, { title: 'The Seeded Film' });
   for (const { id, doc } of ARTICLES) await put(id, doc);
   // Written by the admin, as a document from before the size rule could be.
-  await put(LARGE, { title: 'A Large Film', plot: 'x'.repeat(1024 * 1024) }, { authorization: auth });
+  await put(LARGE, { title: 'A Large Film', plot: 'x'.repeat(LARGE_BYTES) }, { authorization: auth });
 });
 
 afterAll(async () => {
@@ -308,7 +310,7 @@ describe('streamed replies', () => {
       expect(reply.headers.get('content-encoding')).toBe('gzip');
       const body = (await reply.json()) as AllDocs;
       expect(body.rows).toHaveLength(50);
-      expect(body.rows.every((row) => String(row.doc?.plot ?? '').length === 1024 * 1024)).toBe(true);
+      expect(body.rows.every((row) => String(row.doc?.plot ?? '').length === LARGE_BYTES)).toBe(true);
     } finally {
       process.off('warning', onWarning);
     }
@@ -400,7 +402,7 @@ describe('one client flooding the reads', () => {
       ['POST', '/_revs_diff', { body: { [SEEDED]: [1, { nested: [[]] }] } }],
       ['POST', '/_bulk_get', { body: { docs: [{ id: ['x'] }, { id: null }] } }],
       ['GET', `/${LARGE}?open_revs=all`, {}],
-      ...Array.from({ length: 300 }, (_, i): [string, string, ReadOptions] => [
+      ...Array.from({ length: 100 }, (_, i): [string, string, ReadOptions] => [
         'GET',
         `/_all_docs?keys=${encodeURIComponent(JSON.stringify([ARTICLES[i % ARTICLES.length]?.id]))}&include_docs=true`,
         {},

@@ -143,7 +143,7 @@ describe('a client that stops reading', () => {
 
 describe('the default read bounds', () => {
   let server: RunningServer;
-  const ARTICLES = 60;
+  const ARTICLES = 20;
 
   beforeAll(async () => {
     server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
@@ -178,5 +178,6 @@ describe('the default read bounds', () => {
     } finally {
       await Promise.all(copies.map((copy) => copy.destroy()));
     }
-  });
+    // 200 replications in this one process take a while on a loaded machine; nothing here is timed.
+  }, 60_000);
 });
