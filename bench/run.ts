@@ -1,6 +1,7 @@
 // Runs every benchmark and prints our figure, the raw figure and their ratio for each metric.
 import { benchFirstLoad } from './first-load';
 import { benchKnowledgeSearch } from './knowledge-search';
+import { benchReadFlood } from './read-flood-bench';
 import { benchStore } from './store-bench';
 import { benchSync } from './sync-bench';
 import { benchTitleSearch } from './title-search-bench';
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     ['Offline search by words (headless Chromium, IndexedDB)', benchTitleSearch],
     ['Live sync with the embedded shared database (headless Chromium)', () => benchSync()],
     ['First screen over a slow phone network (headless Chromium, network emulation)', benchFirstLoad],
+    ['One client flooding the shared database with reads (Node)', benchReadFlood],
   ];
   for (const [title, run] of sections) {
     console.log(`\n== ${title}`);

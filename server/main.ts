@@ -14,6 +14,7 @@ import { createGatewayRouter } from './knowledge-gateway/index';
 import { userAgentRefusal } from './knowledge-gateway/user-agent';
 import { closeServer, listen } from './listen';
 import { createRatingsRouter } from './ratings';
+import type { ReadLimits } from './read-limits';
 import { createRemoteDb } from './remote-db';
 import { type CorsOrigins, type PageOrigins, replyHeaders, SAME_ORIGIN_ONLY } from './reply-headers';
 import {
@@ -42,6 +43,8 @@ export interface StartOptions {
   writeBudget?: WriteBudget | undefined;
   /** How many generations an anonymous replicated revision may be past the stored winner's; defaults to 20. */
   maxGenerationLead?: number | undefined;
+  /** Bounds of anonymous database reads; defaults to DEFAULT_READ_LIMITS. */
+  readLimits?: ReadLimits | undefined;
   /** 'wikidata' answers /freebase/v1 through the gateway, with wikimediaUserAgent; the stand-in otherwise. */
   knowledgeSource?: KnowledgeSource | undefined;
   wikimediaUserAgent?: string | undefined;
@@ -98,6 +101,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       admin,
       maxGenerationLead: options.maxGenerationLead,
       takeWriteBytes: writeLimiter.takeBytes,
+      readLimits: options.readLimits,
       log,
     });
   } catch (error) {

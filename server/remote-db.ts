@@ -17,7 +17,9 @@ import { databaseErrors } from './errors';
 import { closeServer, listen } from './listen';
 import { checkLocalDocWrites, keepLocalDocsAtTheirPaths } from './local-docs';
 import { databaseOpener, getOrCreateDB } from './pouch-databases';
-import { checkReadParams } from './read-params';
+import { createReadGuard } from './read-guard';
+import { DEFAULT_READ_LIMITS, type ReadLimits } from './read-limits';
+import type { ReadStore } from './read-streams';
 import { guardLibraryReads } from './safe-reads';
 import { MEMORY_DATA_DIR } from './settings';
 import { basicAuthHeader, prepareGuardedDatabase } from './validation';
@@ -64,6 +66,8 @@ export interface RemoteDbOptions {
   maxGenerationLead?: number | undefined;
   /** Counts an anonymous article write's bytes against its client's budget; a number is the seconds to wait. */
   takeWriteBytes?: ((req: express.Request, bytes: number) => number | undefined) | undefined;
+  /** Bounds of anonymous reads; defaults to DEFAULT_READ_LIMITS. */
+  readLimits?: ReadLimits | undefined;
   /** Where start-up notes and notes about the store (a full disk) go; defaults to the console. */
   log?: ((line: string) => void) | undefined;
 }
@@ -164,8 +168,17 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   app.use(createAccessGuard(REMOTE_DB_NAME, options.admin));
   if (diskRoom) app.use(diskRoom.middleware);
   app.use(checkLocalDocWrites(options.admin));
-  app.use(checkReadParams);
-  app.use(createChangesFeeds({ openDb: databaseOpener(pouch, couch), userCtx: requestUser(options.admin) }));
+  const openDb = databaseOpener(pouch, couch);
+  const userCtx = requestUser(options.admin);
+  const readGuard = createReadGuard({
+    dbName: REMOTE_DB_NAME,
+    admin: options.admin,
+    limits: options.readLimits ?? DEFAULT_READ_LIMITS,
+    openDb: (name) => openDb(name) as Promise<ReadStore | undefined>,
+    userCtx,
+  });
+  app.use(readGuard.router);
+  app.use(createChangesFeeds({ openDb, userCtx }));
   // Every anonymous write is checked here, in the process, by the rule of validation.ts.
   const articles = () => getOrCreateDB(pouch, REMOTE_DB_NAME);
   app.use(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_READ_LIMITS } from './read-limits';
 import { readServerSettings, SettingsError } from './settings';
 
 describe('readServerSettings', () => {
@@ -12,6 +13,7 @@ describe('readServerSettings', () => {
       adminPassword: undefined,
       writeBudget: { limit: 3000, windowMs: 600_000, checkpointLimit: 200_000, byteLimit: 64 * 1024 * 1024 },
       maxGenerationLead: 20,
+      readLimits: DEFAULT_READ_LIMITS,
       knowledgeSource: 'standin',
       wikimediaUserAgent: undefined,
       failedQueryMs: 600_000,
@@ -69,8 +71,22 @@ describe('readServerSettings', () => {
     ['CHECKPOINT_WRITE_LIMIT', '0'],
     ['WRITE_BYTES_LIMIT', 'much'],
     ['REVISION_LEAD_LIMIT', '-1'],
+    ['READ_LIST_LIMIT', '0'],
+    ['READ_LIST_LIMIT', '100001'],
+    ['READ_BUDGET_MB', 'x'],
+    ['READ_WINDOW_SECONDS', '86401'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`${name} must be a whole number`));
+  });
+
+  it('reads the read bounds: the list cap, and reply megabytes per window of seconds', () => {
+    const { readLimits } = readServerSettings({
+      READ_LIST_LIMIT: '500',
+      READ_BUDGET_MB: '3',
+      READ_WINDOW_SECONDS: '60',
+    });
+    expect(readLimits).toMatchObject({ maxList: 500, budget: { bytes: 3 * 1024 * 1024, windowMs: 60_000 } });
+    expect(readLimits.maxBodyBytes).toBe(DEFAULT_READ_LIMITS.maxBodyBytes);
   });
 
   it('refuses a remote database that is no web address, without echoing it', () => {

@@ -4,6 +4,7 @@ import { userAgentRefusal } from './knowledge-gateway/user-agent';
 export const DEFAULT_GENERATION_LEAD = 20;
 
 import { parseCorsOrigins, readPageOrigins } from './origin-settings';
+import { DEFAULT_READ_LIMITS, type ReadLimits } from './read-limits';
 import type { CorsOrigins, PageOrigins } from './reply-headers';
 
 /** Settings of the embedded server, read from the environment. */
@@ -20,6 +21,8 @@ export interface ServerSettings {
   writeBudget: WriteBudget;
   /** How many generations an anonymous replicated revision may be past the stored winner's. */
   maxGenerationLead: number;
+  /** Bounds of anonymous database reads: list sizes and reply bytes per client address and window. */
+  readLimits: ReadLimits;
   /** Where /freebase/v1 answers from: the built-in stand-in, or Wikidata through the gateway. */
   knowledgeSource: KnowledgeSource;
   /** Sent on every request to Wikimedia services, who block generic agents; required with 'wikidata'. */
@@ -88,6 +91,20 @@ function wholeSetting(env: ServerEnv, name: string, fallback: number, max: numbe
   return Number(text);
 }
 
+const MIB = 1024 * 1024;
+
+function readLimitsSetting(env: ServerEnv): ReadLimits {
+  const { budget } = DEFAULT_READ_LIMITS;
+  return {
+    ...DEFAULT_READ_LIMITS,
+    maxList: wholeSetting(env, 'READ_LIST_LIMIT', DEFAULT_READ_LIMITS.maxList, 100_000),
+    budget: {
+      bytes: wholeSetting(env, 'READ_BUDGET_MB', budget.bytes / MIB, 1_000_000_000) * MIB,
+      windowMs: wholeSetting(env, 'READ_WINDOW_SECONDS', budget.windowMs / 1000, 86_400) * 1000,
+    },
+  };
+}
+
 function knowledgeSetting(
   env: ServerEnv,
 ): Pick<ServerSettings, 'knowledgeSource' | 'wikimediaUserAgent' | 'failedQueryMs'> {
@@ -132,6 +149,7 @@ export function readServerSettings(env: ServerEnv): ServerSettings {
       byteLimit: wholeSetting(env, 'WRITE_BYTES_LIMIT', DEFAULT_WRITE_BUDGET.byteLimit, 1024 ** 4),
     },
     maxGenerationLead: wholeSetting(env, 'REVISION_LEAD_LIMIT', DEFAULT_GENERATION_LEAD, 1_000_000),
+    readLimits: readLimitsSetting(env),
     ...knowledgeSetting(env),
     corsOrigins,
     pageOrigins: readPageOrigins(env),

@@ -215,25 +215,6 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
     else next();
   });
 
-  // express-pouchdb never answers a `_bulk_get` of no documents and fails with a 500 on a malformed one.
-  router.post(
-    '/:db/_bulk_get',
-    handle(async (req, res, next) => {
-      if (req.params.db !== dbName) return next();
-      const { body } = await readJson(req, maxBodyBytes);
-      const docs = isRecord(body) && hasOwn(body, 'docs') ? body.docs : undefined;
-      if (!Array.isArray(docs)) throw new Refusal(400, 'bad_request', "Missing JSON list of 'docs'");
-      if (!docs.every((d) => isRecord(d) && typeof d.id === 'string')) {
-        throw new Refusal(400, 'bad_request', "Each of 'docs' must be an object with a text 'id'");
-      }
-      if (docs.length === 0) {
-        res.status(200).json({ results: [] });
-        return;
-      }
-      passOn(req, body as Doc, next);
-    }),
-  );
-
   router.post(
     READ_ONLY_POSTS.map((route) => `/:db/${route}`),
     (req, _res, next) => next(req.params.db === dbName ? 'router' : undefined),

@@ -1,0 +1,280 @@
+// Bounds every anonymous read of the shared database before the store sees it: lists and bodies capped,
+// document-carrying replies streamed, heavy reads queued per address, reply bytes counted against a budget.
+import express from 'express';
+import { ipKeyGenerator } from 'express-rate-limit';
+import { isAdminRequest, type UserCtx } from './access-guard';
+import type { AdminCredentials } from './admin-credentials';
+import { createReadBudget } from './read-budget';
+import type { ReadLimits } from './read-limits';
+import { type Checked, checkAllDocs, checkBulkGet, checkOpenRevs, checkRevsDiff } from './read-params';
+import { createReadQueue, type Release } from './read-queue';
+import { type ReadStore, streamAllDocs, streamBulkGet } from './read-streams';
+
+export interface ReadGuardOptions {
+  dbName: string;
+  admin: AdminCredentials;
+  limits: ReadLimits;
+  /** The database of that name as express-pouchdb serves it, or undefined when there is none. */
+  openDb(name: string): Promise<ReadStore | undefined>;
+  userCtx(req: express.Request): UserCtx;
+}
+
+const READING_POSTS = new Set(['_all_docs', '_bulk_get', '_revs_diff']);
+
+type Refusal = { ok: false; status: number; error: string; reason: string };
+
+function refuse(res: express.Response, refusal: Omit<Refusal, 'ok'>): void {
+  res.status(refusal.status).json({ error: refusal.error, reason: refusal.reason });
+}
+
+function tooMany(res: express.Response, seconds: number, reason: string, unread: boolean): void {
+  res.set('retry-after', String(seconds));
+  if (unread) res.set('connection', 'close');
+  refuse(res, { status: 429, error: 'too_many_requests', reason });
+}
+
+function announcesBody(req: express.Request): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && Number(length) !== 0);
+}
+
+/** The route of a database path, decoded as the routes behind read it, or undefined for another path. */
+function routeOf(req: express.Request, dbName: string): string | undefined {
+  const [db, route] = req.path.split('/').filter((part) => part !== '');
+  try {
+    return db !== undefined && decodeURIComponent(db) === dbName
+      ? decodeURIComponent(route ?? '')
+      : undefined;
+  } catch {
+    // The access guard refuses a path that is not valid percent-encoding.
+    return undefined;
+  }
+}
+
+function byteLength(chunk: unknown): number {
+  if (typeof chunk === 'string') return Buffer.byteLength(chunk);
+  return chunk instanceof Uint8Array ? chunk.byteLength : 0;
+}
+
+/** Counts what the reply writes, before compression: the cost of reading and encoding it. */
+function countReply(res: express.Response, charge: (bytes: number) => void): void {
+  const write = res.write;
+  const end = res.end;
+  res.write = function countedWrite(this: express.Response, chunk: unknown, ...rest: unknown[]) {
+    charge(byteLength(chunk));
+    return (write as (...args: unknown[]) => boolean).call(this, chunk, ...rest);
+  } as express.Response['write'];
+  res.end = function countedEnd(this: express.Response, chunk?: unknown, ...rest: unknown[]) {
+    charge(byteLength(chunk));
+    return (end as (...args: unknown[]) => express.Response).call(this, chunk, ...rest);
+  } as express.Response['end'];
+}
+
+type Handler = (req: express.Request, res: express.Response, next: express.NextFunction) => Promise<void>;
+
+export interface ReadGuard {
+  router: express.Router;
+  /** Store reads running and waiting. */
+  load(): { running: number; waiting: number };
+}
+
+/**
+ * Mount after the access guard and before the changes feeds and the write guard. The admin and writes pass
+ * untouched; `_changes` is the feeds' own. `_all_docs` and `_bulk_get` are answered here, streamed;
+ * `_revs_diff` and `open_revs` reads are checked and queued, then answered by express-pouchdb.
+ */
+export function createReadGuard(options: ReadGuardOptions): ReadGuard {
+  const { dbName, admin, limits } = options;
+  const budget = createReadBudget(limits.budget);
+  // An address's reads hold its own slots from start to end, a slow client included; the store's slots are
+  // held only while it reads, so a client that stops reading holds up no other address.
+  const addressLine = createReadQueue({ ...limits.queue, overall: Number.MAX_SAFE_INTEGER });
+  const storeLine = createReadQueue(limits.queue);
+  const caps = { maxList: limits.maxList, maxRevs: limits.maxRevs };
+  const addressOf = (req: express.Request) => ipKeyGenerator(req.ip ?? req.socket.remoteAddress ?? '');
+  const parseBody = express.json({ limit: limits.maxBodyBytes });
+
+  const router = express.Router({ caseSensitive: true });
+  Object.defineProperty(router, 'name', { value: 'readGuard' });
+
+  router.use((req, res, next) => {
+    if (isAdminRequest(req.headers.authorization, admin)) return next('router');
+    const route = routeOf(req, dbName);
+    const reading = req.method === 'GET' || req.method === 'HEAD' || READING_POSTS.has(route ?? '');
+    if (route === undefined || route === '_changes' || !reading) return next('router');
+    const address = addressOf(req);
+    const wait = budget.retryAfter(address, Date.now());
+    if (wait > 0) {
+      const reason = 'Too many documents read from this address; try again after the time in Retry-After.';
+      return tooMany(res, wait, reason, announcesBody(req));
+    }
+    countReply(res, (bytes) => budget.charge(address, bytes, Date.now()));
+    next();
+  });
+
+  /** Cuts off a client that has made no progress for stallMs; the returned function calls it off. */
+  const stallGuard = (res: express.Response): (() => void) => {
+    const timer = setTimeout(() => res.destroy(), limits.stallMs);
+    timer.unref();
+    return () => clearTimeout(timer);
+  };
+
+  /** Runs once the address has a free slot; the slot is held until the reply is done or cut off. */
+  const queued =
+    (handler: Handler): express.RequestHandler =>
+    (req, res, next) => {
+      if (req.params.db !== dbName) return next();
+      const slot = addressLine.acquire(addressOf(req));
+      if (slot === undefined) {
+        const reason = 'Too many reads from this address at once; try again after the time in Retry-After.';
+        return tooMany(res, 1, reason, announcesBody(req));
+      }
+      slot.then((release) => {
+        res.once('finish', release);
+        res.once('close', release);
+        // A client that went away while it waited is not served.
+        if (res.destroyed || req.socket.destroyed) return release();
+        const end = res.end;
+        res.end = function endThenGuard(this: express.Response, ...args: unknown[]) {
+          const calm = stallGuard(res);
+          res.once('finish', calm);
+          res.once('close', calm);
+          return (end as (...args: unknown[]) => express.Response).apply(this, args);
+        } as express.Response['end'];
+        handler(req, res, next).catch((error: unknown) => next(error));
+      }, next);
+    };
+
+  /** Waits for one of the store's slots, in the address's turn. */
+  const storeSlot = async (req: express.Request): Promise<Release> => {
+    const slot = storeLine.acquire(addressOf(req));
+    if (slot === undefined) throw Object.assign(new Error('The store is busy.'), { status: 503 });
+    return slot;
+  };
+
+  /** The JSON body, at most maxBodyBytes; an empty one is `{}`. */
+  const readBody = (req: express.Request, res: express.Response): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      if (announcesBody(req) && !req.is('application/json')) {
+        reject({ status: 415, error: 'bad_content_type', reason: 'Content-Type must be application/json' });
+        return;
+      }
+      const calm = stallGuard(res);
+      parseBody(req, res, (error?: unknown) => {
+        calm();
+        if (error === undefined) return resolve(req.body);
+        const status = (error as { status?: unknown }).status;
+        if (status === 413) reject({ status, error: 'too_large', reason: 'the request entity is too large' });
+        else if (status === 415)
+          reject({ status, error: 'bad_content_type', reason: 'The body must be UTF-8 JSON' });
+        else reject({ status: 400, error: 'bad_request', reason: 'invalid_json' });
+      });
+    });
+
+  /** Answers a refusal, or hands on what was checked. */
+  const withChecked = async <T>(
+    req: express.Request,
+    res: express.Response,
+    check: (body: unknown) => Checked<T>,
+  ): Promise<T | undefined> => {
+    let body: unknown;
+    try {
+      body = req.method === 'POST' ? await readBody(req, res) : undefined;
+    } catch (refusal) {
+      res.set('connection', 'close');
+      refuse(res, refusal as Refusal);
+      return undefined;
+    }
+    const verdict = check(body);
+    if (verdict.ok) return verdict.value;
+    refuse(res, verdict);
+    return undefined;
+  };
+
+  /** The database, read as the asking user, or undefined once the client is told there is none. */
+  const storeFor = async (req: express.Request, res: express.Response): Promise<ReadStore | undefined> => {
+    const store = await options.openDb(dbName);
+    if (store === undefined) {
+      refuse(res, { status: 404, error: 'not_found', reason: 'Database does not exist.' });
+      return undefined;
+    }
+    const userCtx = options.userCtx(req);
+    const inStore = async <T>(read: () => Promise<T>): Promise<T> => {
+      const release = await storeSlot(req);
+      try {
+        return await read();
+      } finally {
+        release();
+      }
+    };
+    return {
+      allDocs: (opts) => inStore(() => store.allDocs({ ...opts, userCtx })),
+      bulkGet: (opts) => inStore(() => store.bulkGet({ ...opts, userCtx })),
+    };
+  };
+
+  const query = (req: express.Request) => req.query as Record<string, unknown>;
+
+  router.all(
+    '/:db/_all_docs',
+    queued(async (req, res, next) => {
+      if (!['GET', 'HEAD', 'POST'].includes(req.method)) return next();
+      const request = await withChecked(req, res, (body) => checkAllDocs(query(req), body, caps));
+      if (request === undefined) return;
+      const store = await storeFor(req, res);
+      if (store !== undefined) await streamAllDocs(store, request, res, limits.stallMs);
+    }),
+  );
+
+  router.post(
+    '/:db/_bulk_get',
+    queued(async (req, res) => {
+      const request = await withChecked(req, res, (body) => checkBulkGet(query(req), body, caps));
+      if (request === undefined) return;
+      const store = await storeFor(req, res);
+      if (store !== undefined) await streamBulkGet(store, request, res, limits.stallMs);
+    }),
+  );
+
+  /** express-pouchdb answers, holding a store slot until its reply is made. */
+  const passOn = async (
+    req: express.Request,
+    res: express.Response,
+    body: unknown,
+    next: express.NextFunction,
+  ) => {
+    const release = await storeSlot(req);
+    const end = res.end;
+    res.end = function endThenRelease(this: express.Response, ...args: unknown[]) {
+      release();
+      return (end as (...args: unknown[]) => express.Response).apply(this, args);
+    } as express.Response['end'];
+    res.once('close', release);
+    if (body !== undefined) {
+      req.body = body;
+      // express-pouchdb's parser skips a request whose body is already parsed.
+      (req as express.Request & { _body?: boolean })._body = true;
+    }
+    next();
+  };
+
+  router.post(
+    '/:db/_revs_diff',
+    queued(async (req, res, next) => {
+      const revs = await withChecked(req, res, (body) => checkRevsDiff(body, caps));
+      if (revs !== undefined) await passOn(req, res, revs, next);
+    }),
+  );
+
+  const openRevs = queued(async (req, res, next) => {
+    const verdict = checkOpenRevs(query(req).open_revs, caps);
+    if (verdict.ok) await passOn(req, res, undefined, next);
+    else refuse(res, verdict);
+  });
+  router.get('/:db/:id(*)', (req, res, next) => {
+    if (query(req).open_revs === undefined) return next();
+    openRevs(req, res, next);
+  });
+
+  return { router, load: () => storeLine.load() };
+}

@@ -1,0 +1,250 @@
+// `_all_docs` and `_bulk_get` answered a few documents at a time, each part written as the client takes it:
+// express-pouchdb builds the whole reply in memory first, hundreds of MB for a list of large documents.
+import type express from 'express';
+import type { AllDocsRequest, BulkGetRequest } from './read-params';
+
+/** Documents read from the store per step; a step's documents are in memory at once. */
+export const READ_STEP = 25;
+const STEP_BYTES = 1024 * 1024;
+
+interface AllDocsReply {
+  total_rows?: unknown;
+  offset?: unknown;
+  update_seq?: unknown;
+  rows: Array<{ key?: unknown }>;
+}
+
+interface BulkGetInfo {
+  ok?: unknown;
+  missing?: unknown;
+  error?: unknown;
+}
+
+export interface ReadStore {
+  allDocs(options: Record<string, unknown>): Promise<AllDocsReply>;
+  bulkGet(options: Record<string, unknown>): Promise<{ results: Array<{ id: string; docs: BulkGetInfo[] }> }>;
+}
+
+/** A JSON reply written in parts, each waiting until the client has taken the one before. */
+class ReplyStream {
+  private started = false;
+  private gone = false;
+  private waiting: (() => void) | undefined;
+
+  constructor(
+    private readonly res: express.Response,
+    /** A client that takes nothing for this long is cut off. */
+    private readonly stallMs: number,
+  ) {
+    const wake = () => {
+      const resolve = this.waiting;
+      this.waiting = undefined;
+      resolve?.();
+    };
+    // One listener for the whole reply: the compression layer moves 'drain' listeners onto its own stream,
+    // where removing them through the response would not reach.
+    res.on('drain', wake);
+    res.once('close', () => {
+      this.gone = true;
+      wake();
+    });
+  }
+
+  /** The client went away: nothing more need be read for it. */
+  get closed(): boolean {
+    return this.gone || this.res.destroyed || this.res.req.socket.destroyed;
+  }
+
+  async write(text: string | Buffer): Promise<void> {
+    if (this.closed) return;
+    if (!this.started) {
+      this.started = true;
+      // As express-pouchdb: JSON for clients that ask for it, plain text for a browser's address bar.
+      const json = this.res.req.accepts(['text', 'json']) === 'json';
+      this.res.status(200);
+      if (json) this.res.setHeader('Content-Type', 'application/json');
+      else this.res.type('text/plain');
+    }
+    if (this.res.write(text) || this.closed) return;
+    const stalled = setTimeout(() => this.res.destroy(), this.stallMs);
+    await new Promise<void>((resolve) => {
+      this.waiting = resolve;
+    });
+    clearTimeout(stalled);
+  }
+
+  end(text: string): void {
+    if (!this.closed) this.res.end(text);
+  }
+}
+
+/**
+ * How many documents the next step reads: READ_STEP while they are small, fewer after a step of large ones, so
+ * that a step holds about STEP_BYTES.
+ */
+class StepSize {
+  value = READ_STEP;
+
+  after(bytes: number, docs: number): void {
+    if (docs === 0) return;
+    this.value = Math.max(1, Math.min(READ_STEP, Math.floor((STEP_BYTES * docs) / Math.max(bytes, 1))));
+  }
+}
+
+function replyHead(first: AllDocsReply): string {
+  const head: Record<string, unknown> = { total_rows: first.total_rows, offset: first.offset };
+  if (first.update_seq !== undefined) head.update_seq = first.update_seq;
+  return `${JSON.stringify(head).slice(0, -1)},"rows":[`;
+}
+
+/**
+ * Rows of a multi-get: each distinct key of a step is read and encoded once, however often it is listed, and a
+ * row of the step before is not read again.
+ */
+async function streamKeyRows(store: ReadStore, request: AllDocsRequest, keys: string[], out: ReplyStream) {
+  const { skip: _skip, limit: _limit, descending: _descending, ...options } = request.options;
+  const comma = Buffer.from(',');
+  const size = new StepSize();
+  let rows = new Map<string, Buffer>();
+  let at = 0;
+  do {
+    const step = keys.slice(at, at + size.value);
+    const distinct = [...new Set(step)];
+    const unread = distinct.filter((key) => !rows.has(key));
+    const reply =
+      at === 0 || unread.length > 0 ? await store.allDocs({ ...options, keys: unread }) : undefined;
+    if (at === 0 && reply) await out.write(replyHead(reply));
+    const next = new Map<string, Buffer>();
+    for (const key of distinct) {
+      const kept = rows.get(key);
+      if (kept !== undefined) next.set(key, kept);
+    }
+    let bytes = 0;
+    unread.forEach((key, index) => {
+      const row = Buffer.from(JSON.stringify(reply?.rows[index] ?? null));
+      bytes += row.length;
+      next.set(key, row);
+    });
+    rows = next;
+    size.after(bytes, unread.length);
+    for (const key of step) {
+      if (at++ > 0) await out.write(comma);
+      await out.write(rows.get(key) ?? 'null');
+      if (out.closed) return;
+    }
+  } while (at < keys.length);
+}
+
+/** Rows of a key range, a page at a time, each page starting where the last one ended. */
+async function streamRangeRows(store: ReadStore, request: AllDocsRequest, out: ReplyStream) {
+  const { options } = request;
+  const size = new StepSize();
+  let remaining = options.limit;
+  let last: string | undefined;
+  let written = 0;
+  do {
+    const page = Math.min(size.value, remaining);
+    // The page starts at the last row again, which is dropped: robust to that row being deleted meanwhile.
+    const ask =
+      last === undefined
+        ? { ...options, limit: page }
+        : { ...options, skip: 0, limit: page + 1, startkey: last };
+    const reply = await store.allDocs(ask);
+    if (last === undefined) await out.write(replyHead(reply));
+    let rows = reply.rows;
+    if (last !== undefined && rows[0]?.key === last) rows = rows.slice(1);
+    rows = rows.slice(0, page);
+    let bytes = 0;
+    for (const row of rows) {
+      const text = `${written++ === 0 ? '' : ','}${JSON.stringify(row)}`;
+      bytes += text.length;
+      await out.write(text);
+    }
+    size.after(bytes, rows.length);
+    remaining -= rows.length;
+    const key = rows.at(-1)?.key;
+    if (rows.length < page || typeof key !== 'string' || options.key !== undefined) break;
+    last = key;
+  } while (remaining > 0 && !out.closed);
+}
+
+export async function streamAllDocs(
+  store: ReadStore,
+  request: AllDocsRequest,
+  res: express.Response,
+  stallMs: number,
+) {
+  const out = new ReplyStream(res, stallMs);
+  if (request.keys === undefined) await streamRangeRows(store, request, out);
+  else await streamKeyRows(store, request, request.keys, out);
+  out.end(']}\n');
+}
+
+interface BulkAsk {
+  id: string;
+  rev?: string;
+  atts_since?: string[];
+}
+
+/**
+ * One ask per distinct revision of an id, as PouchDB reads them (a request without a revision counts only
+ * when no revision of that id is asked for); the same revision listed twice is sent once.
+ */
+function bulkAsks(request: BulkGetRequest): BulkAsk[] {
+  const byId = new Map<string, BulkAsk[]>();
+  for (const doc of request.docs) {
+    const asks = byId.get(doc.id);
+    if (asks === undefined) byId.set(doc.id, [doc]);
+    else asks.push(doc);
+  }
+  const asks: BulkAsk[] = [];
+  for (const [id, listed] of byId) {
+    const since = listed[0]?.atts_since;
+    const revs = [...new Set(listed.flatMap((doc) => (doc.rev ? [doc.rev] : [])))];
+    if (revs.length === 0) asks.push(since ? { id, atts_since: since } : { id });
+    for (const rev of revs) asks.push(since ? { id, rev, atts_since: since } : { id, rev });
+  }
+  return asks;
+}
+
+/** CouchDB's form of a revision that could not be read, which express-pouchdb loses. */
+function bulkInfo(info: BulkGetInfo, ask: BulkAsk): BulkGetInfo {
+  if (info.error === undefined) return info;
+  const error = info.error as { name?: unknown; message?: unknown };
+  return {
+    error: {
+      id: ask.id,
+      rev: ask.rev ?? 'undefined',
+      error: typeof error.name === 'string' ? error.name : 'unknown_error',
+      reason: typeof error.message === 'string' ? error.message : 'missing',
+    },
+  };
+}
+
+export async function streamBulkGet(
+  store: ReadStore,
+  request: BulkGetRequest,
+  res: express.Response,
+  stallMs: number,
+) {
+  const out = new ReplyStream(res, stallMs);
+  const asks = bulkAsks(request);
+  const size = new StepSize();
+  await out.write('{"results":[');
+  let written = 0;
+  for (let at = 0; at < asks.length && !out.closed; ) {
+    const step = asks.slice(at, at + size.value);
+    at += step.length;
+    const reply = await store.bulkGet({ ...request.options, docs: step });
+    let bytes = 0;
+    for (const result of reply.results) {
+      const ask = step.find((candidate) => candidate.id === result.id) ?? { id: result.id };
+      const docs = result.docs.map((info) => bulkInfo(info, ask));
+      const text = `${written++ === 0 ? '' : ','}${JSON.stringify({ id: result.id, docs })}`;
+      bytes += text.length;
+      await out.write(text);
+    }
+    size.after(bytes, step.length);
+  }
+  out.end(']}\n');
+}
