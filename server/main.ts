@@ -39,6 +39,8 @@ export interface StartOptions {
   remoteDbUrl?: string | undefined;
   /** Anonymous database writes per client address; defaults to DEFAULT_WRITE_BUDGET. */
   writeBudget?: WriteBudget | undefined;
+  /** Live changes feeds per client address; defaults to DEFAULT_FEED_LIMIT. */
+  feedLimit?: number | undefined;
   /** 'wikidata' answers /freebase/v1 through the gateway, with wikimediaUserAgent; the stand-in otherwise. */
   knowledgeSource?: KnowledgeSource | undefined;
   wikimediaUserAgent?: string | undefined;
@@ -80,7 +82,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw new Error('KNOWLEDGE_SOURCE=wikidata needs WIKIMEDIA_USER_AGENT: a name and a contact address.');
   }
   const admin = await resolveAdminCredentials(options);
-  const remoteDb = await createRemoteDb({ dataDir: options.dataDir, admin });
+  const remoteDb = await createRemoteDb({ dataDir: options.dataDir, admin, feedLimit: options.feedLimit });
   const files = createAppFiles(options.distDir ?? 'dist');
   if (!files.built) log(NOT_BUILT_MESSAGE);
   if (options.remoteDbUrl !== undefined) {

@@ -56,6 +56,8 @@ export interface RemoteDbOptions {
   /** A directory for the stored databases, or 'memory' to keep nothing. */
   dataDir: string;
   admin: AdminCredentials;
+  /** Live changes feeds per client address. */
+  feedLimit?: number | undefined;
 }
 
 export interface RemoteDb {
@@ -122,7 +124,13 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   app.use(createAccessGuard(REMOTE_DB_NAME, options.admin));
   app.use(checkLocalDocWrites(options.admin));
   app.use(checkReadParams);
-  app.use(createChangesFeeds({ openDb: databaseOpener(pouch, couch), userCtx: requestUser(options.admin) }));
+  app.use(
+    createChangesFeeds({
+      openDb: databaseOpener(pouch, couch),
+      userCtx: requestUser(options.admin),
+      feedLimit: options.feedLimit,
+    }),
+  );
   // Every anonymous write is checked here, in the process, by the rule of validation.ts.
   app.use(createWriteGuard({ dbName: REMOTE_DB_NAME, admin: options.admin, maxBodyBytes: MAX_REQUEST_BODY }));
   app.use(keepLocalDocsAtTheirPaths(options.admin));

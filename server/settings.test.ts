@@ -11,6 +11,7 @@ describe('readServerSettings', () => {
       adminUser: undefined,
       adminPassword: undefined,
       writeBudget: { limit: 3000, windowMs: 600_000 },
+      feedLimit: 256,
       knowledgeSource: 'standin',
       wikimediaUserAgent: undefined,
     });
@@ -45,6 +46,10 @@ describe('readServerSettings', () => {
     });
   });
 
+  it('reads the live feeds allowed per address', () => {
+    expect(readServerSettings({ FEED_LIMIT: '40' }).feedLimit).toBe(40);
+  });
+
   it.each([
     ['WRITE_LIMIT', '0'],
     ['WRITE_LIMIT', '-5'],
@@ -52,6 +57,8 @@ describe('readServerSettings', () => {
     ['WRITE_LIMIT', '1.5'],
     ['WRITE_WINDOW_SECONDS', '0'],
     ['WRITE_WINDOW_SECONDS', '86401'],
+    ['FEED_LIMIT', '0'],
+    ['FEED_LIMIT', 'many'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`${name} must be a whole number`));
   });

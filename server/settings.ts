@@ -10,6 +10,8 @@ export interface ServerSettings {
   adminPassword: string | undefined;
   /** Anonymous database writes allowed per client address and window. */
   writeBudget: WriteBudget;
+  /** Live changes feeds one client address may hold open at once. */
+  feedLimit: number;
   /** Where /freebase/v1 answers from: the built-in stand-in, or Wikidata through the gateway. */
   knowledgeSource: KnowledgeSource;
   /** Sent on every request to Wikimedia services, who block generic agents; required with 'wikidata'. */
@@ -26,6 +28,9 @@ export interface WriteBudget {
 
 /** A first push of several thousand articles and a first pull's checkpoints stay far below it. */
 export const DEFAULT_WRITE_BUDGET: WriteBudget = { limit: 3000, windowMs: 10 * 60 * 1000 };
+
+/** Each installation holds one long poll: a few hundred behind one address (a school, a carrier) still fit. */
+export const DEFAULT_FEED_LIMIT = 256;
 
 export type ServerEnv = Partial<Record<string, string | undefined>>;
 
@@ -90,6 +95,7 @@ export function readServerSettings(env: ServerEnv): ServerSettings {
       windowMs:
         wholeSetting(env, 'WRITE_WINDOW_SECONDS', DEFAULT_WRITE_BUDGET.windowMs / 1000, 86_400) * 1000,
     },
+    feedLimit: wholeSetting(env, 'FEED_LIMIT', DEFAULT_FEED_LIMIT, 1_000_000),
     ...knowledgeSetting(env),
   };
 }
