@@ -38,7 +38,7 @@ interface Entry {
 
 export interface LogRead {
   rows: ChangeRow[];
-  /** The last row's sequence, or `since` when there is none, as the store answers. */
+  /** Where the reader goes on from, as the store answers. */
   lastSeq: number;
 }
 
@@ -164,6 +164,8 @@ export class ChangeLog {
       rows.push(rowOf(entry, query));
       lastSeq = entry.seq;
     }
+    // The store's selector filter counts every change it looked at, the doc_ids filter only those it sent.
+    if (query.selector !== undefined && rows.length < limit) lastSeq = Math.max(since, this.high);
     return { rows, lastSeq };
   }
 }

@@ -2,9 +2,11 @@
 // heartbeat after the client has gone, ignore timeout, and cannot filter by a Mango selector in the body.
 import express from 'express';
 import type { UserCtx } from './access-guard';
+import type { LogLimits } from './change-log';
 import { parseChangesRequest } from './changes-request';
 import { type ChangesDatabase, serveFeed } from './changes-streams';
 import { sendCouchError } from './errors';
+import { hubRegistry } from './feed-hub';
 import { FeedLifetime } from './feed-lifetime';
 import { createFeedLimiter } from './feed-limit';
 import { DEFAULT_FEED_LIMIT } from './settings';
@@ -16,6 +18,8 @@ export interface ChangesFeedsOptions {
   userCtx(req: express.Request): UserCtx;
   /** Live feeds one client address may hold open at once; the admin is not counted. */
   feedLimit?: number | undefined;
+  /** How many recent changes each database keeps in memory for its feeds. */
+  logLimits?: LogLimits | undefined;
 }
 
 export interface ChangesFeeds extends express.Router {
@@ -38,6 +42,7 @@ export function createChangesFeeds(options: ChangesFeedsOptions): ChangesFeeds {
   const limiter = createFeedLimiter(options.feedLimit ?? DEFAULT_FEED_LIMIT, (req) =>
     options.userCtx(req).roles.includes('_admin'),
   );
+  const hubFor = hubRegistry(options.logLimits);
   const lifetimes = new WeakMap<express.Response, FeedLifetime>();
   let listening = 0;
   const body = express.json({ limit: MAX_BODY, type: () => true });
@@ -79,7 +84,15 @@ export function createChangesFeeds(options: ChangesFeedsOptions): ChangesFeeds {
           listening -= 1;
         });
       };
-      return serveFeed({ db, request, userCtx: options.userCtx(req), res, lifetime, listens });
+      return serveFeed({
+        db,
+        hub: hubFor(db),
+        request,
+        userCtx: options.userCtx(req),
+        res,
+        lifetime,
+        listens,
+      });
     }, next);
   });
   return Object.assign(router, { listeningFeeds: () => listening });

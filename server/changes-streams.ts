@@ -6,7 +6,7 @@ import type { LogQuery } from './change-log';
 import type { ChangesRequest, PouchChangesFilter } from './changes-request';
 import { markLiveFeed } from './compression';
 import { mayRead, NOT_A_READER } from './feed-access';
-import { type HubLease, hubFor, updateSeq } from './feed-hub';
+import { type FeedHub, type HubLease, updateSeq } from './feed-hub';
 import type { Cancellable, FeedLifetime } from './feed-lifetime';
 import { EVENTS, fail, finish, LINES, type StreamFormat, writeTo } from './feed-replies';
 
@@ -53,6 +53,7 @@ export interface Feed {
   userCtx: UserCtx;
   res: express.Response;
   lifetime: FeedLifetime;
+  hub: FeedHub;
   /** Called once the feed waits for changes. */
   listens(): void;
 }
@@ -74,7 +75,7 @@ async function checkReader(feed: Feed): Promise<void> {
 }
 
 async function lease(feed: Feed): Promise<HubLease> {
-  const held = await hubFor(feed.db).lease();
+  const held = await feed.hub.lease();
   feed.lifetime.hold(held.release);
   await checkReader(feed);
   return held;
@@ -105,7 +106,7 @@ function answer(feed: Feed, results: ChangeRow[], lastSeq: Seq): void {
 async function normalFeed(feed: Feed, since: number): Promise<void> {
   const { request, res, lifetime } = feed;
   const query = logQuery(request.filter);
-  const hub = hubFor(feed.db);
+  const { hub } = feed;
   // Only a listener already running is worth it: starting one costs more than the read it would save.
   if (query && hub.listening && hub.currentLog?.covers(since)) {
     const held = await lease(feed);

@@ -39,9 +39,9 @@ export function updateSeq(db: ChangesDatabase): Promise<number> {
   const raw = (db as { _info?: (callback: InfoCallback) => void })._info;
   const info: Promise<{ update_seq?: unknown }> =
     typeof raw === 'function'
-      ? new Promise((resolve, reject) =>
+      ? new Promise<{ update_seq?: unknown }>((resolve, reject) =>
           raw.call(db, (error, result) => (error ? reject(error) : resolve(result ?? {}))),
-        )
+        ).catch(() => db.info()) // the adapter's own answers only once the database has opened
       : db.info();
   return info.then(({ update_seq }) => {
     const seq = Number(update_seq);
@@ -187,14 +187,15 @@ export class FeedHub {
   }
 }
 
-const hubs = new WeakMap<ChangesDatabase, FeedHub>();
-
-/** The hub of that database object; a database opened again gets a hub of its own. */
-export function hubFor(db: ChangesDatabase): FeedHub {
-  let hub = hubs.get(db);
-  if (hub === undefined) {
-    hub = new FeedHub(db);
-    hubs.set(db, hub);
-  }
-  return hub;
+/** One hub per database object: a database opened again gets a hub of its own. */
+export function hubRegistry(limits: LogLimits = DEFAULT_LOG_LIMITS): (db: ChangesDatabase) => FeedHub {
+  const hubs = new WeakMap<ChangesDatabase, FeedHub>();
+  return (db) => {
+    let hub = hubs.get(db);
+    if (hub === undefined) {
+      hub = new FeedHub(db, limits);
+      hubs.set(db, hub);
+    }
+    return hub;
+  };
 }

@@ -59,6 +59,8 @@ export interface RunningServer {
   port: number;
   /** The admin of the embedded database, for in-process tools and tests; never printed. */
   admin: AdminCredentials;
+  /** Changes feeds waiting for changes now, for tests and benchmarks. */
+  listeningFeeds(): number;
   close(): Promise<void>;
 }
 
@@ -148,7 +150,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
     return closing;
   };
-  return { url: `http://${urlHost(options.host)}:${port}/`, port, admin, close };
+  return {
+    url: `http://${urlHost(options.host)}:${port}/`,
+    port,
+    admin,
+    listeningFeeds: () => remoteDb.listeningFeeds(),
+    close,
+  };
 }
 
 async function main(): Promise<void> {

@@ -66,6 +66,8 @@ export interface RemoteDb {
   dbName: string;
   /** Where the usage-log collector keeps the records; only the admin reaches it through the routes. */
   usageLogs: PouchDB.Database;
+  /** Changes feeds waiting for changes now. */
+  listeningFeeds(): number;
   close(): Promise<void>;
 }
 
@@ -124,13 +126,12 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   app.use(createAccessGuard(REMOTE_DB_NAME, options.admin));
   app.use(checkLocalDocWrites(options.admin));
   app.use(checkReadParams);
-  app.use(
-    createChangesFeeds({
-      openDb: databaseOpener(pouch, couch),
-      userCtx: requestUser(options.admin),
-      feedLimit: options.feedLimit,
-    }),
-  );
+  const feeds = createChangesFeeds({
+    openDb: databaseOpener(pouch, couch),
+    userCtx: requestUser(options.admin),
+    feedLimit: options.feedLimit,
+  });
+  app.use(feeds);
   // Every anonymous write is checked here, in the process, by the rule of validation.ts.
   app.use(createWriteGuard({ dbName: REMOTE_DB_NAME, admin: options.admin, maxBodyBytes: MAX_REQUEST_BODY }));
   app.use(keepLocalDocsAtTheirPaths(options.admin));
@@ -148,6 +149,7 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
     app,
     dbName: REMOTE_DB_NAME,
     usageLogs,
+    listeningFeeds: () => feeds.listeningFeeds(),
     async close() {
       if (closed) return;
       closed = true;
