@@ -1,4 +1,5 @@
 // Runs every benchmark and prints our figure, the raw figure and their ratio for each metric.
+import { benchFanOut } from './fanout-bench';
 import { benchKnowledgeSearch } from './knowledge-search';
 import { benchStore } from './store-bench';
 import { benchSync } from './sync-bench';
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
     ['Article views (headless Chromium, app frame)', benchViews],
     ['Offline results list after the debounce (headless Chromium, IndexedDB)', benchOfflineList],
     ['Live sync with the embedded shared database (headless Chromium)', () => benchSync()],
+    ['Fan-out of new articles to live installations, beside a floor server (Node)', benchFanOut],
   ];
   for (const [title, run] of sections) {
     console.log(`\n== ${title}`);
