@@ -29,15 +29,13 @@ async function main(kind: ServerKind): Promise<void> {
   let close: () => Promise<void>;
   if (kind === 'ours') {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'reelvane-fanout-'));
-    // Every installation of the benchmark comes from 127.0.0.1: the per-address limits would measure
-    // themselves, not the fan-out.
+    // Every installation of the benchmark comes from 127.0.0.1, where 500 phones would come from many addresses.
     const running = await startServer({
       port: 0,
       host: '127.0.0.1',
       dataDir,
       log: () => undefined,
       feedLimit: 100_000,
-      writeBudget: { limit: 1_000_000_000, windowMs: 600_000 },
     });
     waiting = () => running.listeningFeeds();
     close = async () => {

@@ -3,6 +3,7 @@ import { benchFanOut } from './fanout-bench';
 import { benchKnowledgeSearch } from './knowledge-search';
 import { benchStore } from './store-bench';
 import { benchSync } from './sync-bench';
+import { benchTitleSearch } from './title-search-bench';
 import { benchOfflineList, benchViews } from './views-bench';
 
 async function main(): Promise<void> {
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
     ['Knowledge stand-in search (Node)', benchKnowledgeSearch],
     ['Article views (headless Chromium, app frame)', benchViews],
     ['Offline results list after the debounce (headless Chromium, IndexedDB)', benchOfflineList],
+    ['Offline search by words (headless Chromium, IndexedDB)', benchTitleSearch],
     ['Live sync with the embedded shared database (headless Chromium)', () => benchSync()],
     ['Fan-out of new articles to live installations, beside a floor server (Node)', benchFanOut],
   ];

@@ -25,10 +25,13 @@ declare global {
 }
 
 /** Bundles the page, serves it and opens it in headless Chromium for `work`; cleans everything up after. */
-async function withPage(work: (page: Page, url: string) => Promise<string[]>): Promise<string[]> {
+export async function withPage(
+  work: (page: Page, url: string) => Promise<string[]>,
+  browserArgs: readonly string[] = [],
+): Promise<string[]> {
   const outDir = await mkdtemp(join(tmpdir(), 'reelvane-views-bench-'));
   let server: PageServer | undefined;
-  const browser = await launchChromium();
+  const browser = await launchChromium(browserArgs);
   try {
     await bundlePage('views-page', outDir, [appFramePlugin()]);
     server = await serve(outDir);
@@ -41,7 +44,7 @@ async function withPage(work: (page: Page, url: string) => Promise<string[]>): P
   }
 }
 
-const figures = (values: readonly number[]) => `${ms(median(values))} (p95 ${ms(p95(values))})`;
+export const figures = (values: readonly number[]) => `${ms(median(values))} (p95 ${ms(p95(values))})`;
 
 function compare(what: string, ours: readonly number[], raw: readonly number[]): string {
   return `    ${what}: ours ${figures(ours)}, raw ${figures(raw)}, ratio ${ratio(median(ours), median(raw))}`;

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import PouchDB from 'pouchdb';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import { runWhenDirect } from '../server/direct-run';
-import { handmadeArticles } from '../server/handmade-articles';
+import { handmadeArticles, renamedArticle } from '../server/handmade-articles';
 import { closeServer, listen } from '../server/listen';
 import { createRemoteDb, REMOTE_DB_NAME } from '../server/remote-db';
 import { basicAuthHeader, installValidation } from '../server/validation';
@@ -25,14 +25,22 @@ type Article = Record<string, unknown> & { _id: string };
 let serial = 0;
 /** A copy of a hand-made article under an id never written before. */
 function fresh(doc: Article): Article {
-  const n = (++serial).toString(36);
-  return { ...doc, _id: doc._id.replace(/-/, `-w${n}_`) };
+  return renamedArticle(doc, `w${(++serial).toString(36)}`);
+}
+
+let revisions = 0;
+/** An installation's copy of an article as its replication pushes it: a revision of its own, history and all. */
+function replicated(doc: Article): Article {
+  const hash = (++revisions).toString(16).padStart(32, '0');
+  return { ...doc, _rev: `1-${hash}`, _revisions: { start: 1, ids: [hash] } };
 }
 
 interface Target {
   label: string;
   put(doc: Article): Promise<void>;
   bulk(docs: Article[]): Promise<void>;
+  /** As a replication pushes: `_bulk_docs` with `new_edits: false`. */
+  push(docs: Article[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -64,9 +72,9 @@ function send(port: number, method: string, path: string, body: string, what: st
 /** Takes the write guard out of the server's middleware, leaving everything else as createRemoteDb made it. */
 function withoutGuard(app: { _router?: { stack: { name: string }[] } }): void {
   const stack = app._router?.stack ?? [];
-  const guards = stack.filter((layer) => layer.name === 'router');
+  const guards = stack.filter((layer) => layer.name === 'writeGuard');
   if (guards.length !== 1)
-    throw new Error('The database server no longer has exactly one router: update the bench.');
+    throw new Error('The database server no longer has exactly one write guard: update the bench.');
   stack.splice(stack.indexOf(guards[0] as { name: string }), 1);
 }
 
@@ -83,6 +91,8 @@ async function serverTarget(label: string, guard: boolean, withDocument: boolean
     put: (doc) =>
       send(port, 'PUT', `/${REMOTE_DB_NAME}/${encodeURIComponent(doc._id)}`, JSON.stringify(doc), label),
     bulk: (docs) => send(port, 'POST', `/${REMOTE_DB_NAME}/_bulk_docs`, JSON.stringify({ docs }), label),
+    push: (docs) =>
+      send(port, 'POST', `/${REMOTE_DB_NAME}/_bulk_docs`, JSON.stringify({ docs, new_edits: false }), label),
     async close() {
       await closeServer(server);
       await remote.close();
@@ -99,6 +109,9 @@ function engineTarget(): Target {
     },
     async bulk(docs) {
       await db.bulkDocs(docs);
+    },
+    async push(docs) {
+      await db.bulkDocs(docs, { new_edits: false });
     },
     async close() {
       await db.destroy();
@@ -122,6 +135,7 @@ export async function benchWrites(): Promise<string[]> {
   ];
   const putTimes = new Map<Target, number[]>(targets.map((t) => [t, []]));
   const bulkTimes = new Map<Target, number[]>(targets.map((t) => [t, []]));
+  const pushTimes = new Map<Target, number[]>(targets.map((t) => [t, []]));
   try {
     // Warm up every path once, then interleave the rounds so that drift hits every target alike.
     for (const target of targets) {
@@ -138,6 +152,11 @@ export async function benchWrites(): Promise<string[]> {
           await target.bulk(Array.from({ length: BATCH }, (_, i) => pick(b * BATCH + i)));
         }
         bulkTimes.get(target)?.push(((performance.now() - start) * 1000) / (BATCHES_PER_ROUND * BATCH));
+        start = performance.now();
+        for (let b = 0; b < BATCHES_PER_ROUND; b++) {
+          await target.push(Array.from({ length: BATCH }, (_, i) => replicated(pick(b * BATCH + i))));
+        }
+        pushTimes.get(target)?.push(((performance.now() - start) * 1000) / (BATCHES_PER_ROUND * BATCH));
       }
     }
   } finally {
@@ -154,6 +173,7 @@ export async function benchWrites(): Promise<string[]> {
   for (const [what, times] of [
     ['one PUT per document', putTimes],
     [`_bulk_docs of ${BATCH}, per document`, bulkTimes],
+    [`replicated _bulk_docs of ${BATCH} (new_edits false), per document`, pushTimes],
   ] as const) {
     const m = (t: Target) => median(times.get(t) ?? []);
     lines.push(`${what} (median of ${ROUNDS} rounds):`);

@@ -79,7 +79,8 @@ export function findChromium(): Promise<BrowserChoice> {
   });
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs`: more command-line switches, for a benchmark that reads the heap. */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const { executablePath } = await findChromium();
   // The packaged build's own flags are for serverless hosts; these are all any of the three needs here.
   return chromium.launch({
@@ -92,6 +93,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

@@ -23,6 +23,11 @@ export const FILM_PICTURE = 'Lantern_Keeper_poster.jpg';
 const FILM_THUMB =
   'https://upload.wikimedia.org/wikipedia/commons/thumb/4/4e/Lantern_Keeper_poster.jpg/500px-Lantern_Keeper_poster.jpg';
 
+const OTHER_THUMBS = [
+  'https://upload.wikimedia.org/wikipedia/commons/thumb/7/7a/Ruben_Calloway_at_the_Harbor_Festival%2C_1990.jpg/500px-Ruben_Calloway_at_the_Harbor_Festival%2C_1990.jpg',
+  'https://upload.wikimedia.org/wikipedia/commons/thumb/2/2c/Harbor_Nights_title_card.png/500px-Harbor_Nights_title_card.png',
+];
+
 /** A 4×6 JPEG of one colour: enough for the browser to decode and lay out. */
 const FILM_THUMB_BYTES = Uint8Array.from(
   Buffer.from(
@@ -72,7 +77,10 @@ export function journeyUpstream(): ScriptedFetch {
   fake.on(sparqlUrl(performancesQuery(PERSON_QID, 'en')), json(fixture('mql-performances-ruben.json')));
   fake.on(sparqlUrl(episodesQuery(SERIES_QID, EPISODE_LIMIT)), json(fixture('mql-episodes-harbor.json')));
   fake.on(commonsImageInfoUrl(FILM_PICTURE, THUMB_WIDTH), json(fixture('image-info-lantern.json')));
-  fake.on(FILM_THUMB, new Response(FILM_THUMB_BYTES, { headers: { 'content-type': 'image/jpeg' } }));
+  // The person's and the series' files come with the scripts above; any small picture stands in for theirs.
+  for (const thumb of [FILM_THUMB, ...OTHER_THUMBS]) {
+    fake.on(thumb, new Response(FILM_THUMB_BYTES, { headers: { 'content-type': 'image/jpeg' } }));
+  }
   fake.onMatch(isImageInfo, () => json(fixture('image-info-missing.json')));
   return fake;
 }

@@ -23,7 +23,7 @@ beforeAll(async () => {
       dataDir: 'memory',
       distDir: E2E_DIST,
       knowledgeSource: 'wikidata',
-      wikimediaUserAgent: 'Reelvane-test/0 (t@example.org)',
+      wikimediaUserAgent: 'Reelvane-test/0.1 (t@example.org)',
       knowledgeFetch: upstream.fetch,
       log: () => undefined,
     }),
@@ -104,6 +104,8 @@ describe('a journey through Wikidata', () => {
     const poster = page.locator('#film-view img.article-picture');
     expect(await poster.getAttribute('src')).toContain(`/freebase/v1/image/commons/${FILM_PICTURE}?`);
     await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(4);
+    // Under it, the file's author and licence, as its licence asks.
+    expect(await page.locator('#film-view .picture-credit').textContent()).toBe('Ada Ferrow · CC BY-SA 4.0');
 
     // A name in the cast searches for that name.
     const actor = cast.getByRole('button', { name: 'Ruben Calloway' });

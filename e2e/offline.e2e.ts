@@ -2,7 +2,7 @@
 // server stopped, the web app manifest and its icons, and a clean start.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { search, useJourney } from './app-page';
+import { importHit, search, useJourney } from './app-page';
 
 // A server of this file's own: one test stops it.
 const journey = useJourney();
@@ -137,6 +137,29 @@ describe('installed window', () => {
     await page.locator('#carga').waitFor({ state: 'hidden' });
     await page.locator('#tablaNothing').waitFor({ state: 'visible' });
     expect(problems).toEqual([]);
+  });
+
+  it('finds stored articles offline by a word from the middle, a name without its accent, a typo', async () => {
+    const { page } = await openApp();
+    await installed(page);
+    await importHit(page, 'glass orchard', 'The Glass Orchard', 'tablaPelicula');
+    await importHit(page, 'Siobhán', "Siobhán O'Rourke", 'tablaActor');
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.locator('#carga').waitFor({ state: 'hidden' });
+    for (const [text, title] of [
+      ['orchard', 'the glass orchard'],
+      ['siobhan', "siobhán o'rourke"],
+      ['the glass orchrd', 'the glass orchard'],
+    ] as const) {
+      await search(page, text);
+      await page.locator('#results-list .result-title', { hasText: title }).first().waitFor();
+      expect(await page.locator('#results-title').textContent()).toBe('Results Offline');
+      expect(await page.locator('#search-more').isVisible()).toBe(true);
+    }
+    await page.locator('#results-list .result-title', { hasText: 'the glass orchard' }).first().click();
+    await expect.poll(() => page.locator('#film-view h1').textContent()).toBe('The Glass Orchard');
+    await page.context().setOffline(false);
   });
 
   it('reads a stored article after a reload with the network cut, and again with the server stopped', async () => {

@@ -133,6 +133,7 @@ describe('shared article store', () => {
       await app.dbCon.put({
         _id: docId,
         title: 'The Lighthouse Keeper',
+        anio: '1999',
         descripcion: 'A keeper and a storm.',
       });
     }, id);

@@ -81,7 +81,7 @@ describe('setupRemote against a running server', () => {
     const good = await fetch(`${dbUrl}/en-fine-2000-movie`, {
       method: 'PUT',
       headers,
-      body: '{"title":"x"}',
+      body: '{"title":"Fine","anio":"2000"}',
     });
     expect(good.status).toBe(201);
   });

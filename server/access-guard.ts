@@ -5,21 +5,21 @@ import type { AdminCredentials } from './admin-credentials';
 
 type Access = 'allowed' | 'design-write' | 'admin-only' | 'not-found' | 'bad-path';
 
-const REPLICATION_ROUTES: Record<string, readonly string[]> = {
-  _bulk_docs: ['POST'],
-  _bulk_get: ['POST'],
-  _revs_diff: ['POST'],
-  _changes: ['GET', 'HEAD', 'POST'],
-  _all_docs: ['GET', 'HEAD', 'POST'],
-  _ensure_full_commit: ['POST'],
-};
+const REPLICATION_ROUTES = new Map<string, readonly string[]>([
+  ['_bulk_docs', ['POST']],
+  ['_bulk_get', ['POST']],
+  ['_revs_diff', ['POST']],
+  ['_changes', ['GET', 'HEAD', 'POST']],
+  ['_all_docs', ['GET', 'HEAD', 'POST']],
+  ['_ensure_full_commit', ['POST']],
+]);
 const DOC_METHODS = ['GET', 'HEAD', 'PUT', 'DELETE'];
 
 function docAccess(method: string, id: string): Access {
   if (id.startsWith('_design/')) return method === 'GET' || method === 'HEAD' ? 'allowed' : 'design-write';
   if (id.startsWith('_local/') || !id.startsWith('_'))
     return DOC_METHODS.includes(method) ? 'allowed' : 'admin-only';
-  return REPLICATION_ROUTES[id]?.includes(method) ? 'allowed' : 'admin-only';
+  return REPLICATION_ROUTES.get(id)?.includes(method) ? 'allowed' : 'admin-only';
 }
 
 /** What a client without admin credentials may do: read, write and replicate article documents. */

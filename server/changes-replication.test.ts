@@ -5,6 +5,7 @@ import replication from 'pouchdb-replication';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { activeTimers, type OpenFeed, openFeed, waitUntil } from './feed-test-client';
 import { type RunningServer, startServer } from './main';
+import { article } from './validation-cases';
 
 PouchDB.plugin(memory).plugin(http).plugin(replication);
 
@@ -52,9 +53,9 @@ describe('live feeds of the served database', () => {
     const db = local();
     const sync = db.sync(new PouchDB(remoteUrl, { adapter: 'http' }), { live: true, retry: true });
     try {
-      await put('en-after_the_drops-2001-movie', { title: 'After the drops' });
+      await put('en-after_the_drops-2001-movie', article('en-after_the_drops-2001-movie'));
       await expect(waitFor(() => db.get('en-after_the_drops-2001-movie'))).resolves.toMatchObject({
-        title: 'After the drops',
+        title: 'after the drops',
       });
     } finally {
       sync.cancel();
@@ -73,10 +74,10 @@ describe('live feeds of the served database', () => {
       selector: { _id: { $regex: '^es-' } },
     });
     try {
-      await put('es-solo_espanol-1999-movie', { title: 'Solo español' });
-      await put('en-english_only-1999-movie', { title: 'English only' });
+      await put('es-solo_espanol-1999-movie', article('es-solo_espanol-1999-movie'));
+      await put('en-english_only-1999-movie', article('en-english_only-1999-movie'));
       await waitFor(() => db.get('es-solo_espanol-1999-movie'));
-      await put('es-despues-2000-movie', { title: 'Después' });
+      await put('es-despues-2000-movie', article('es-despues-2000-movie'));
       await waitFor(() => db.get('es-despues-2000-movie'));
       const stored = await db.allDocs();
       expect(stored.rows.map((row) => row.id).filter((id) => id.startsWith('en-'))).toEqual([]);

@@ -62,10 +62,11 @@ export function createCollector(options: CollectorOptions): express.Router {
   router.post(
     COLLECTOR_ROUTE,
     express.urlencoded({ extended: true, limit: MAX_BODY, parameterLimit: MAX_PARAMETERS }),
+    // express 4 does not catch what an async handler throws: everything stays inside the try.
     async (req, res, next) => {
-      const records = readRecords(req.body);
-      if (typeof records === 'string') return reply(res, 400, { error: 'bad_request', reason: records });
       try {
+        const records = readRecords(req.body);
+        if (typeof records === 'string') return reply(res, 400, { error: 'bad_request', reason: records });
         reply(res, 200, { ok: true, stored: await options.store(records) });
       } catch (error) {
         next(error);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFeed, waitUntil } from './feed-test-client';
 import { type RunningServer, startServer } from './main';
 import { basicAuthHeader } from './validation';
+import { article } from './validation-cases';
 
 let server: RunningServer;
 let distDir: string;
@@ -64,7 +65,7 @@ describe('compressed replies', () => {
     const put = await fetch(new URL('filmsdatabase/en-streamed-2004-movie', server.url), {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ title: 'Streamed' }),
+      body: JSON.stringify(article('en-streamed-2004-movie')),
     });
     expect(put.status).toBe(201);
     await waitUntil(

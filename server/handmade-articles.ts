@@ -1,5 +1,7 @@
 // Article documents built by the app's own builders from the knowledge stand-in's hand-made topics, the way
 // each import flow builds them; for the write guard's tests and benchmark.
+
+import { slugify } from '../src/articles/article-id';
 import { isFilm, isSerie, typeEntry } from '../src/articles/classify';
 import { createActor, createFilm, createSerie } from '../src/articles/index';
 import { firstValueText, propertyMapOf } from '../src/articles/topic-reading';
@@ -48,4 +50,17 @@ export function handmadeArticles(catalogue: Catalogue = loadCatalogue()): Handma
       return { kind, lang, doc: JSON.parse(JSON.stringify(doc)) as HandmadeArticle['doc'] };
     }),
   );
+}
+
+const NAME_FIELD: Record<ArticleKind, 'title' | 'name'> = { movie: 'title', actor: 'name', serie: 'title' };
+
+/** A copy of an article under a new id of the same year and kind: its name begins with `tag`, as the id's slug does. */
+export function renamedArticle<T extends Record<string, unknown> & { _id: string }>(doc: T, tag: string): T {
+  const [lang = '', slug = '', year = '', kind = ''] = doc._id.split('-');
+  const field = NAME_FIELD[kind as ArticleKind] ?? 'title';
+  return {
+    ...doc,
+    _id: `${lang}-${slugify(tag)}_${slug}-${year}-${kind}`,
+    [field]: `${tag} ${String(doc[field])}`,
+  };
 }

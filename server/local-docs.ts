@@ -3,7 +3,9 @@
 import express from 'express';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
+import { unsafeKeyProblem } from './doc-shape';
 import { couchErrorBody, errorStatus, sendCouchError } from './errors';
+import { isRecord } from './records';
 
 export const MAX_CHECKPOINT_BYTES = 64 * 1024;
 /** PouchDB keeps 5 entries, CouchDB's replicator 50. */
@@ -18,34 +20,33 @@ const isSeq: Rule = (value) => isText(value) || isNumber(value);
 const isScalar: Rule = (value) =>
   value === null || isText(value) || isNumber(value) || typeof value === 'boolean';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const isHistory: Rule = (value) =>
   Array.isArray(value) &&
   value.length <= MAX_HISTORY &&
   value.every((entry) => isRecord(entry) && Object.values(entry).every(isScalar));
 
 /** What PouchDB's and CouchDB's replicators write into a checkpoint, and nothing else. */
-const CHECKPOINT_FIELDS: Record<string, Rule> = {
-  _id: isText,
-  _rev: isText,
-  _deleted: (value) => typeof value === 'boolean',
-  session_id: isText,
-  last_seq: isSeq,
-  source_last_seq: isSeq,
-  history: isHistory,
-  replicator: isText,
-  version: isNumber,
-  replication_id_version: isNumber,
-};
+const CHECKPOINT_FIELDS = new Map<string, Rule>([
+  ['_id', isText],
+  ['_rev', isText],
+  ['_deleted', (value) => typeof value === 'boolean'],
+  ['session_id', isText],
+  ['last_seq', isSeq],
+  ['source_last_seq', isSeq],
+  ['history', isHistory],
+  ['replicator', isText],
+  ['version', isNumber],
+  ['replication_id_version', isNumber],
+]);
 
 /** Why `body` is no checkpoint for the document `id`, or undefined when it is one. */
 export function checkpointProblem(body: Record<string, unknown>, id: string): string | undefined {
-  if (body._id !== undefined && body._id !== id) return 'The _id in the body must be the one in the path.';
+  const keyProblem = unsafeKeyProblem(body);
+  if (keyProblem !== undefined) return keyProblem;
+  if (Object.hasOwn(body, '_id') && body._id !== id)
+    return 'The _id in the body must be the one in the path.';
   for (const [field, value] of Object.entries(body)) {
-    const rule = CHECKPOINT_FIELDS[field];
+    const rule = CHECKPOINT_FIELDS.get(field);
     if (rule === undefined)
       return `A _local document holds a replication checkpoint; "${field}" is no part of one.`;
     if (!rule(value)) return `The checkpoint field "${field}" has the wrong type.`;
@@ -102,7 +103,15 @@ export function checkLocalDocWrites(admin: AdminCredentials): express.RequestHan
       });
       return;
     }
+    // This callback runs outside express's own error handling: a throw in it would end the process.
     parse(req, res, (error?: unknown) => {
+      try {
+        answerParsed(error);
+      } catch (thrown) {
+        next(thrown);
+      }
+    });
+    function answerParsed(error: unknown): void {
       if (error !== undefined) {
         const status = errorStatus(error);
         const body =
@@ -121,13 +130,13 @@ export function checkLocalDocWrites(admin: AdminCredentials): express.RequestHan
         sendCouchError(res, 400, { error: 'bad_request', reason: 'Document must be a JSON object' });
         return;
       }
-      const problem = checkpointProblem(body, id);
+      const problem = checkpointProblem(body, id as string);
       if (problem !== undefined) {
         sendCouchError(res, 403, { error: 'forbidden', reason: problem });
         return;
       }
       next();
-    });
+    }
   };
 }
 

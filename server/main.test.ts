@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { adminPasswordPath } from './admin-credentials';
 import { startServer } from './main';
 import { basicAuthHeader } from './validation';
+import { article } from './validation-cases';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -31,7 +32,7 @@ describe('startServer on disk', () => {
     const put = await fetch(new URL('filmsdatabase/en-stays-2001-movie', first.url), {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ title: 'Stays' }),
+      body: JSON.stringify(article('en-stays-2001-movie')),
     });
     expect(put.status).toBe(201);
     await first.close();
@@ -42,7 +43,7 @@ describe('startServer on disk', () => {
     const doc = (await (await fetch(new URL('filmsdatabase/en-stays-2001-movie', second.url))).json()) as {
       title?: string;
     };
-    expect(doc.title).toBe('Stays');
+    expect(doc.title).toBe('stays');
     const config = await fetch(new URL('_config', second.url), {
       headers: { authorization: basicAuthHeader(second.admin) },
     });

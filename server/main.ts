@@ -12,6 +12,7 @@ import { createKnowledgeRouter, loadCatalogue } from './knowledge/index';
 import { serviceError } from './knowledge/reply';
 import type { FetchLike } from './knowledge-gateway/http';
 import { createGatewayRouter } from './knowledge-gateway/index';
+import { userAgentRefusal } from './knowledge-gateway/user-agent';
 import { closeServer, listen } from './listen';
 import { createRatingsRouter } from './ratings';
 import { createRemoteDb } from './remote-db';
@@ -41,9 +42,13 @@ export interface StartOptions {
   writeBudget?: WriteBudget | undefined;
   /** Live changes feeds per client address; defaults to DEFAULT_FEED_LIMIT. */
   feedLimit?: number | undefined;
+  /** How many generations an anonymous replicated revision may be past the stored winner's; defaults to 20. */
+  maxGenerationLead?: number | undefined;
   /** 'wikidata' answers /freebase/v1 through the gateway, with wikimediaUserAgent; the stand-in otherwise. */
   knowledgeSource?: KnowledgeSource | undefined;
   wikimediaUserAgent?: string | undefined;
+  /** How long a failed Wikidata query is answered as failed before it is sent again; 10 minutes by default. */
+  failedQueryMs?: number | undefined;
   /**
    * For tests only: the gateway's way out to Wikimedia, in place of the platform fetch, so a test can answer
    * every upstream request from a script. Used only when knowledgeSource is 'wikidata'.
@@ -80,11 +85,26 @@ function urlHost(host: string): string {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   // Refused before anything opens, so a server started without it leaves no database behind.
-  if (options.knowledgeSource === 'wikidata' && (options.wikimediaUserAgent ?? '').trim() === '') {
-    throw new Error('KNOWLEDGE_SOURCE=wikidata needs WIKIMEDIA_USER_AGENT: a name and a contact address.');
+  const refusal = userAgentRefusal(options.wikimediaUserAgent);
+  if (options.knowledgeSource === 'wikidata' && refusal !== undefined) {
+    throw new Error(`KNOWLEDGE_SOURCE=wikidata needs a valid WIKIMEDIA_USER_AGENT: ${refusal}`);
   }
   const admin = await resolveAdminCredentials(options);
-  const remoteDb = await createRemoteDb({ dataDir: options.dataDir, admin, feedLimit: options.feedLimit });
+  const writeLimiter = createWriteLimiter(options.writeBudget ?? DEFAULT_WRITE_BUDGET, admin);
+  let remoteDb: Awaited<ReturnType<typeof createRemoteDb>>;
+  try {
+    remoteDb = await createRemoteDb({
+      dataDir: options.dataDir,
+      admin,
+      maxGenerationLead: options.maxGenerationLead,
+      feedLimit: options.feedLimit,
+      takeWriteBytes: writeLimiter.takeBytes,
+      log,
+    });
+  } catch (error) {
+    writeLimiter.close();
+    throw error;
+  }
   const files = createAppFiles(options.distDir ?? 'dist');
   if (!files.built) log(NOT_BUILT_MESSAGE);
   if (options.remoteDbUrl !== undefined) {
@@ -108,6 +128,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           fetch: options.knowledgeFetch,
           classClosure: true,
           cacheSweep: true,
+          ...(options.failedQueryMs === undefined ? {} : { failedQueryMs: options.failedQueryMs }),
         })
       : createKnowledgeRouter({ catalogue }),
   );
@@ -126,7 +147,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   );
   app.use(files.router);
   app.get('/favicon.ico', serveFavicon);
-  const writeLimiter = createWriteLimiter(options.writeBudget ?? DEFAULT_WRITE_BUDGET, admin);
   app.use(writeLimiter.middleware);
   app.use('/collector', createCollector({ store: databaseStore(remoteDb.usageLogs) }));
   app.use(remoteDb.app);

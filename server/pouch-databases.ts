@@ -10,7 +10,8 @@ interface DatabaseWrapper {
 type PouchStatic = PouchDB.Static & { allDbs(): Promise<string[]> };
 
 const require = createRequire(import.meta.url);
-const { getOrCreateDB } = require('express-pouchdb/lib/create-or-delete-dbs') as {
+/** The database of that name as express-pouchdb caches it, made when missing. */
+export const { getOrCreateDB } = require('express-pouchdb/lib/create-or-delete-dbs') as {
   getOrCreateDB(pouch: PouchDB.Static, name: string): Promise<PouchDB.Database>;
 };
 const cleanFilename = require('express-pouchdb/lib/clean-filename') as (name: string) => string;

@@ -6,7 +6,7 @@ import replication from 'pouchdb-replication';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './main';
 import { basicAuthHeader, installValidation, VALIDATE_DOC_UPDATE, VALIDATION_DOC_ID } from './validation';
-import { GOOD_IDS } from './validation-cases';
+import { article, GOOD_IDS } from './validation-cases';
 
 PouchDB.plugin(memory).plugin(http).plugin(replication).plugin(mapreduce);
 
@@ -61,7 +61,6 @@ async function call(
 }
 
 const docPath = (id: string) => `/filmsdatabase/${encodeURIComponent(id)}`;
-const article = (id: string) => (id.endsWith('-actor') ? { name: 'Someone' } : { title: 'Something' });
 
 async function expectHealthy() {
   const id = `en-healthy_${Math.random().toString(36).slice(2)}-2000-movie`;
@@ -105,7 +104,7 @@ describe('validation of article documents', () => {
 
   it('refuses anonymous deletions, and lets the admin delete and write design documents', async () => {
     const id = 'en-kept-1999-movie';
-    const created = await call('PUT', docPath(id), { body: { title: 'Kept' } });
+    const created = await call('PUT', docPath(id), { body: article(id) });
     const refused = await call('DELETE', `${docPath(id)}?rev=${created.body.rev}`);
     expect(refused.status).toBe(403);
     expect(refused.body.reason).toMatch(/delete/);
@@ -129,11 +128,11 @@ describe('replication from an installation', () => {
     const sync = local.sync(remote, { live: true, retry: true }).on('denied', (error) => denied.push(error));
     try {
       await local.bulkDocs([
-        { _id: 'en-first_good-2001-movie', title: 'First good' },
+        article('en-first_good-2001-movie'),
         { _id: 'bad id', title: 'Bad' },
         { _id: 'es-sin_titulo-2001-movie', name: 'No title' },
         { _id: '_design/sneaky', validate_doc_update: 'function () {}' },
-        { _id: 'en-second_good-1950-actor', name: 'Second good' },
+        article('en-second_good-1950-actor'),
       ]);
       await waitFor(async () => (await remote.get('en-second_good-1950-actor'))._id);
       await expect(remote.get('en-first_good-2001-movie')).resolves.toBeTruthy();
@@ -144,9 +143,9 @@ describe('replication from an installation', () => {
       // The local store wipe removes articles while syncing: the shared copy must survive it.
       const first = await local.get('en-first_good-2001-movie');
       await local.remove(first);
-      await local.put({ _id: 'en-after_the_wipe-2020-serie', title: 'After' });
+      await local.put(article('en-after_the_wipe-2020-serie'));
       await waitFor(async () => (await remote.get('en-after_the_wipe-2020-serie'))._id);
-      await expect(remote.get('en-first_good-2001-movie')).resolves.toMatchObject({ title: 'First good' });
+      await expect(remote.get('en-first_good-2001-movie')).resolves.toMatchObject({ title: 'first good' });
       expect(denied.length).toBeGreaterThanOrEqual(3);
     } finally {
       sync.cancel();

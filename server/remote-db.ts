@@ -10,10 +10,11 @@ import memoryAdapter from 'pouchdb-adapter-memory';
 import { createAccessGuard, requestUser } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { createChangesFeeds } from './changes-feeds';
+import { setAsideDamagedDocuments } from './damaged-docs';
 import { databaseErrors } from './errors';
 import { closeServer, listen } from './listen';
 import { checkLocalDocWrites, keepLocalDocsAtTheirPaths } from './local-docs';
-import { databaseOpener } from './pouch-databases';
+import { databaseOpener, getOrCreateDB } from './pouch-databases';
 import { checkReadParams } from './read-params';
 import { MEMORY_DATA_DIR } from './settings';
 import { basicAuthHeader, prepareGuardedDatabase } from './validation';
@@ -58,6 +59,17 @@ export interface RemoteDbOptions {
   admin: AdminCredentials;
   /** Live changes feeds per client address. */
   feedLimit?: number | undefined;
+  /** How many generations an anonymous replicated revision may be past the stored winner's. */
+  maxGenerationLead?: number | undefined;
+  /** Counts an anonymous article write's bytes against its client's budget; a number is the seconds to wait. */
+  takeWriteBytes?: ((req: express.Request, bytes: number) => number | undefined) | undefined;
+  /** Where start-up notes go; defaults to the console. */
+  log?: ((line: string) => void) | undefined;
+}
+
+/** Where damaged documents found at start are kept until the admin purges them. */
+export function setAsideDir(dataDir: string): string {
+  return path.join(dataDir, 'set-aside');
 }
 
 export interface RemoteDb {
@@ -80,6 +92,17 @@ function pouchFor(dataDir: string): PouchDB.Static {
       ? { adapter: 'memory', prefix: `reelvane-${randomBytes(6).toString('hex')}-` }
       : { prefix: path.resolve(dataDir) + path.sep };
   return PouchDB.defaults(config as PouchDB.Configuration.DatabaseConfiguration) as unknown as PouchDB.Static;
+}
+
+/** The winning revision of each stored document among `ids`, deleted ones included, in one read. */
+async function winningRevisions(db: PouchDB.Database, ids: string[]): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  const rows = (await db.allDocs({ keys: ids })).rows as { id?: string; value?: { rev?: unknown } }[];
+  for (const row of rows) {
+    const rev = row.value?.rev;
+    if (typeof row.id === 'string' && typeof rev === 'string') found.set(row.id, rev);
+  }
+  return found;
 }
 
 function setConfig(config: CouchConfig, section: string, key: string, value: string): Promise<void> {
@@ -105,7 +128,14 @@ async function withLoopback<T>(handler: express.Application, work: (base: string
  */
 export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb> {
   const inMemory = options.dataDir === MEMORY_DATA_DIR;
-  if (!inMemory) await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  if (!inMemory) {
+    await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+    await setAsideDamagedDocuments(
+      path.join(path.resolve(options.dataDir), REMOTE_DB_NAME),
+      setAsideDir(options.dataDir),
+      options.log ?? ((line) => console.error(line)),
+    );
+  }
   const pouch = pouchFor(options.dataDir) as CachedStatic;
 
   const couch = expressPouchdb({
@@ -133,7 +163,17 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   });
   app.use(feeds);
   // Every anonymous write is checked here, in the process, by the rule of validation.ts.
-  app.use(createWriteGuard({ dbName: REMOTE_DB_NAME, admin: options.admin, maxBodyBytes: MAX_REQUEST_BODY }));
+  const articles = () => getOrCreateDB(pouch, REMOTE_DB_NAME);
+  app.use(
+    createWriteGuard({
+      dbName: REMOTE_DB_NAME,
+      admin: options.admin,
+      maxBodyBytes: MAX_REQUEST_BODY,
+      storedRevisions: async (ids) => winningRevisions(await articles(), ids),
+      maxGenerationLead: options.maxGenerationLead,
+      takeBytes: options.takeWriteBytes,
+    }),
+  );
   app.use(keepLocalDocsAtTheirPaths(options.admin));
   app.use(couch);
   app.use(databaseErrors());

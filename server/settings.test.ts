@@ -10,10 +10,12 @@ describe('readServerSettings', () => {
       remoteDbUrl: undefined,
       adminUser: undefined,
       adminPassword: undefined,
-      writeBudget: { limit: 3000, windowMs: 600_000 },
+      writeBudget: { limit: 3000, windowMs: 600_000, checkpointLimit: 200_000, byteLimit: 64 * 1024 * 1024 },
+      maxGenerationLead: 20,
       feedLimit: 256,
       knowledgeSource: 'standin',
       wikimediaUserAgent: undefined,
+      failedQueryMs: 600_000,
     });
   });
 
@@ -39,11 +41,21 @@ describe('readServerSettings', () => {
     },
   );
 
-  it('reads the write budget, in writes per window of seconds', () => {
-    expect(readServerSettings({ WRITE_LIMIT: ' 50 ', WRITE_WINDOW_SECONDS: '30' }).writeBudget).toEqual({
+  it('reads the write budgets, in writes and bytes per window of seconds, and the revision lead', () => {
+    const settings = readServerSettings({
+      WRITE_LIMIT: ' 50 ',
+      WRITE_WINDOW_SECONDS: '30',
+      CHECKPOINT_WRITE_LIMIT: '900',
+      WRITE_BYTES_LIMIT: '1000000',
+      REVISION_LEAD_LIMIT: '5',
+    });
+    expect(settings.writeBudget).toEqual({
       limit: 50,
       windowMs: 30_000,
+      checkpointLimit: 900,
+      byteLimit: 1_000_000,
     });
+    expect(settings.maxGenerationLead).toBe(5);
   });
 
   it('reads the live feeds allowed per address', () => {
@@ -57,6 +69,9 @@ describe('readServerSettings', () => {
     ['WRITE_LIMIT', '1.5'],
     ['WRITE_WINDOW_SECONDS', '0'],
     ['WRITE_WINDOW_SECONDS', '86401'],
+    ['CHECKPOINT_WRITE_LIMIT', '0'],
+    ['WRITE_BYTES_LIMIT', 'much'],
+    ['REVISION_LEAD_LIMIT', '-1'],
     ['FEED_LIMIT', '0'],
     ['FEED_LIMIT', 'many'],
   ])('refuses %s=%j', (name, value) => {
@@ -77,11 +92,23 @@ describe('readServerSettings', () => {
       },
     );
     expect(readServerSettings({ KNOWLEDGE_SOURCE: 'standin' }).knowledgeSource).toBe('standin');
+    expect(readServerSettings({ GATEWAY_FAILED_QUERY_MINUTES: '5' }).failedQueryMs).toBe(300_000);
   });
 
   it.each([
-    [{ KNOWLEDGE_SOURCE: 'wikidata' }, /needs WIKIMEDIA_USER_AGENT/],
-    [{ KNOWLEDGE_SOURCE: 'wikidata', WIKIMEDIA_USER_AGENT: '  ' }, /needs WIKIMEDIA_USER_AGENT/],
+    [{ KNOWLEDGE_SOURCE: 'wikidata' }, /WIKIMEDIA_USER_AGENT is not set/],
+    [{ KNOWLEDGE_SOURCE: 'wikidata', WIKIMEDIA_USER_AGENT: '  ' }, /WIKIMEDIA_USER_AGENT is not set/],
+    [{ KNOWLEDGE_SOURCE: 'wikidata', WIKIMEDIA_USER_AGENT: 'Reelvane (ops@example.org)' }, /version/],
+    [{ KNOWLEDGE_SOURCE: 'wikidata', WIKIMEDIA_USER_AGENT: 'Reelvane-gateway/0.1' }, /contact/],
+    [{ KNOWLEDGE_SOURCE: 'wikidata', GATEWAY_FAILED_QUERY_MINUTES: '0' }, /valid WIKIMEDIA_USER_AGENT/],
+    [
+      {
+        KNOWLEDGE_SOURCE: 'wikidata',
+        WIKIMEDIA_USER_AGENT: 'Reelvane-gateway/0.1 (ops@example.org)',
+        GATEWAY_FAILED_QUERY_MINUTES: '0',
+      },
+      /GATEWAY_FAILED_QUERY_MINUTES must be a whole number/,
+    ],
     [{ KNOWLEDGE_SOURCE: 'freebase' }, /KNOWLEDGE_SOURCE must be/],
   ])('refuses %j', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);

@@ -1,3 +1,8 @@
+import { userAgentRefusal } from './knowledge-gateway/user-agent';
+
+/** An installation that edits an article offline twenty times before it syncs is already far out. */
+export const DEFAULT_GENERATION_LEAD = 20;
+
 /** Settings of the embedded server, read from the environment. */
 export interface ServerSettings {
   port: number;
@@ -12,22 +17,39 @@ export interface ServerSettings {
   writeBudget: WriteBudget;
   /** Live changes feeds one client address may hold open at once. */
   feedLimit: number;
+  /** How many generations an anonymous replicated revision may be past the stored winner's. */
+  maxGenerationLead: number;
   /** Where /freebase/v1 answers from: the built-in stand-in, or Wikidata through the gateway. */
   knowledgeSource: KnowledgeSource;
   /** Sent on every request to Wikimedia services, who block generic agents; required with 'wikidata'. */
   wikimediaUserAgent: string | undefined;
+  /** How long the gateway answers a failed or timed-out Wikidata query as failed before sending it again. */
+  failedQueryMs: number;
 }
 
 export type KnowledgeSource = 'standin' | 'wikidata';
 
 export interface WriteBudget {
-  /** Write requests one address may make per window; a _bulk_docs batch is one. */
+  /** Article write requests one address may make per window; a _bulk_docs batch is one. */
   limit: number;
   windowMs: number;
+  /** Checkpoint writes (a replication's own _local documents) one address may make per window. */
+  checkpointLimit?: number | undefined;
+  /** Bytes of article write bodies one address may send per window. */
+  byteLimit?: number | undefined;
 }
 
-/** A first push of several thousand articles and a first pull's checkpoints stay far below it. */
-export const DEFAULT_WRITE_BUDGET: WriteBudget = { limit: 3000, windowMs: 10 * 60 * 1000 };
+/**
+ * Article writes: a first push of several thousand articles stays far below them, and so do a school's
+ * installations behind one address importing for ten minutes (at articles' usual 5-20 KB). Checkpoints: two
+ * written per batch in each direction, for hundreds of installations behind one address following the feed.
+ */
+export const DEFAULT_WRITE_BUDGET = {
+  limit: 3000,
+  windowMs: 10 * 60 * 1000,
+  checkpointLimit: 200_000,
+  byteLimit: 64 * 1024 * 1024,
+} satisfies Required<WriteBudget>;
 
 /** Each installation holds one long poll: a few hundred behind one address (a school, a carrier) still fit. */
 export const DEFAULT_FEED_LIMIT = 256;
@@ -64,18 +86,20 @@ function wholeSetting(env: ServerEnv, name: string, fallback: number, max: numbe
   return Number(text);
 }
 
-function knowledgeSetting(env: ServerEnv): Pick<ServerSettings, 'knowledgeSource' | 'wikimediaUserAgent'> {
+function knowledgeSetting(
+  env: ServerEnv,
+): Pick<ServerSettings, 'knowledgeSource' | 'wikimediaUserAgent' | 'failedQueryMs'> {
   const source = nonEmpty(env.KNOWLEDGE_SOURCE)?.trim().toLowerCase() ?? 'standin';
   if (source !== 'standin' && source !== 'wikidata') {
     throw new SettingsError('KNOWLEDGE_SOURCE must be "standin" or "wikidata".');
   }
   const wikimediaUserAgent = nonEmpty(env.WIKIMEDIA_USER_AGENT)?.trim();
-  if (source === 'wikidata' && wikimediaUserAgent === undefined) {
-    throw new SettingsError(
-      'KNOWLEDGE_SOURCE=wikidata needs WIKIMEDIA_USER_AGENT, naming this installation and a contact, e.g. "Reelvane-gateway/0.1 (https://example.org/contact)".',
-    );
+  const refusal = userAgentRefusal(wikimediaUserAgent);
+  if (source === 'wikidata' && refusal !== undefined) {
+    throw new SettingsError(`KNOWLEDGE_SOURCE=wikidata needs a valid WIKIMEDIA_USER_AGENT: ${refusal}`);
   }
-  return { knowledgeSource: source, wikimediaUserAgent };
+  const failedQueryMs = wholeSetting(env, 'GATEWAY_FAILED_QUERY_MINUTES', 10, 1440) * 60_000;
+  return { knowledgeSource: source, wikimediaUserAgent, failedQueryMs };
 }
 
 export function readServerSettings(env: ServerEnv): ServerSettings {
@@ -94,8 +118,16 @@ export function readServerSettings(env: ServerEnv): ServerSettings {
       limit: wholeSetting(env, 'WRITE_LIMIT', DEFAULT_WRITE_BUDGET.limit, 1_000_000_000),
       windowMs:
         wholeSetting(env, 'WRITE_WINDOW_SECONDS', DEFAULT_WRITE_BUDGET.windowMs / 1000, 86_400) * 1000,
+      checkpointLimit: wholeSetting(
+        env,
+        'CHECKPOINT_WRITE_LIMIT',
+        DEFAULT_WRITE_BUDGET.checkpointLimit,
+        1_000_000_000,
+      ),
+      byteLimit: wholeSetting(env, 'WRITE_BYTES_LIMIT', DEFAULT_WRITE_BUDGET.byteLimit, 1024 ** 4),
     },
     feedLimit: wholeSetting(env, 'FEED_LIMIT', DEFAULT_FEED_LIMIT, 1_000_000),
+    maxGenerationLead: wholeSetting(env, 'REVISION_LEAD_LIMIT', DEFAULT_GENERATION_LEAD, 1_000_000),
     ...knowledgeSetting(env),
   };
 }

@@ -1,9 +1,12 @@
 // Documents for the validation tests: the JSON types the builders give each field of each kind, written out
 // again here from src/articles (the compiler checks that every builder field is listed), with values that
 // fit and values that do not.
+
+import { articleId } from '../src/articles/article-id';
 import type { FilmDocument } from '../src/articles/film';
 import type { PersonDocument } from '../src/articles/person';
 import type { SeriesDocument } from '../src/articles/series';
+import { yearOf } from '../src/articles/topic-reading';
 
 export type Doc = Record<string, unknown>;
 export type Kind = 'movie' | 'actor' | 'serie';
@@ -25,7 +28,10 @@ type FieldType =
   | 'seriesCast'
   | 'seasons';
 
-const FILM: Record<Exclude<keyof FilmDocument, '_id'>, FieldType> = {
+// The picture's credit is not known to the rule yet: as an unknown field it passes unchecked.
+type Unchecked = '_id' | 'poster_credit';
+
+const FILM: Record<Exclude<keyof FilmDocument, Unchecked>, FieldType> = {
   title: 'text',
   imdb: 'text',
   plot: 'text|null',
@@ -56,7 +62,7 @@ const FILM: Record<Exclude<keyof FilmDocument, '_id'>, FieldType> = {
   poster: 'text|null',
 };
 
-const PERSON: Record<Exclude<keyof PersonDocument, '_id'>, FieldType> = {
+const PERSON: Record<Exclude<keyof PersonDocument, Unchecked>, FieldType> = {
   name: 'text',
   mid: 'text',
   profesion: 'texts|-',
@@ -91,7 +97,7 @@ const PERSON: Record<Exclude<keyof PersonDocument, '_id'>, FieldType> = {
   fecha: 'text',
 };
 
-const SERIES: Record<Exclude<keyof SeriesDocument, '_id'>, FieldType> = {
+const SERIES: Record<Exclude<keyof SeriesDocument, Unchecked>, FieldType> = {
   title: 'text',
   imdb: 'text',
   plot: 'text|null',
@@ -207,9 +213,30 @@ export const ID_OF: Record<Kind, string> = {
 
 export const NAME_FIELD: Record<Kind, 'title' | 'name'> = { movie: 'title', actor: 'name', serie: 'title' };
 
-/** The smallest article of a kind: its id and its name field. */
+export const YEAR_FIELD: Record<Kind, 'anio' | 'nacimiento' | 'episodio_primero'> = {
+  movie: 'anio',
+  actor: 'nacimiento',
+  serie: 'episodio_primero',
+};
+
+/**
+ * The smallest article an id names: the id, a name that slugs to its slug and a year field that gives its
+ * year, as the builders write them (an id of any other shape gets a film's fields).
+ */
+export function article(id: string, fields: Doc = {}): Doc & { _id: string } {
+  const [, slug = '', year = '', piece = ''] = id.split('-');
+  const kind: Kind = piece === 'actor' || piece === 'serie' ? piece : 'movie';
+  return {
+    _id: id,
+    [NAME_FIELD[kind]]: slug.replaceAll('_', ' '),
+    [YEAR_FIELD[kind]]: year === '_' ? '_' : year.replaceAll('_', '-'),
+    ...fields,
+  };
+}
+
+/** The smallest article of a kind: its id, its name field and its year field. */
 export function baseDoc(kind: Kind, id: string = ID_OF[kind]): Doc {
-  return { _id: id, [NAME_FIELD[kind]]: 'Something' };
+  return article(id);
 }
 
 export interface FieldCase {
@@ -231,9 +258,17 @@ export function fieldCases(): FieldCase[] {
   return cases;
 }
 
-/** The document of a field case: the kind's smallest article with the field set. */
+/**
+ * The document of a field case: the kind's smallest article with the field set; a name or year that fits
+ * gets the id the builders would make of it.
+ */
 export function fieldCaseDoc(c: FieldCase, id: string = ID_OF[c.kind]): Doc {
-  return { ...baseDoc(c.kind, id), [c.field]: c.value };
+  const doc = { ...baseDoc(c.kind, id), [c.field]: c.value };
+  const tied = c.field === NAME_FIELD[c.kind] || c.field === YEAR_FIELD[c.kind];
+  if (!tied || typeof c.value !== 'string') return doc;
+  const name = String(doc[NAME_FIELD[c.kind]]);
+  const year = yearOf(String(doc[YEAR_FIELD[c.kind]]));
+  return { ...doc, _id: articleId(id.split('-')[0] ?? 'en', name, year, c.kind) };
 }
 
 /** Every value of `_deleted` that is not `false`: each one a deletion to the store, or refused. */

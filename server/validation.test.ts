@@ -22,6 +22,7 @@ import {
   type Verdict,
 } from './validation';
 import {
+  article,
   BAD_IDS,
   baseDoc,
   DELETION_FORMS,
@@ -267,7 +268,7 @@ describe('the rule, in the process', () => {
 
   describe('1 MiB of JSON, counted in UTF-8 bytes', () => {
     const sized = (bytes: number, unit: string, unitBytes: number) => {
-      const doc: Doc = { _id: ID_OF.movie, title: 'x', descripcion: '' };
+      const doc: Doc = article(ID_OF.movie, { descripcion: '' });
       const rest = bytes - Buffer.byteLength(JSON.stringify(doc));
       doc.descripcion = unit.repeat(Math.floor(rest / unitBytes)) + 'a'.repeat(rest % unitBytes);
       expect(Buffer.byteLength(JSON.stringify(doc))).toBe(bytes);

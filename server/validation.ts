@@ -14,8 +14,10 @@ export const VALIDATION_DOC_ID = '_design/validation';
  * - Articles: the id is language-slug-year-kind with no empty piece; the whole document is at most 1 MiB of
  *   JSON (UTF-8); every field that the builders give the kind (src/articles/film.ts, person.ts, series.ts)
  *   has, when present, one of the JSON types they give it, placeholders included. The name field (`title`,
- *   or `name` for a person) must be present. Fields the builders do not know are left alone, so a later
- *   version can add some; a known field left out reads as its placeholder on every installation.
+ *   or `name` for a person) must be present and slug to the id's slug, and the year field (`anio`,
+ *   `nacimiento`, `episodio_primero`; missing reads as no year) give the id's year, as the builders make
+ *   ids, so no article can be overwritten with another's name. Fields the builders do not know are left
+ *   alone, so a later version can add some; a known field left out reads as its placeholder everywhere.
  *
  * The rule never reads `oldDoc`: the embedded server checks writes without fetching the stored document.
  */
@@ -66,9 +68,9 @@ export const VALIDATE_DOC_UPDATE = `function (newDoc, oldDoc, userCtx, secObj) {
     escritores: 'texts', actores: 'seriesCast', spin_off: 'texts|-', spun_off: 'texts|-', song: 'text'
   };
   var KINDS = {
-    movie: { label: 'film', nameField: 'title', fields: FILM },
-    actor: { label: 'person', nameField: 'name', fields: PERSON },
-    serie: { label: 'series', nameField: 'title', fields: SERIES }
+    movie: { label: 'film', nameField: 'title', yearField: 'anio', fields: FILM },
+    actor: { label: 'person', nameField: 'name', yearField: 'nacimiento', fields: PERSON },
+    serie: { label: 'series', nameField: 'title', yearField: 'episodio_primero', fields: SERIES }
   };
 
   function forbid(reason) {
@@ -142,6 +144,21 @@ export const VALIDATE_DOC_UPDATE = `function (newDoc, oldDoc, userCtx, secObj) {
     }
     return true;
   }
+  // The slug and year pieces as the builders make them from the name and the date (src/articles/article-id.ts).
+  function slugOf(name) {
+    var slug = name.replace(/[ -]/g, '_').toLowerCase();
+    return slug === '' ? '_' : slug;
+  }
+  function yearPieceOf(date) {
+    var year = '';
+    for (var i = 0, taken = 0; i < date.length && taken < 4; i++, taken++) {
+      var c = date.charCodeAt(i);
+      var d = i + 1 < date.length ? date.charCodeAt(i + 1) : 0;
+      if (c >= 0xd800 && c < 0xdc00 && d >= 0xdc00 && d < 0xe000) { year += date.substr(i, 2); i++; }
+      else year += date.charAt(i);
+    }
+    return year === '' ? '_' : year.replace(/-/g, '_');
+  }
   function utf8Bytes(text) {
     var bytes = 0;
     for (var i = 0; i < text.length; i++) {
@@ -184,6 +201,14 @@ export const VALIDATE_DOC_UPDATE = `function (newDoc, oldDoc, userCtx, secObj) {
     if (has(kind.fields, field) && has(newDoc, field) && !fits(kind.fields[field], newDoc[field])) {
       forbid('The field ' + field + ' of a ' + kind.label + ' article must be ' + DESCRIPTIONS[kind.fields[field]] + '.');
     }
+  }
+  var pieces = id.split('-');
+  if (slugOf(newDoc[kind.nameField]) !== pieces[1]) {
+    forbid('The ' + kind.nameField + ' of a ' + kind.label + ' article must be the one its _id is made from.');
+  }
+  var date = has(newDoc, kind.yearField) ? newDoc[kind.yearField] : '';
+  if (yearPieceOf(date) !== pieces[2]) {
+    forbid('The ' + kind.yearField + ' of a ' + kind.label + ' article must give the year of its _id.');
   }
 }`;
 

@@ -1,50 +1,140 @@
-// A budget of anonymous writes per client address on the database routes. Requests are counted, not
-// documents: a _bulk_docs batch of a hundred articles is one write.
+// Budgets of anonymous writes per client address on the database routes. Article writes are counted by
+// request (a _bulk_docs batch of a hundred articles is one) and by the bytes of their bodies; a replication's
+// checkpoint writes have a budget of their own, sized for many installations behind one address; reads and
+// the admin are never counted.
 import type express from 'express';
-import { MemoryStore, rateLimit } from 'express-rate-limit';
+import { ipKeyGenerator, MemoryStore, rateLimit } from 'express-rate-limit';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
-import type { WriteBudget } from './settings';
+import { DEFAULT_WRITE_BUDGET, type WriteBudget } from './settings';
 
 /** POST routes that only read: replication's pull asks these a batch at a time. */
 const READING_POSTS = new Set(['_bulk_get', '_revs_diff', '_all_docs', '_changes', '_ensure_full_commit']);
 const WRITE_METHODS = new Set(['PUT', 'POST', 'DELETE', 'COPY', 'PATCH']);
 
-export function isCountedWrite(method: string, rawPath: string): boolean {
-  if (!WRITE_METHODS.has(method)) return false;
-  if (method !== 'POST') return true;
-  const route = rawPath.split('/').filter((part) => part !== '')[1];
-  let name: string | undefined;
+export type CountedWrite = 'article' | 'checkpoint' | undefined;
+
+function decodedParts(rawPath: string): string[] | undefined {
   try {
-    name = route === undefined ? undefined : decodeURIComponent(route);
+    return rawPath
+      .split('/')
+      .filter((part) => part !== '')
+      .map((part) => decodeURIComponent(part));
   } catch {
-    return true;
+    return undefined;
   }
-  return name === undefined || !READING_POSTS.has(name);
+}
+
+/** Which budget a request counts against, if any; a path that cannot be read counts as an article write. */
+export function countedWrite(method: string, rawPath: string): CountedWrite {
+  if (!WRITE_METHODS.has(method)) return undefined;
+  const parts = decodedParts(rawPath);
+  if (parts === undefined) return 'article';
+  const [, route, rest] = parts;
+  if (method === 'POST' && route !== undefined && READING_POSTS.has(route)) return undefined;
+  const local =
+    (route === '_local' && rest !== undefined && parts.length === 3) || route?.startsWith('_local/');
+  return local && (method === 'PUT' || method === 'DELETE') ? 'checkpoint' : 'article';
+}
+
+export function isCountedWrite(method: string, rawPath: string): boolean {
+  return countedWrite(method, rawPath) !== undefined;
+}
+
+/** The key every budget counts under: the client's address, an IPv6 address by its /56 as the limiter does. */
+export function clientKey(req: express.Request): string {
+  return ipKeyGenerator(req.ip ?? req.socket.remoteAddress ?? 'unknown');
+}
+
+/** Bytes per key in fixed windows; what a window has not used is not carried over. */
+export class ByteBudget {
+  private readonly used = new Map<string, { bytes: number; resetAt: number }>();
+  private readonly sweep: ReturnType<typeof setInterval>;
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.sweep = setInterval(() => this.forgetSpent(), windowMs);
+    this.sweep.unref();
+  }
+
+  /** Counts `bytes` for `key`; over the limit, nothing is counted and the seconds until the window ends are returned. */
+  take(key: string, bytes: number): number | undefined {
+    const now = this.now();
+    let entry = this.used.get(key);
+    if (entry === undefined || entry.resetAt <= now) {
+      entry = { bytes: 0, resetAt: now + this.windowMs };
+      this.used.set(key, entry);
+    }
+    if (entry.bytes + bytes > this.limit) return Math.max(1, Math.ceil((entry.resetAt - now) / 1000));
+    entry.bytes += bytes;
+    return undefined;
+  }
+
+  private forgetSpent(): void {
+    const now = this.now();
+    for (const [key, entry] of this.used) if (entry.resetAt <= now) this.used.delete(key);
+  }
+
+  close(): void {
+    clearInterval(this.sweep);
+  }
 }
 
 export interface WriteLimiter {
   middleware: express.RequestHandler;
+  /** For the write guard, which alone knows an article write's size: the seconds to wait when over. */
+  takeBytes(req: express.Request, bytes: number): number | undefined;
   close(): void;
+}
+
+function refusal(what: string): express.RequestHandler {
+  // Retry-After is set before this runs.
+  return (_req, res) => {
+    res.status(429).json({
+      error: 'too_many_requests',
+      reason: `Too many ${what} from this address; try again after the time in Retry-After.`,
+    });
+  };
 }
 
 /** Mount in front of the database routes; the admin and every read pass uncounted. */
 export function createWriteLimiter(budget: WriteBudget, admin: AdminCredentials): WriteLimiter {
-  const store = new MemoryStore();
-  const middleware = rateLimit({
-    windowMs: budget.windowMs,
-    limit: budget.limit,
-    store,
-    standardHeaders: 'draft-8',
-    legacyHeaders: false,
-    skip: (req) => !isCountedWrite(req.method, req.path) || isAdminRequest(req.headers.authorization, admin),
-    // Retry-After is set before this runs.
-    handler: (_req, res) => {
-      res.status(429).json({
-        error: 'too_many_requests',
-        reason: 'Too many writes from this address; try again after the time in Retry-After.',
-      });
+  const isAdmin = (req: express.Request) => isAdminRequest(req.headers.authorization, admin);
+  const limiter = (kind: 'article' | 'checkpoint', limit: number, what: string) => {
+    const store = new MemoryStore();
+    const middleware = rateLimit({
+      windowMs: budget.windowMs,
+      limit,
+      store,
+      standardHeaders: 'draft-8',
+      legacyHeaders: false,
+      keyGenerator: clientKey,
+      skip: (req) => countedWrite(req.method, req.path) !== kind || isAdmin(req),
+      handler: refusal(what),
+    });
+    return { store, middleware };
+  };
+  const articles = limiter('article', budget.limit, 'writes');
+  const checkpoints = limiter(
+    'checkpoint',
+    budget.checkpointLimit ?? DEFAULT_WRITE_BUDGET.checkpointLimit,
+    'checkpoint writes',
+  );
+  const bytes = new ByteBudget(budget.byteLimit ?? DEFAULT_WRITE_BUDGET.byteLimit, budget.windowMs);
+  return {
+    middleware: (req, res, next) => {
+      const kind = countedWrite(req.method, req.path);
+      if (kind === 'checkpoint') checkpoints.middleware(req, res, next);
+      else articles.middleware(req, res, next);
     },
-  });
-  return { middleware, close: () => store.shutdown() };
+    takeBytes: (req, size) => (isAdmin(req) ? undefined : bytes.take(clientKey(req), size)),
+    close: () => {
+      articles.store.shutdown();
+      checkpoints.store.shutdown();
+      bytes.close();
+    },
+  };
 }

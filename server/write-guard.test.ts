@@ -8,11 +8,12 @@ import memory from 'pouchdb-adapter-memory';
 import PouchDB from 'pouchdb-core';
 import replication from 'pouchdb-replication';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handmadeArticles } from './handmade-articles';
+import { handmadeArticles, renamedArticle } from './handmade-articles';
 import { closeServer, listen } from './listen';
 import { type RunningServer, startServer } from './main';
 import { basicAuthHeader, installValidation, VALIDATION_DOC_ID } from './validation';
 import {
+  article,
   BAD_IDS,
   baseDoc,
   DELETION_FORMS,
@@ -190,7 +191,7 @@ describe('articles through the real server', () => {
       const put = await db('PUT', docPath(doc._id), { body: doc });
       expect(put.status, put.text).toBe(201);
     });
-    const copies = docs.map((doc) => ({ ...doc, _id: doc._id.replace(/-/, '-copy_') }));
+    const copies = docs.map((doc) => renamedArticle(doc, 'copy'));
     const bulk = await db('POST', '/filmsdatabase/_bulk_docs', { body: { docs: copies } });
     expect(bulk.status, bulk.text).toBe(201);
     expect(bulk.list.filter((r) => !r.ok)).toEqual([]);
@@ -219,7 +220,8 @@ describe('articles through the real server', () => {
     const cases = fieldCases();
     const failures: string[] = [];
     await inBatches(
-      cases.map((c, i) => ({ c, id: `${i % 2 ? 'es' : 'en'}-field_${i}-1999-${c.kind}` })),
+      // The year piece keeps apart the cases whose names slug alike ("", "-" and "_").
+      cases.map((c, i) => ({ c, id: `${i % 2 ? 'es' : 'en'}-field_${i}-${i}-${c.kind}` })),
       async ({ c, id }) => {
         const put = await db('PUT', docPath(id), { body: fieldCaseDoc(c, id) });
         const fine = c.fits ? put.status === 201 : put.status === 403 && put.body.reason?.includes(c.field);
@@ -233,7 +235,7 @@ describe('articles through the real server', () => {
 
   it('stores exactly 1 MiB of JSON and refuses one byte more', async () => {
     const sized = (id: string, bytes: number) => {
-      const doc: Doc = { _id: id, title: 'x', descripcion: '' };
+      const doc: Doc = article(id, { descripcion: '' });
       const rest = bytes - Buffer.byteLength(JSON.stringify(doc));
       doc.descripcion = 'é'.repeat(Math.floor(rest / 2)) + 'a'.repeat(rest % 2);
       return doc;
@@ -392,8 +394,8 @@ describe('a replication from an installation', () => {
     try {
       const built = handmadeArticles()
         .slice(0, 6)
-        .map((a) => ({ ...a.doc, _id: a.doc._id.replace(/-/, '-pushed_') }));
-      const gone = { _id: freshId(), title: 'Replicated, then wiped here' };
+        .map((a) => renamedArticle(a.doc, 'pushed'));
+      const gone = article(freshId(), { descripcion: 'Replicated, then wiped here' });
       await local.put(gone);
       const first = await local.replicate.to(remote);
       expect(first.docs_written).toBe(1);
@@ -401,9 +403,9 @@ describe('a replication from an installation', () => {
       await local.remove(await local.get(gone._id));
       const invalid = [
         { _id: 'en--2001-movie', title: 'empty slug' },
-        { _id: freshId('actor'), name: 'x', muerte: 1999 },
-        { _id: freshId('serie'), title: 'x', episodio_cantidad: '22' },
-        { _id: freshId(), title: 'x', poster: ['x'] },
+        article(freshId('actor'), { muerte: 1999 }),
+        article(freshId('serie'), { episodio_cantidad: '22' }),
+        article(freshId(), { poster: ['x'] }),
         { _id: '_design/sneaky', validate_doc_update: 'function () {}' },
       ];
       await local.bulkDocs([...built, ...invalid]);
@@ -414,8 +416,9 @@ describe('a replication from an installation', () => {
       expect(denied).toHaveLength(invalid.length + 1);
 
       for (const doc of built) await expect(remote.get(doc._id)).resolves.toMatchObject(doc);
-      for (const doc of invalid) await expect(remote.get(doc._id)).rejects.toMatchObject({ status: 404 });
-      await expect(remote.get(gone._id)).resolves.toMatchObject({ title: gone.title });
+      for (const doc of invalid)
+        await expect(remote.get(String(doc._id))).rejects.toMatchObject({ status: 404 });
+      await expect(remote.get(gone._id)).resolves.toMatchObject(gone);
     } finally {
       await local.destroy();
     }
@@ -489,7 +492,7 @@ describe('the guard on its own, whatever the access guard in front of it lets th
     await close?.();
   });
 
-  const article = JSON.stringify({ _id: 'en-a-1-movie', title: 'A' });
+  const article = JSON.stringify({ _id: 'en-a-1-movie', title: 'A', anio: '1' });
   it.each<[string, string, string?]>([
     ['POST', '/filmsdatabase/_purge', '{}'],
     ['POST', '/filmsdatabase/_compact', '{}'],
@@ -549,8 +552,8 @@ describe('the guard on its own, whatever the access guard in front of it lets th
   });
 
   it('hands the checked document on parsed, under the id it is checked under', async () => {
-    await call(base, 'PUT', '/filmsdatabase/en-a-1-movie?rev=1-x', { raw: '{"title":"A"}' });
-    expect(reached.at(-1)?.body).toEqual({ _id: 'en-a-1-movie', title: 'A' });
+    await call(base, 'PUT', '/filmsdatabase/en-a-1-movie?rev=1-a', { raw: '{"title":"A","anio":"1"}' });
+    expect(reached.at(-1)?.body).toEqual({ _id: 'en-a-1-movie', title: 'A', anio: '1', _rev: '1-a' });
   });
 
   it('lets the admin through untouched, and takes a wrong password as anonymous', async () => {

@@ -1,9 +1,13 @@
 // Checks every anonymous write to the shared database in this process, before express-pouchdb sees it, with
 // the validation rule of validation.ts compiled once. Write routes it cannot check are refused.
-import type { IncomingMessage } from 'node:http';
 import express from 'express';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
+import { type BulkRefusal, mergeReply, mergeResults } from './bulk-results';
+import { documentShapeProblem, parseRevision, writtenGeneration } from './doc-shape';
+import { announcesBody, Refusal, readJson } from './json-body';
+import { hasOwn, isRecord } from './records';
+import { DEFAULT_GENERATION_LEAD } from './settings';
 import { checkDocument, compileValidation, type UserContext, type Verdict } from './validation';
 
 export interface WriteGuardOptions {
@@ -11,113 +15,23 @@ export interface WriteGuardOptions {
   admin: AdminCredentials;
   /** Request bodies beyond this many bytes are refused with 413 before they are parsed. */
   maxBodyBytes: number;
+  /**
+   * The winning revision of each stored document among `ids` (deleted ones included), for the bound on how
+   * far a replicated revision may lead it. Without it no replicated revision is compared.
+   */
+  storedRevisions?: ((ids: string[]) => Promise<Map<string, string>>) | undefined;
+  /** How many generations a replicated revision may be past the stored winner's. */
+  maxGenerationLead?: number | undefined;
+  /** Counts the bytes of an article write against its client's budget; a number is the seconds to wait. */
+  takeBytes?: ((req: express.Request, bytes: number) => number | undefined) | undefined;
 }
 
 type Doc = Record<string, unknown>;
-
-/** A request the guard answers itself, CouchDB-shaped: `{"error": ..., "reason": ...}`. */
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly error: string,
-    readonly reason: string,
-    /** The body was not read to its end: the connection cannot carry another request. */
-    readonly unread = false,
-  ) {
-    super(reason);
-  }
-}
 
 // Routes of express-pouchdb that an anonymous client may POST to and that write nothing.
 const READ_ONLY_POSTS = ['_bulk_get', '_revs_diff', '_changes', '_all_docs', '_ensure_full_commit'];
 
 const LOCAL_PREFIX = '_local/';
-
-function isRecord(value: unknown): value is Doc {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function announcesBody(req: IncomingMessage): boolean {
-  const length = req.headers['content-length'];
-  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && Number(length) !== 0);
-}
-
-/** Only JSON in UTF-8, uncompressed: what express-pouchdb's own parser would read as the document. */
-function checkBodyKind(req: express.Request): void {
-  if (!announcesBody(req)) return;
-  const type = req.headers['content-type'] ?? '';
-  if (/^\s*multipart\//i.test(type)) {
-    throw new Refusal(403, 'forbidden', 'Only an admin may write documents with attachments.', true);
-  }
-  if (!req.is('application/json')) {
-    throw new Refusal(415, 'bad_content_type', 'Content-Type must be application/json', true);
-  }
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(type)?.[1]?.toLowerCase();
-  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
-    throw new Refusal(415, 'bad_content_type', 'The request body must be UTF-8', true);
-  }
-  const encoding = (req.headers['content-encoding'] ?? 'identity').toLowerCase();
-  if (encoding !== 'identity') {
-    throw new Refusal(415, 'bad_content_type', 'The request body must not be compressed', true);
-  }
-}
-
-function tooLarge(): Refusal {
-  return new Refusal(413, 'too_large', 'the request entity is too large', true);
-}
-
-/** The raw body, at most `limit` bytes; nothing is kept of a body that goes beyond it. */
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (declared > limit) {
-      reject(tooLarge());
-      return;
-    }
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    let done = false;
-    const finish = (refusal?: Refusal) => {
-      if (done) return;
-      done = true;
-      req.off('data', onData);
-      req.off('end', onEnd);
-      req.off('error', onFailure);
-      req.off('aborted', onFailure);
-      if (refusal) reject(refusal);
-      else resolve(Buffer.concat(chunks, size));
-    };
-    const onData = (chunk: Uint8Array) => {
-      size += chunk.length;
-      if (size > limit) finish(tooLarge());
-      else chunks.push(chunk);
-    };
-    const onEnd = () => finish();
-    const onFailure = () =>
-      finish(new Refusal(400, 'bad_request', 'The request body could not be read.', true));
-    req.on('data', onData);
-    req.on('end', onEnd);
-    req.on('error', onFailure);
-    req.on('aborted', onFailure);
-  });
-}
-
-/** The body as express-pouchdb would see it: an empty body is `{}`, anything else must be JSON. */
-async function readJson(req: express.Request, limit: number): Promise<unknown> {
-  const parsed = req as express.Request & { _body?: boolean };
-  // A parser ahead of this guard already read the stream; express-pouchdb would take its result.
-  if (parsed._body) return req.body;
-  checkBodyKind(req);
-  const raw = announcesBody(req) ? await readBody(req, limit) : Buffer.alloc(0);
-  if (raw.length === 0) return {};
-  let text = raw.toString('utf8');
-  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new Refusal(400, 'bad_request', 'invalid_json');
-  }
-}
 
 /** Hands express-pouchdb the checked document: its JSON parser skips a request whose body is parsed. */
 function passOn(req: express.Request, body: unknown, next: express.NextFunction): void {
@@ -131,7 +45,11 @@ function refuse(res: express.Response, status: number, error: string, reason: st
   res.status(status).json({ error, reason });
 }
 
-function refuseVerdict(res: express.Response, verdict: Exclude<Verdict, { ok: true }>, unread = false): void {
+type Refused =
+  Exclude<Verdict, { ok: true }> | { ok: false; status: 400; error: 'doc_validation'; reason: string };
+type Judgement = { ok: true } | Refused;
+
+function refuseVerdict(res: express.Response, verdict: Refused, unread = false): void {
   refuse(res, verdict.status, verdict.error, verdict.reason, unread);
 }
 
@@ -149,62 +67,37 @@ function queryValue(value: unknown): unknown {
   }
 }
 
+/** Query parameters of a document write; express-pouchdb hands every other one to PouchDB (`force` among them). */
+const WRITE_QUERY = new Set(['id', 'rev', 'new_edits']);
+
+interface WriteQuery {
+  newEdits: boolean;
+  rev: string | undefined;
+}
+
+/** Reads a PUT or POST document write's query, and leaves on the request only what it checked. */
+function readWriteQuery(req: express.Request): WriteQuery {
+  const query = req.query as Record<string, unknown>;
+  for (const key of Object.keys(query)) {
+    if (!WRITE_QUERY.has(key))
+      throw new Refusal(400, 'bad_request', `The query parameter "${key}" is not accepted on a write.`);
+    if (typeof query[key] !== 'string')
+      throw new Refusal(400, 'bad_request', `The query parameter "${key}" must be a single text.`);
+  }
+  const newEditsText = hasOwn(query, 'new_edits') ? query.new_edits : undefined;
+  if (newEditsText !== undefined && newEditsText !== 'true' && newEditsText !== 'false') {
+    throw new Refusal(400, 'bad_request', 'new_edits must be true or false.');
+  }
+  const rev = hasOwn(query, 'rev') ? (query.rev as string) : undefined;
+  return { newEdits: newEditsText !== 'false', rev };
+}
+
 /** The id express-pouchdb's PUT writes under: the body's, else the query's `id`, else the path's. */
 function putId(body: Doc, req: express.Request): unknown {
   const pathId = req.params.id;
-  return body._id || queryValue(req.query.id) || (pathId && pathId !== 'null' ? pathId : null);
-}
-
-interface BulkRefusal {
-  index: number;
-  entry: { id: unknown; error: string; reason: string };
-}
-
-/**
- * Puts the refusals back among express-pouchdb's results. With new edits every document has a result, in
- * order; with `new_edits: false` only failures are listed, as in CouchDB, so the refusals are added to them.
- */
-function mergeResults(
-  stored: unknown[],
-  refusals: BulkRefusal[],
-  total: number,
-  newEdits: boolean,
-): unknown[] {
-  if (!newEdits || stored.length + refusals.length !== total) {
-    return [...refusals.map((r) => r.entry), ...stored];
-  }
-  const merged: unknown[] = [];
-  let next = 0;
-  let refused = 0;
-  for (let i = 0; i < total; i++) {
-    const refusal = refusals[refused];
-    if (refusal?.index === i) {
-      merged.push(refusal.entry);
-      refused++;
-    } else {
-      merged.push(stored[next++]);
-    }
-  }
-  return merged;
-}
-
-/** Rewrites the 201 reply that express-pouchdb sends for the documents it was handed. */
-function mergeReply(res: express.Response, merge: (stored: unknown[]) => unknown[]): void {
-  const original = res.send;
-  res.send = function send(this: express.Response, body?: unknown) {
-    res.send = original;
-    if (res.statusCode === 201 && (Buffer.isBuffer(body) || typeof body === 'string')) {
-      let stored: unknown;
-      try {
-        stored = JSON.parse(body.toString());
-      } catch {
-        stored = undefined;
-      }
-      if (Array.isArray(stored))
-        return original.call(this, Buffer.from(`${JSON.stringify(merge(stored))}\n`));
-    }
-    return original.call(this, body);
-  } as express.Response['send'];
+  const own = hasOwn(body, '_id') ? body._id : undefined;
+  const queryId = hasOwn(req.query, 'id') ? queryValue(req.query.id) : undefined;
+  return own || queryId || (pathId && pathId !== 'null' ? pathId : null);
 }
 
 type AsyncHandler = (
@@ -225,18 +118,93 @@ function handle(handler: AsyncHandler): express.RequestHandler {
   };
 }
 
+interface Candidate {
+  index: number;
+  doc: Doc;
+}
+
 /**
  * Mount after the access guard and before express-pouchdb. Reads (GET, HEAD) and the admin pass untouched.
  * An anonymous client may write only through the document routes (PUT and DELETE of a document, POST to the
- * database, `_bulk_docs`), each document checked by the rule; `_local` documents are not articles and pass,
- * as CouchDB never validates them. Any other non-reading request is refused here, whatever the access guard
- * let through, so nothing reaches the database unchecked.
+ * database, `_bulk_docs`), each document checked for the replication protocol's shapes and by the rule;
+ * `_local` documents are not articles and pass, as CouchDB never validates them. Any other non-reading
+ * request is refused here, whatever the access guard let through, so nothing reaches the database unchecked.
  */
 export function createWriteGuard(options: WriteGuardOptions): express.Router {
-  const { dbName, admin, maxBodyBytes } = options;
+  const { dbName, admin, maxBodyBytes, storedRevisions, takeBytes } = options;
+  const maxLead = options.maxGenerationLead ?? DEFAULT_GENERATION_LEAD;
   const rule = compileValidation();
   const anonymous: UserContext = { db: dbName, name: null, roles: [] };
-  const check = (doc: Doc) => checkDocument(rule, doc, anonymous);
+  const check = (doc: Doc, newEdits: boolean): Judgement => {
+    // Forbidden, not CouchDB's doc_validation: a replicator counts a forbidden document as denied and goes
+    // on, while any other refusal in a batch stops its replication for good.
+    const problem = documentShapeProblem(doc, newEdits);
+    if (problem !== undefined) return { ok: false, status: 403, error: 'forbidden', reason: problem };
+    return checkDocument(rule, doc, anonymous);
+  };
+
+  /** Replicated revisions that would lead their stored winner by too many generations, by index. */
+  const tooFarAhead = async (candidates: Candidate[], newEdits: boolean): Promise<Map<number, Refused>> => {
+    const refused = new Map<number, Refused>();
+    if (newEdits || storedRevisions === undefined || candidates.length === 0) return refused;
+    const ids = [...new Set(candidates.map((c) => c.doc._id as string))];
+    const stored = await storedRevisions(ids);
+    for (const { index, doc } of candidates) {
+      const winner = stored.get(doc._id as string);
+      if (winner === undefined) continue;
+      const storedGeneration = parseRevision(winner)?.generation ?? Number.parseInt(winner, 10);
+      if (writtenGeneration(doc, newEdits) > storedGeneration + maxLead) {
+        refused.set(index, {
+          ok: false,
+          status: 403,
+          error: 'forbidden',
+          reason: `A replicated revision may be at most ${maxLead} generations past the stored one.`,
+        });
+      }
+    }
+    return refused;
+  };
+
+  /** Counts an article write's bytes; true when the client is over its budget and was answered. */
+  const overBudget = (
+    req: express.Request,
+    res: express.Response,
+    bytes: number,
+    unread: boolean,
+  ): boolean => {
+    const wait = takeBytes?.(req, bytes);
+    if (wait === undefined) return false;
+    res.set('retry-after', String(wait));
+    refuse(
+      res,
+      429,
+      'too_many_requests',
+      'Too many bytes written from this address; try again after the time in Retry-After.',
+      unread,
+    );
+    return true;
+  };
+
+  /**
+   * An article write's body, counted against its client's byte budget: before it is read when its length is
+   * declared, so that parallel large writes cannot all be held in memory at once. Undefined when refused.
+   */
+  const readCounted = async (req: express.Request, res: express.Response): Promise<unknown> => {
+    const declared = Number(req.headers['content-length']);
+    const known =
+      req.headers['transfer-encoding'] === undefined && Number.isSafeInteger(declared) && declared >= 0;
+    if (known && overBudget(req, res, declared, true)) return undefined;
+    const { body, bytes } = await readJson(req, maxBodyBytes);
+    if (!known && overBudget(req, res, bytes, false)) return undefined;
+    return body;
+  };
+
+  /** One document written by PUT or POST: shapes, the rule, then its lead over the stored winner. */
+  const checkOne = async (doc: Doc, newEdits: boolean): Promise<Judgement> => {
+    const verdict = check(doc, newEdits);
+    if (!verdict.ok) return verdict;
+    return (await tooFarAhead([{ index: 0, doc }], newEdits)).get(0) ?? verdict;
+  };
 
   const router = express.Router();
   // Named, so that the server's middleware list says which layer it is.
@@ -252,8 +220,8 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
     '/:db/_bulk_get',
     handle(async (req, res, next) => {
       if (req.params.db !== dbName) return next();
-      const body = await readJson(req, maxBodyBytes);
-      const docs = isRecord(body) ? body.docs : undefined;
+      const { body } = await readJson(req, maxBodyBytes);
+      const docs = isRecord(body) && hasOwn(body, 'docs') ? body.docs : undefined;
       if (!Array.isArray(docs)) throw new Refusal(400, 'bad_request', "Missing JSON list of 'docs'");
       if (!docs.every((d) => isRecord(d) && typeof d.id === 'string')) {
         throw new Refusal(400, 'bad_request', "Each of 'docs' must be an object with a text 'id'");
@@ -275,30 +243,43 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
     '/:db/_bulk_docs',
     handle(async (req, res, next) => {
       if (req.params.db !== dbName) return refuseRoute(req, res);
-      const body = await readJson(req, maxBodyBytes);
+      const body = await readCounted(req, res);
+      if (res.headersSent) return;
       if (!isRecord(body)) throw new Refusal(400, 'bad_request', 'Request body must be a JSON object');
-      const { docs } = body;
+      const docs = hasOwn(body, 'docs') ? body.docs : undefined;
       if (docs === undefined) throw new Refusal(400, 'bad_request', "Missing JSON list of 'docs'");
       if (!Array.isArray(docs)) throw new Refusal(400, 'bad_request', "'docs' must be a list of documents");
       if (!docs.every(isRecord)) throw new Refusal(400, 'bad_request', 'Document must be a JSON object');
-      if ('new_edits' in body && typeof body.new_edits !== 'boolean') {
+      const newEditsField = hasOwn(body, 'new_edits') ? body.new_edits : undefined;
+      if (newEditsField !== undefined && typeof newEditsField !== 'boolean') {
         throw new Refusal(400, 'bad_request', "'new_edits' must be true or false");
       }
-      const newEdits = body.new_edits !== false;
+      const newEdits = newEditsField !== false;
       const refusals: BulkRefusal[] = [];
-      const accepted: Doc[] = [];
+      const passed: Candidate[] = [];
       docs.forEach((doc, index) => {
-        const verdict = check(doc);
-        if (verdict.ok) accepted.push(doc);
+        const verdict = check(doc, newEdits);
+        if (verdict.ok) passed.push({ index, doc });
         else refusals.push({ index, entry: { id: doc._id, error: verdict.error, reason: verdict.reason } });
       });
-      if (refusals.length === 0) return passOn(req, body, next);
+      const ahead = await tooFarAhead(passed, newEdits);
+      const accepted: Doc[] = [];
+      for (const { index, doc } of passed) {
+        const verdict = ahead.get(index);
+        if (verdict === undefined) accepted.push(doc);
+        else refusals.push({ index, entry: { id: doc._id, error: verdict.error, reason: verdict.reason } });
+      }
+      refusals.sort((a, b) => a.index - b.index);
+      // Only what was checked goes on: the documents and how to write them.
+      const checked =
+        newEditsField === undefined ? { docs: accepted } : { docs: accepted, new_edits: newEdits };
+      if (refusals.length === 0) return passOn(req, checked, next);
       if (accepted.length === 0) {
         res.status(201).json(refusals.map((r) => r.entry));
         return;
       }
       mergeReply(res, (stored) => mergeResults(stored, refusals, docs.length, newEdits));
-      passOn(req, { ...body, docs: accepted }, next);
+      passOn(req, checked, next);
     }),
   );
 
@@ -306,10 +287,12 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
     '/:db',
     handle(async (req, res, next) => {
       if (req.params.db !== dbName) return refuseRoute(req, res);
-      const body = await readJson(req, maxBodyBytes);
+      const query = readWriteQuery(req);
+      const body = await readCounted(req, res);
+      if (res.headersSent) return;
       if (!isRecord(body)) throw new Refusal(400, 'bad_request', 'Document must be a JSON object');
       // Without an _id express-pouchdb makes a random one, which is never an article id: refused either way.
-      const verdict = check(body);
+      const verdict = await checkOne(body, query.newEdits);
       if (!verdict.ok) return refuseVerdict(res, verdict);
       passOn(req, body, next);
     }),
@@ -333,12 +316,17 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
     '/:db/:id(*)',
     handle(async (req, res, next) => {
       if (req.params.db !== dbName) return refuseRoute(req, res);
-      const body = await readJson(req, maxBodyBytes);
+      const query = readWriteQuery(req);
+      // A checkpoint's own path: bounded and counted by the layers before this one.
+      const atLocalPath = (req.params.id ?? '').startsWith(LOCAL_PREFIX);
+      const body = atLocalPath ? (await readJson(req, maxBodyBytes)).body : await readCounted(req, res);
+      if (res.headersSent) return;
       if (!isRecord(body)) throw new Refusal(400, 'bad_request', 'Document must be a JSON object');
-      // Checked under the id it is written under, so a local path cannot carry an article write.
+      // Checked under the id and revision it is written under, so a local path cannot carry an article write.
       body._id = putId(body, req);
       if (typeof body._id === 'string' && body._id.startsWith(LOCAL_PREFIX)) return passOn(req, body, next);
-      const verdict = check(body);
+      if (!hasOwn(body, '_rev') && query.rev !== undefined) body._rev = query.rev;
+      const verdict = await checkOne(body, query.newEdits);
       if (!verdict.ok) return refuseVerdict(res, verdict);
       passOn(req, body, next);
     }),
@@ -348,7 +336,7 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
     if (req.params.db !== dbName) return refuseRoute(req, res);
     const id = req.params.id ?? '';
     if (id.startsWith(LOCAL_PREFIX)) return next('router');
-    const verdict = check({ _id: id, _deleted: true });
+    const verdict = check({ _id: id, _deleted: true }, true);
     if (!verdict.ok) return refuseVerdict(res, verdict, announcesBody(req));
     next('router');
   });

@@ -3,6 +3,7 @@ import PouchDB from 'pouchdb-browser';
 import type { App, Lang } from '../../src/app';
 import { readSettings } from '../../src/config';
 import { browserPlatform } from '../../src/platform/index';
+import { watchTitles } from '../../src/search/title-index';
 import { bindFrame } from '../../src/shell/frame';
 import { startApp } from '../../src/shell/start';
 import { type StoreConstructor, storeOpener } from '../../src/store/open-stores';
@@ -10,6 +11,7 @@ import { stopSync } from '../../src/store/replication';
 import type { SeedRow, Templates } from '../article-kind';
 import { seedStore } from '../article-seed';
 import { type ListSample, rawList, timeList } from './list-timing';
+import { buildCost, libraries, seedIds, timeSearch } from './search-timing';
 import { timeView, type ViewKind, type ViewSample, type ViewTimes } from './view-timing';
 
 export type { ListSample, ViewKind, ViewSample, ViewTimes };
@@ -17,7 +19,7 @@ export type { ListSample, ViewKind, ViewSample, ViewTimes };
 let running: App | undefined;
 
 /** Built on first use, so that a page that only fills the store opens no App on it. */
-function app(): App {
+function app(fillTitles = true): App {
   if (running) return running;
   // A remote nobody answers, and the sync stopped at once: the benchmark measures local work only.
   const settings = readSettings({ VITE_REMOTE_DB_BASE: 'http://127.0.0.1:9' }, location.origin);
@@ -29,6 +31,8 @@ function app(): App {
   });
   stopSync(running);
   bindFrame(running);
+  // As the app's start does once its first screen is up.
+  if (fillTitles) watchTitles(running);
   return running;
 }
 
@@ -39,6 +43,10 @@ const api = {
     timeView(app(), kind, doc, lang, runs),
   list: (text: string, runs: number): Promise<ListSample> => timeList(app(), text, runs),
   rawList: (text: string, runs: number): Promise<ListSample> => rawList(app(), text, runs),
+  seedIds,
+  search: (text: string, runs: number) => timeSearch(app(), text, runs),
+  buildCost: () => buildCost(() => app(false)),
+  libraries: (texts: string[], runs: number) => libraries(app(), texts, runs),
 };
 
 export type ViewsBenchApi = typeof api;

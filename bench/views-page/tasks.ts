@@ -16,12 +16,16 @@ export class LongTasks {
     this.observer.observe({ type: 'longtask' });
   }
 
-  /** The longest task that ended at or after `since`, then forgets every entry; undefined when none. */
-  takeLongestSince(since: number): number | undefined {
+  /**
+   * The longest task that ended at or after `since` (and started by `startedBy`), then forgets every entry;
+   * undefined when none.
+   */
+  takeLongestSince(since: number, startedBy = Number.POSITIVE_INFINITY): number | undefined {
     if (this.observer) this.entries.push(...this.observer.takeRecords());
     let longest: number | undefined;
     for (const entry of this.entries) {
-      if (entry.startTime + entry.duration >= since) longest = Math.max(longest ?? 0, entry.duration);
+      if (entry.startTime + entry.duration >= since && entry.startTime <= startedBy)
+        longest = Math.max(longest ?? 0, entry.duration);
     }
     this.entries = [];
     return longest;

@@ -9,8 +9,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import { WBK } from 'wikibase-sdk';
+import { CREDIT_PATHS } from '../../server/knowledge-gateway/film-topic';
+import { LIBRARY_AGENT } from '../../server/knowledge-gateway/http';
 import { createGatewayRouter } from '../../server/knowledge-gateway/index';
 import { WIKIDATA } from '../../server/knowledge-gateway/sources';
+import { userAgentRefusal } from '../../server/knowledge-gateway/user-agent';
 import { closeServer, listen } from '../../server/listen';
 import { createFilm } from '../../src/articles/film';
 import { createActor } from '../../src/articles/person';
@@ -27,7 +30,7 @@ import {
   tvPerformanceQuery,
 } from '../../src/search/queries';
 import { politeFetch } from './polite-fetch';
-import { EXPECTED_IDS, idProblems, type LiveTerm } from './wikidata-ids';
+import { EXPECTED_IDS, idProblems, type LiveTerm, liveTerms } from './wikidata-ids';
 
 const SPACING_MS = 1000;
 const REQUEST_LIMIT = 100;
@@ -35,24 +38,6 @@ const REQUEST_LIMIT = 100;
 type Json = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function liveTerms(body: unknown): Map<string, LiveTerm> {
-  const terms = new Map<string, LiveTerm>();
-  const entities = isRecord(body) && isRecord(body.entities) ? body.entities : {};
-  for (const [asked, entity] of Object.entries(entities)) {
-    if (!isRecord(entity) || 'missing' in entity) continue;
-    const labels = isRecord(entity.labels) ? entity.labels : {};
-    const en = isRecord(labels.en) && typeof labels.en.value === 'string' ? labels.en.value : undefined;
-    const id = typeof entity.id === 'string' ? entity.id : asked;
-    terms.set(asked, {
-      id,
-      label: en,
-      datatype: typeof entity.datatype === 'string' ? entity.datatype : undefined,
-      ...(id !== asked ? { redirectedTo: id } : {}),
-    });
-  }
-  return terms;
-}
 
 async function checkIds(fetchJson: (url: string) => Promise<unknown>): Promise<string[]> {
   const wbk = WBK({ instance: WIKIDATA });
@@ -87,6 +72,15 @@ function valueIds(property: Json, path: string): string[] {
   const entry = property[path];
   const values = isRecord(entry) && Array.isArray(entry.values) ? entry.values : [];
   return values.flatMap((v: unknown) => (isRecord(v) && typeof v.id === 'string' ? [v.id] : []));
+}
+
+/** Whether the topic's picture value names its licence, as the credit line under it shows. */
+function hasCredit(property: Json): boolean {
+  const entry = property['/common/topic/image'];
+  const value = isRecord(entry) && Array.isArray(entry.values) ? entry.values[0] : undefined;
+  const credit =
+    isRecord(value) && isRecord(value.property) ? value.property[CREDIT_PATHS.license] : undefined;
+  return isRecord(credit) && Array.isArray(credit.values) && credit.values.length > 0;
 }
 
 async function journey(base: string, problems: string[]): Promise<void> {
@@ -130,6 +124,7 @@ async function journey(base: string, problems: string[]): Promise<void> {
       const doc = createFilm(reply, lang);
       need(doc.title !== '-' && doc.directores !== '-', `film topic ${lang}: no title or directors`);
       const picture = valueIds(property, '/common/topic/image')[0];
+      if (picture !== undefined) need(hasCredit(property), `film topic ${lang}: picture without its licence`);
       if (lang === 'en' && picture !== undefined) {
         const res = await fetch(imageUrl(settings, picture) ?? '');
         need(
@@ -161,8 +156,14 @@ async function journey(base: string, problems: string[]): Promise<void> {
 }
 
 async function main(): Promise<number> {
-  const userAgent = process.env.WIKIMEDIA_USER_AGENT ?? '';
-  if (process.env.GATEWAY_LIVE !== '1' || userAgent.trim() === '') {
+  const userAgent = (process.env.WIKIMEDIA_USER_AGENT ?? '').trim();
+  const refusal = userAgentRefusal(userAgent);
+  // Asked for but unable to run is a failed run, not a passed one.
+  if (process.env.GATEWAY_LIVE === '1' && refusal !== undefined) {
+    console.log(refusal);
+    return 1;
+  }
+  if (process.env.GATEWAY_LIVE !== '1') {
     console.log(
       'The contract run asks the live Wikidata, Wikipedia and Commons services. Run it with GATEWAY_LIVE=1 and ' +
         'WIKIMEDIA_USER_AGENT naming this installation and a contact, e.g.\n' +
@@ -178,7 +179,7 @@ async function main(): Promise<number> {
   const problems: string[] = [];
   const fetchJson = async (url: string) => {
     const res = await polite.fetch(url, {
-      headers: { 'user-agent': userAgent },
+      headers: { 'user-agent': `${userAgent} ${LIBRARY_AGENT}` },
       signal: AbortSignal.timeout(20_000),
     });
     return res.json();

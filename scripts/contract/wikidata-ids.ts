@@ -69,7 +69,7 @@ export const EXPECTED_IDS: readonly ExpectedId[] = [
   p('P1113', 'quantity', 'number of episodes'),
   p('P2437', 'quantity', 'number of seasons', 'number of seasons or series'),
   p('P840', 'wikibase-item', 'narrative location'),
-  p('P2512', 'wikibase-item', 'has spin-off', 'spin-off'),
+  p('P2512', 'wikibase-item', 'series spin-off'),
   p('P942', 'wikibase-item', 'theme music'),
   p('P179', 'wikibase-item', 'part of the series'),
   p('P4908', 'wikibase-item', 'season'),
@@ -126,4 +126,26 @@ export function idProblems(expected: ExpectedId, live: LiveTerm | undefined): st
     problems.push(`${expected.id}: datatype ${live.datatype ?? 'none'}, expected ${expected.datatype}`);
   }
   return problems;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The English label and datatype of each entity in a wbgetentities reply, keyed as the reply keys them. */
+export function liveTerms(body: unknown): Map<string, LiveTerm> {
+  const terms = new Map<string, LiveTerm>();
+  const entities = isRecord(body) && isRecord(body.entities) ? body.entities : {};
+  for (const [asked, entity] of Object.entries(entities)) {
+    if (!isRecord(entity) || 'missing' in entity) continue;
+    const labels = isRecord(entity.labels) ? entity.labels : {};
+    const en = isRecord(labels.en) && typeof labels.en.value === 'string' ? labels.en.value : undefined;
+    const id = typeof entity.id === 'string' ? entity.id : asked;
+    terms.set(asked, {
+      id,
+      label: en,
+      datatype: typeof entity.datatype === 'string' ? entity.datatype : undefined,
+      ...(id !== asked ? { redirectedTo: id } : {}),
+    });
+  }
+  return terms;
 }

@@ -31,7 +31,7 @@ beforeEach(() => {
   fake = scriptedFetch();
   timers = manualTimers();
   sources = {
-    http: createHttp({ fetch: fake.fetch, userAgent: 'Reelvane-test/0 (t@example.org)', timers }),
+    http: createHttp({ fetch: fake.fetch, userAgent: 'Reelvane-test/0.1 (t@example.org)', timers }),
     cache: memoryCache(),
     timers,
   };

@@ -48,6 +48,16 @@ export function labelOf(item: Pick<Item, 'labels'>, lang: Lang): Term | undefine
   return termIn(item.labels, labelLanguages(lang));
 }
 
+/** Label codes looked at when an item has none of ours; a reply listing more is cut there. */
+const MAX_LABEL_CODES = 1000;
+
+/** The item's first label in any language, for an item with none in ours; marked with its language. */
+export function anyLabelOf(item: Pick<Item, 'labels'>): Term | undefined {
+  const labels: unknown = item.labels;
+  if (!isRecord(labels)) return undefined;
+  return termIn(labels, Object.keys(labels).slice(0, MAX_LABEL_CODES));
+}
+
 /** The description in the asked language only: a Spanish article never gets English text. */
 export function descriptionOf(item: Item, lang: Lang): Term | undefined {
   return termIn(item.descriptions, [lang]);
@@ -58,24 +68,52 @@ export interface SimpleStatement {
   qualifiers: Record<string, unknown[]>;
 }
 
+interface RankedStatement extends SimpleStatement {
+  rank: unknown;
+}
+
+/** The latest point in time (P585) or start time (P580) a statement is qualified with. */
+function statementTime(s: SimpleStatement): string {
+  const times = [...(s.qualifiers.P585 ?? []), ...(s.qualifiers.P580 ?? [])].flatMap(
+    (v) => dateText(v) ?? [],
+  );
+  return times.sort().at(-1) ?? '';
+}
+
 /**
- * A property's statements, simplified: truthy ones for single values, every non-deprecated one for lists.
- * Dates coarser than a year are dropped; kept ones read "1994", "1994-05" or "1994-05-17".
+ * The statements a single value is read from: the preferred ones where there are any, else the normal ones,
+ * the latest dated (point in time or start time) first.
+ */
+function current(ranked: RankedStatement[]): RankedStatement[] {
+  const preferred = ranked.filter((s) => s.rank === 'preferred');
+  const best = preferred.length > 0 ? preferred : ranked.filter((s) => s.rank === 'normal');
+  const dated = best.map((s, i) => ({ s, i, time: statementTime(s) }));
+  dated.sort((a, b) => (a.time === b.time ? a.i - b.i : a.time < b.time ? 1 : -1));
+  return dated.map((d) => d.s);
+}
+
+/**
+ * A property's statements with a known value, simplified: every non-deprecated one for lists; for single
+ * values the current ones, the one to show first (see `current`). An unknown value or no value is no
+ * statement here. Dates coarser than a year are dropped; kept ones read "1994", "1994-05" or "1994-05-17".
  */
 export function statements(item: Item, property: PropertyId, list = true): SimpleStatement[] {
   const claims: Claim[] = item.claims?.[property] ?? [];
   const simple = simplifyPropertyClaims(claims, {
     keepQualifiers: true,
     keepRichValues: true,
-    keepNonDeprecated: list,
+    keepRanks: true,
+    keepNonDeprecated: true,
     timeConverter: 'simple-day',
     minTimePrecision: 9,
   });
-  return simple.flatMap((s: unknown) => {
-    if (!isRecord(s) || !('value' in s)) return [];
+  const ranked = simple.flatMap((s: unknown): RankedStatement[] => {
+    if (!isRecord(s) || s.value === undefined || s.value === null) return [];
     const qualifiers = isRecord(s.qualifiers) ? (s.qualifiers as Record<string, unknown[]>) : {};
-    return [{ value: s.value, qualifiers }];
+    return [{ value: s.value, qualifiers, rank: s.rank }];
   });
+  const kept = list ? ranked : current(ranked);
+  return kept.map(({ value, qualifiers }) => ({ value, qualifiers }));
 }
 
 export function itemIds(values: readonly unknown[]): ItemId[] {
@@ -99,9 +137,9 @@ export function dateText(value: unknown): string | undefined {
     : undefined;
 }
 
-/** The earliest date among a property's statements; "1994" sorts before "1994-05". */
+/** The earliest date among a property's current statements; "1994" sorts before "1994-05". */
 export function earliestDate(item: Item, property: PropertyId): string | undefined {
-  const texts = statements(item, property).flatMap((s) => dateText(s.value) ?? []);
+  const texts = statements(item, property, false).flatMap((s) => dateText(s.value) ?? []);
   return texts.sort()[0];
 }
 

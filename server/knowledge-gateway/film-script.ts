@@ -1,8 +1,9 @@
 // The fictional film "The Lantern Keeper" scripted on a fake fetch, as Wikidata and Wikipedia would answer it.
 import type { Item } from 'wikibase-sdk';
+import { THUMB_WIDTH } from './image';
 import { workReverseQuery } from './reverse-lists';
 import { answerLabels, fixture, json, type ScriptedFetch } from './scripted';
-import { entityUrl, sparqlUrl, statementSearchUrl, summaryUrl } from './sources';
+import { commonsImageInfoUrl, entityUrl, sparqlUrl, statementSearchUrl, summaryUrl } from './sources';
 
 export const FILM_QID = 'Q990001';
 export const FILM_MID = '/m/0gw1x9';
@@ -30,6 +31,10 @@ export function scriptFilm(
   fake.on(FILM_REVERSE_URL, json(reverse));
   answerLabels(fake, 'film-labels.json');
   fake.on(summaryUrl('en', 'The Lantern Keeper'), json(fixture('film-summary-en.json')));
+  fake.on(
+    commonsImageInfoUrl('Lantern_Keeper_poster.jpg', THUMB_WIDTH),
+    json(fixture('image-info-lantern.json')),
+  );
 }
 
 /** A statement's main value, to rewrite in a test. */

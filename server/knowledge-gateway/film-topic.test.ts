@@ -5,6 +5,7 @@ import { FILM_MID, FILM_QID, filmEntity, mainValue, scriptFilm } from './film-sc
 import { filmReferences } from './film-topic';
 import { acceptReverseRows, workReverse } from './reverse-lists';
 import {
+  answerLabels,
   fixture,
   hang,
   json,
@@ -175,19 +176,33 @@ describe('a film topic from Wikidata', () => {
       },
       { duracion: '-' },
     ],
-    [
-      'no label in any of our languages',
-      (e) => {
-        const film = e.entities[FILM_QID];
-        if (film) film.labels = { fr: { language: 'fr', value: 'Le Gardien' } };
-      },
-      { title: '-', _id: 'en-_-1994-movie' },
-    ],
   ])('reads %s', async (_name, change, expected) => {
     const entity = filmEntity();
     change(entity);
     scriptFilm(fake, entity);
     expect(createFilm(await topic('en'), 'en')).toMatchObject(expected);
+  });
+
+  it('names a film without a label in our languages by its first label, marked with its language', async () => {
+    const entity = filmEntity();
+    const film = entity.entities[FILM_QID];
+    // Asked with languages=es|mul|en, the service leaves the others out.
+    if (film) film.labels = {};
+    scriptFilm(fake, entity);
+    answerLabels(fake, 'labels-film-elsewhere.json');
+    const map = (await topic('en')).property;
+    expect(map['/type/object/name']?.values.map((v) => [v.text, v.lang])).toEqual([
+      ['Le Gardien du phare', 'fr'],
+    ]);
+    expect(createFilm({ id: FILM_MID, property: map }, 'en')).toMatchObject({ title: 'Le Gardien du phare' });
+    const asked = fake.calls
+      .map((c) => new URL(c.url).searchParams)
+      .filter((q) => q.get('ids')?.split('|').includes(FILM_QID));
+    expect(asked.map((q) => [q.get('props'), q.get('languages')])).toEqual([
+      ['labels|descriptions|aliases|claims|sitelinks', 'es|mul|en'],
+      ['labels', 'en|mul'],
+      ['labels', null],
+    ]);
   });
 
   it('adds the awards others won for the film, leaving out one it states itself', async () => {
@@ -207,6 +222,13 @@ describe('a film topic from Wikidata', () => {
       premios: [['Golden Beacon Award', 'Ruben Calloway', '1995']],
       premios_nom: [['Silver Gull', 'Maren Oduya', '1995']],
     });
+  });
+
+  it('leaves out an award others won for it when the award is an unknown value', async () => {
+    scriptFilm(fake, filmEntity(), fixture('reverse-film-unknown.json'));
+    const map = (await topic('en')).property;
+    expect(texts(map, '/award/award_nominated_work/award_nominations')).toEqual(['Golden Beacon Award']);
+    expect(texts(map, '/award/award_winning_work/awards_won')).toEqual(['Golden Beacon Award']);
   });
 
   it('lists at most limit values and keeps the whole count', async () => {

@@ -27,6 +27,7 @@ import {
   stringValues,
   type Term,
 } from './entity';
+import type { PictureCredit } from './picture-credit';
 import { NO_WORK_REVERSE, type ReverseAward, type WorkReverse, workReverseItems } from './reverse-lists';
 
 /** Film paths whose values are plain references to other items. */
@@ -59,6 +60,8 @@ export interface TopicInput {
   labels: ReadonlyMap<string, Term>;
   /** The Wikipedia summary's extract in the asked language, when there is one. */
   extract: string | undefined;
+  /** The picture's credit; null when Commons has no such file, undefined when it could not be read. */
+  pictureCredit?: PictureCredit | null | undefined;
 }
 
 export type FilmInput = TopicInput;
@@ -86,12 +89,25 @@ export function filmReferences(item: Item, reverse: WorkReverse = NO_WORK_REVERS
 
 /** References to the items among `values` that have a label; none when no item has one. */
 export function refEntry(input: TopicInput, values: readonly unknown[]): ReplyEntry {
-  const items = itemIds(values).flatMap((id): [string, string][] => {
+  const labels = itemIds(values).flatMap((id) => {
     const label = input.labels.get(id);
-    // A reference nobody has named in any of our languages has nothing to show.
-    return label === undefined ? [] : [[label.text, wikidataId(id)]];
+    // A reference nobody has named in any language has nothing to show.
+    return label === undefined ? [] : [{ id, label }];
   });
-  return items.length === 0 ? none() : refs(input.lang, ...items);
+  if (labels.length === 0) return none();
+  const entry = refs(
+    input.lang,
+    ...labels.map(({ id, label }): [string, string] => [label.text, wikidataId(id)]),
+  );
+  return {
+    ...entry,
+    values: entry.values.map((v, i) => ({ ...v, lang: termLang(input, labels[i]?.label) })),
+  };
+}
+
+/** The language a value is marked with: its label's, a multilingual default being the asked one. */
+export function termLang(input: TopicInput, term: Term | undefined): string {
+  return term === undefined || term.lang === 'mul' ? input.lang : term.lang;
 }
 
 function runtime(input: TopicInput): ReplyEntry {
@@ -121,19 +137,21 @@ export function characterEntry(input: TopicInput, qualifiers: Record<string, unk
 
 function starring(input: TopicInput): ReplyEntry {
   const cast = [...statements(input.item, 'P161'), ...statements(input.item, 'P725')];
-  if (cast.length === 0) return none('compound');
-  return compounds(
-    input.lang,
-    ...cast.map((s, i) => {
-      const character = characterEntry(input, s.qualifiers);
-      const actor = refEntry(input, [s.value]);
-      return {
-        text: actor.values[0]?.text ?? '',
+  const list = cast.flatMap((s, i) => {
+    const actor = refEntry(input, [s.value]);
+    const first = actor.values[0];
+    // A part nobody can name says nothing, and would take a place under the limit.
+    if (first === undefined) return [];
+    const character = characterEntry(input, s.qualifiers);
+    return [
+      {
+        text: first.text,
         id: `${wikidataId(input.item.id)}/P161/${i}`,
         property: { '/film/performance/actor': actor, '/film/performance/character': character },
-      };
-    }),
-  );
+      },
+    ];
+  });
+  return list.length === 0 ? none('compound') : compounds(input.lang, ...list);
 }
 
 function grossRevenue(input: TopicInput): ReplyEntry {
@@ -223,9 +241,38 @@ function description(input: TopicInput): ReplyEntry {
   return own === undefined || own === '' ? none('string') : longText(input.lang, own);
 }
 
+/** The item's picture: its poster (P3383), else its image (P18). */
+export function pictureFile(item: Item): string | undefined {
+  return [...stringValues(item, 'P3383', false), ...stringValues(item, 'P18', false)][0];
+}
+
+/** What the picture's value carries for the credit line under it: author, licence and licence address. */
+export const CREDIT_PATHS = {
+  author: '/common/image/rights_holder_text_attribution',
+  license: '/common/licensed_object/license',
+  licenseUrl: '/common/license/uri',
+} as const;
+
+function creditProperties(lang: Lang, credit: PictureCredit): PropertyMap {
+  const text = (t: string | undefined) => (t === undefined ? none('string') : strings(lang, t));
+  return {
+    [CREDIT_PATHS.author]: text(credit.author),
+    [CREDIT_PATHS.license]: text(credit.license),
+    [CREDIT_PATHS.licenseUrl]: credit.licenseUrl === undefined ? none('uri') : uris(credit.licenseUrl),
+  };
+}
+
 function image(input: TopicInput): ReplyEntry {
-  const file = [...stringValues(input.item, 'P3383', false), ...stringValues(input.item, 'P18', false)][0];
-  return file === undefined ? none() : refs(input.lang, [file, `/commons/${file.replace(/ /g, '_')}`]);
+  const file = pictureFile(input.item);
+  // A file Commons no longer has would only show a broken picture.
+  if (file === undefined || input.pictureCredit === null) return none();
+  const entry = refs(input.lang, [file, `/commons/${file.replace(/ /g, '_')}`]);
+  const credit = input.pictureCredit;
+  if (credit === undefined) return entry;
+  return {
+    ...entry,
+    values: entry.values.map((v) => ({ ...v, property: creditProperties(input.lang, credit) })),
+  };
 }
 
 function trailers(input: TopicInput): ReplyEntry {
@@ -237,8 +284,8 @@ function trailers(input: TopicInput): ReplyEntry {
 
 function name(input: TopicInput, label: Term | undefined): ReplyEntry {
   if (label === undefined) return none('string');
-  // A multilingual default label is the name in every language, the asked one included.
-  return strings(label.lang === 'en' ? 'en' : input.lang, label.text);
+  const entry = strings(input.lang, label.text);
+  return { ...entry, values: entry.values.map((v) => ({ ...v, lang: termLang(input, label) })) };
 }
 
 /** What every topic has: types, name, machine id, description and picture. */
@@ -255,7 +302,8 @@ export function topicCommon(input: TopicInput, label: Term | undefined): Propert
 
 /** The item's websites (P856). */
 export function websites(item: Item): ReplyEntry {
-  const addresses = stringValues(item, 'P856');
+  // The current address is the preferred one; earlier ones stay on the item.
+  const addresses = stringValues(item, 'P856', false);
   return addresses.length === 0 ? none('uri') : uris(...addresses);
 }
 

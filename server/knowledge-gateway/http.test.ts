@@ -1,22 +1,26 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHttp, type Failure, retryAfterMs } from './http';
+import { BLOCK_COOL_MS, createHttp, type Failure, LIBRARY_AGENT, retryAfterMs } from './http';
 import { hang, json, manualTimers, type ScriptedFetch, scriptedFetch } from './scripted';
 
 const AGENT = 'Reelvane-gateway/0.1 (ops@example.org)';
 const URL_A = 'https://www.wikidata.org/w/api.php?action=wbgetentities&ids=Q1';
 const URL_B = 'https://www.wikidata.org/w/api.php?action=wbgetentities&ids=Q2';
+const SENT_AGENT = `${AGENT} wikibase-sdk/11.6.6`;
 
 let fake: ScriptedFetch;
 function setUp(concurrency?: Record<string, number>) {
   fake = scriptedFetch();
   const timers = manualTimers();
+  const logged: string[] = [];
   const http = createHttp({
     fetch: fake.fetch,
     userAgent: AGENT,
     timers,
+    log: (message) => logged.push(message),
     ...(concurrency ? { concurrency } : {}),
   });
-  return { http, timers };
+  return { http, timers, logged };
 }
 
 afterEach(() => {
@@ -28,7 +32,7 @@ describe('gateway http', () => {
     const { http } = setUp();
     fake.on(URL_A, json({ entities: {} }));
     expect(await http.getJson(URL_A)).toEqual({ ok: true, body: { entities: {} } });
-    expect(fake.calls[0]?.headers['User-Agent']).toBe(AGENT);
+    expect(fake.calls[0]?.headers['User-Agent']).toBe(SENT_AGENT);
   });
 
   it.each<[string, Response, Failure]>([
@@ -119,7 +123,7 @@ describe('gateway http', () => {
     fake.on(URL_B, new Response('', { status: 503 }));
     expect(await http.getBytes(URL_A, 6)).toEqual({ ok: true, bytes: image, contentType: 'image/jpeg' });
     expect(await http.getBytes(URL_B, 6)).toEqual({ ok: false, failure: 'unavailable' });
-    expect(fake.calls[0]?.headers['User-Agent']).toBe(AGENT);
+    expect(fake.calls[0]?.headers['User-Agent']).toBe(SENT_AGENT);
   });
 
   it('refuses to follow a redirect for bytes, which come only from the address given, and follows them for JSON', async () => {
@@ -135,6 +139,76 @@ describe('gateway http', () => {
     await http.getBytes(URL_A, 100);
     await http.getJson(URL_A);
     expect(asked).toEqual(['error', undefined]);
+  });
+
+  it('names the library in the agent by the version installed', () => {
+    const installed = JSON.parse(
+      readFileSync(new URL('../../node_modules/wikibase-sdk/package.json', import.meta.url), 'utf8'),
+    ) as { version: string };
+    expect(LIBRARY_AGENT).toBe(`wikibase-sdk/${installed.version}`);
+  });
+
+  it.each<[string, Response]>([
+    ['a 403', new Response('Please set a user-agent and respect our robot policy', { status: 403 })],
+    ['an API block message', json({ error: { code: 'blocked', info: 'You have been blocked.' } })],
+  ])('after %s asks the host nothing for an hour, and says so once', async (_name, reply) => {
+    const { http, timers, logged } = setUp();
+    fake.on(URL_A, reply);
+    fake.on(URL_B, reply);
+    const [a, b] = await Promise.all([http.getJson(URL_A), http.getJson(URL_B)]);
+    expect([a, b]).toEqual([
+      { ok: false, failure: 'blocked' },
+      { ok: false, failure: 'blocked' },
+    ]);
+    expect(await http.getJson(URL_A)).toEqual({ ok: false, failure: 'blocked' });
+    expect(fake.calls).toHaveLength(2);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain('www.wikidata.org');
+    timers.advance(BLOCK_COOL_MS - 1);
+    expect(await http.getJson(URL_A)).toEqual({ ok: false, failure: 'blocked' });
+    timers.advance(1);
+    fake.on(URL_A, json({ entities: {} }));
+    expect(await http.getJson(URL_A)).toMatchObject({ ok: true });
+  });
+
+  it.each<[string, string, number]>([
+    ['the query service, which still runs the query', 'https://query.wikidata.org/sparql?query=x', 60_000],
+    ['the Action API', URL_A, 0],
+  ])('after a timeout cools %s down', async (_name, url, rest) => {
+    const { http, timers } = setUp();
+    fake.on(url, hang);
+    const start = timers.now();
+    const pending = http.getJson(url);
+    await vi.waitFor(() => expect(timers.pending()).toBe(1));
+    timers.advance(8000);
+    expect(await pending).toEqual({ ok: false, failure: 'timeout' });
+    expect(http.coolingUntil(new URL(url).host)).toBe(rest === 0 ? 0 : start + 8000 + rest);
+  });
+
+  it('has at most three requests out across all hosts, one of them to the query service', async () => {
+    const { http } = setUp();
+    const urls = [
+      'https://query.wikidata.org/sparql?query=1',
+      'https://query.wikidata.org/sparql?query=2',
+      URL_A,
+      URL_B,
+      'https://en.wikipedia.org/api/rest_v1/page/summary/A',
+      'https://commons.wikimedia.org/w/api.php?titles=File:A.jpg',
+    ];
+    const releases: (() => void)[] = [];
+    for (const url of urls) {
+      fake.on(url, () => new Promise<Response>((resolve) => releases.push(() => resolve(json({})))));
+    }
+    const all = Promise.all(urls.map((url) => http.getJson(url)));
+    await vi.waitFor(() => expect(fake.calls).toHaveLength(3));
+    expect(fake.calls.map((c) => c.url)).toEqual([urls[0], urls[2], urls[3]]);
+    for (let round = 0; round < urls.length && releases.length > 0; round += 1) {
+      const out = fake.calls.length;
+      releases.shift()?.();
+      await vi.waitFor(() => expect(fake.calls.length).toBe(Math.min(urls.length, out + 1)));
+    }
+    await all;
+    expect(fake.calls.map((c) => c.url)).toEqual([urls[0], urls[2], urls[3], urls[1], urls[4], urls[5]]);
   });
 
   it('reads Retry-After as seconds or as a date', () => {

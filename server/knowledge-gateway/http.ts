@@ -20,7 +20,14 @@ export const realTimers: Timers = {
 };
 
 export type Failure =
-  'timeout' | 'rate-limited' | 'unavailable' | 'malformed' | 'network' | 'not-found' | 'too-large';
+  | 'timeout'
+  | 'rate-limited'
+  | 'unavailable'
+  | 'blocked'
+  | 'malformed'
+  | 'network'
+  | 'not-found'
+  | 'too-large';
 
 export type Fetched = { ok: true; body: unknown } | { ok: false; failure: Failure };
 
@@ -38,11 +45,16 @@ export interface RequestOptions {
 
 export interface HttpOptions {
   fetch: FetchLike;
+  /** This installation's own part of the agent; the library's is appended. */
   userAgent: string;
   timers?: Timers;
   timeoutMs?: number;
   /** Requests at once per host; hosts not listed get one. */
   concurrency?: Record<string, number>;
+  /** Requests at once across every host. */
+  totalConcurrency?: number;
+  /** Where a block is reported; the console unless a test listens. */
+  log?: (message: string) => void;
 }
 
 export interface GatewayHttp {
@@ -53,7 +65,7 @@ export interface GatewayHttp {
   coolingUntil(host: string): number;
 }
 
-/** Wikimedia's advice: few parallel requests to the Action API, one at a time to the query service. */
+/** Wikimedia's advice: a few requests at once in all, one at a time to the query service. */
 export const DEFAULT_CONCURRENCY: Record<string, number> = {
   'www.wikidata.org': 2,
   'query.wikidata.org': 1,
@@ -63,6 +75,11 @@ export const DEFAULT_CONCURRENCY: Record<string, number> = {
   'upload.wikimedia.org': 2,
 };
 
+export const DEFAULT_TOTAL_CONCURRENCY = 3;
+
+/** The library that builds the addresses, named in the agent as Wikimedia's policy asks. */
+export const LIBRARY_AGENT = 'wikibase-sdk/11.6.6';
+
 const DEFAULT_TIMEOUT_MS = 8000;
 /** Far above any reply the gateway asks for (50 entities' claims), far below what would strain the server. */
 export const DEFAULT_MAX_JSON_BYTES = 32 * 1024 * 1024;
@@ -71,6 +88,12 @@ const DEFAULT_COOL_MS: Record<'rate-limited' | 'unavailable', number> = {
   'rate-limited': 60_000,
   unavailable: 10_000,
 };
+/** A blocked client asks nothing for an hour: retrying a block only prolongs it. */
+export const BLOCK_COOL_MS = 60 * 60 * 1000;
+// A query given up on still runs on the service for up to a minute, spending this client's minute of processing.
+const TIMEOUT_COOL_MS: Record<string, number> = { 'query.wikidata.org': 60_000 };
+// Action API error codes of a blocked client.
+const BLOCK_CODES = new Set(['blocked', 'autoblocked']);
 
 /** Retry-After in seconds or as an HTTP date; undefined when absent or unreadable. */
 export function retryAfterMs(header: string | null, now: number): number | undefined {
@@ -81,21 +104,18 @@ export function retryAfterMs(header: string | null, now: number): number | undef
   return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
-interface Waiting {
-  start: () => void;
-  background: boolean;
-}
-
 interface HostState {
   active: number;
-  waiting: Waiting[];
+  limit: number;
   coolUntil: number;
+  /** Until when a block keeps the host closed; a block is reported once, when it starts. */
+  blockedUntil: number;
 }
 
-/** The next request to hand a freed slot to: the oldest user request, else the oldest background one. */
-function nextWaiting(waiting: Waiting[]): Waiting | undefined {
-  const index = waiting.findIndex((w) => !w.background);
-  return waiting.splice(index === -1 ? 0 : index, 1)[0];
+interface Waiting {
+  state: HostState;
+  start: () => void;
+  background: boolean;
 }
 
 /**
@@ -148,15 +168,46 @@ export function createHttp(options: HttpOptions): GatewayHttp {
   const timers = options.timers ?? realTimers;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const concurrency = options.concurrency ?? DEFAULT_CONCURRENCY;
+  const totalLimit = options.totalConcurrency ?? DEFAULT_TOTAL_CONCURRENCY;
+  const log = options.log ?? ((message: string) => console.warn(message));
+  const userAgent = `${options.userAgent} ${LIBRARY_AGENT}`;
   const hosts = new Map<string, HostState>();
+  const waiting: Waiting[] = [];
+  let active = 0;
 
   const stateOf = (host: string): HostState => {
     let state = hosts.get(host);
     if (state === undefined) {
-      state = { active: 0, waiting: [], coolUntil: 0 };
+      state = { active: 0, limit: concurrency[host] ?? 1, coolUntil: 0, blockedUntil: 0 };
       hosts.set(host, state);
     }
     return state;
+  };
+
+  const free = (state: HostState) => active < totalLimit && state.active < state.limit;
+
+  /** Starts waiting requests while slots are free: the oldest user request that can go, else a background one. */
+  const pump = () => {
+    for (;;) {
+      const user = waiting.findIndex((w) => !w.background && free(w.state));
+      const index = user !== -1 ? user : waiting.findIndex((w) => free(w.state));
+      const next = index === -1 ? undefined : waiting.splice(index, 1)[0];
+      if (next === undefined) return;
+      active += 1;
+      next.state.active += 1;
+      next.start();
+    }
+  };
+
+  const block = (state: HostState, host: string, status: string) => {
+    const now = timers.now();
+    if (now >= state.blockedUntil) {
+      log(
+        `Wikimedia refused ${host} (${status}); no requests to it for an hour. Check WIKIMEDIA_USER_AGENT.`,
+      );
+    }
+    state.blockedUntil = Math.max(state.blockedUntil, now + BLOCK_COOL_MS);
+    state.coolUntil = Math.max(state.coolUntil, state.blockedUntil);
   };
 
   const cool = (state: HostState, failure: 'rate-limited' | 'unavailable', res: Response) => {
@@ -185,7 +236,11 @@ export function createHttp(options: HttpOptions): GatewayHttp {
   };
 
   /** An error status as a failure, cooling the host down where the service asks for rest. */
-  const statusFailure = (state: HostState, res: Response): Failure | undefined => {
+  const statusFailure = (state: HostState, host: string, res: Response): Failure | undefined => {
+    if (res.status === 403) {
+      block(state, host, 'HTTP 403');
+      return 'blocked';
+    }
     if (res.status === 429) {
       cool(state, 'rate-limited', res);
       return 'rate-limited';
@@ -209,14 +264,14 @@ export function createHttp(options: HttpOptions): GatewayHttp {
     ms: number,
     redirect: 'follow' | 'error' = 'follow',
   ): Promise<Exchanged> => {
-    const headers = { 'User-Agent': options.userAgent, 'Api-User-Agent': options.userAgent, Accept: accept };
+    const headers = { 'User-Agent': userAgent, 'Api-User-Agent': userAgent, Accept: accept };
     const outcome = await withTimeout(async (signal): Promise<Exchanged> => {
       const res = await options.fetch(url, {
         headers,
         signal,
         ...(redirect === 'error' ? { redirect } : {}),
       });
-      const failure = statusFailure(state, res);
+      const failure = statusFailure(state, new URL(url).host, res);
       if (failure !== undefined) {
         discard(res.body);
         return { ok: false, failure };
@@ -224,10 +279,13 @@ export function createHttp(options: HttpOptions): GatewayHttp {
       const bytes = await readBounded(res, maxBytes);
       return bytes === undefined ? { ok: false, failure: 'too-large' } : { ok: true, res, bytes };
     }, ms);
-    return outcome === 'timeout' ? { ok: false, failure: 'timeout' } : outcome;
+    if (outcome !== 'timeout') return outcome;
+    const rest = TIMEOUT_COOL_MS[new URL(url).host];
+    if (rest !== undefined) state.coolUntil = Math.max(state.coolUntil, timers.now() + rest);
+    return { ok: false, failure: 'timeout' };
   };
 
-  const readJson = (state: HostState, res: Response, bytes: Uint8Array): Fetched => {
+  const readJson = (state: HostState, host: string, res: Response, bytes: Uint8Array): Fetched => {
     let body: unknown;
     try {
       body = JSON.parse(new TextDecoder().decode(bytes));
@@ -243,6 +301,10 @@ export function createHttp(options: HttpOptions): GatewayHttp {
       cool(state, 'rate-limited', res);
       return { ok: false, failure: 'rate-limited' };
     }
+    if (code !== undefined && BLOCK_CODES.has(code)) {
+      block(state, host, `error ${code}`);
+      return { ok: false, failure: 'blocked' };
+    }
     if (code !== undefined) return { ok: false, failure: 'malformed' };
     return { ok: true, body };
   };
@@ -253,22 +315,22 @@ export function createHttp(options: HttpOptions): GatewayHttp {
     background: boolean,
     work: (state: HostState) => Promise<T>,
   ): Promise<T | { ok: false; failure: Failure }> => {
-    const host = new URL(url).host;
-    const state = stateOf(host);
-    const limit = concurrency[host] ?? 1;
-    // A finished request hands its slot straight to the next waiting one, so the limit holds.
-    if (state.active >= limit) await new Promise<void>((start) => state.waiting.push({ start, background }));
-    else state.active += 1;
+    const state = stateOf(new URL(url).host);
+    await new Promise<void>((start) => {
+      waiting.push({ state, start, background });
+      pump();
+    });
     try {
       // A user request never waits out a cool-down: it fails now and is answered from the cache or as 503.
+      if (timers.now() < state.blockedUntil) return { ok: false, failure: 'blocked' };
       if (timers.now() < state.coolUntil) return { ok: false, failure: 'rate-limited' };
       return await work(state);
     } catch {
       return { ok: false, failure: 'network' };
     } finally {
-      const next = nextWaiting(state.waiting);
-      if (next) next.start();
-      else state.active -= 1;
+      active -= 1;
+      state.active -= 1;
+      pump();
     }
   };
 
@@ -276,7 +338,7 @@ export function createHttp(options: HttpOptions): GatewayHttp {
     inSlot(url, request.background ?? false, async (state) => {
       const maxBytes = request.maxBytes ?? DEFAULT_MAX_JSON_BYTES;
       const got = await exchange(url, state, 'application/json', maxBytes, request.timeoutMs ?? timeoutMs);
-      return got.ok ? readJson(state, got.res, got.bytes) : got;
+      return got.ok ? readJson(state, new URL(url).host, got.res, got.bytes) : got;
     });
 
   const getBytes = (

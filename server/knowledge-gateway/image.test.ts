@@ -58,7 +58,9 @@ describe('a Commons picture', () => {
     });
     expect(await commonsImage(deps, FILE)).toMatchObject({ status: 200 });
     expect(fake.calls.map((c) => c.url)).toEqual([INFO_URL, THUMB]);
-    expect(fake.calls[1]?.headers['User-Agent']).toBe('Reelvane-test/0 (t@example.org)');
+    expect(fake.calls[1]?.headers['User-Agent']).toBe(
+      'Reelvane-test/0.1 (t@example.org) wikibase-sdk/11.6.6',
+    );
   });
 
   it.each<[string, () => void, number]>([
@@ -104,6 +106,20 @@ describe('a Commons picture', () => {
   ])('fails on %s', async (_name, arrange, status) => {
     arrange();
     expect(await commonsImage(deps, FILE)).toMatchObject({ status });
+  });
+
+  it('of a renamed file is the thumbnail of the file it became, and only the picture', async () => {
+    const renamed =
+      'https://upload.wikimedia.org/wikipedia/commons/thumb/7/7a/Ruben_Calloway_at_the_Harbor_Festival%2C_1990.jpg/500px-Ruben_Calloway_at_the_Harbor_Festival%2C_1990.jpg';
+    fake.on(
+      commonsImageInfoUrl('Ruben_Calloway_1990.jpg', THUMB_WIDTH),
+      json(fixture('image-info-ruben-renamed.json')),
+    );
+    fake.on(renamed, picture());
+    expect(await commonsImage(deps, 'Ruben_Calloway_1990.jpg')).toEqual({
+      status: 200,
+      picture: { type: 'image/jpeg', bytes: JPEG },
+    });
   });
 
   it('asks nothing for a name that would name other files too', async () => {

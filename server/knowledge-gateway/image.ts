@@ -3,7 +3,8 @@ import type express from 'express';
 import { BadRequest, intParam, param, sendError } from '../knowledge/reply';
 import { DAY, STALE_LIMIT } from './cache';
 import type { ImageStore, Picture } from './image-store';
-import { cachedRead, commonsImageInfoUrl, isRecord, type Sources } from './sources';
+import { creditOf, type PictureCredit } from './picture-credit';
+import { cachedRead, commonsImageInfoUrl, isRecord, type Read, type Sources } from './sources';
 
 /** A standard thumbnail width: Commons serves those from its cache and is limiting the others. */
 export const THUMB_WIDTH = 500;
@@ -42,8 +43,14 @@ export function isThumbAddress(text: string): boolean {
   }
 }
 
-/** The thumbnail's address; null when Commons has no such file or no thumbnail of it. */
-export function acceptImageInfo(body: unknown): { thumb: string } | null | undefined {
+export interface ImageInfo {
+  thumb: string;
+  /** Undefined when the file's metadata names neither author nor licence. */
+  credit: PictureCredit | undefined;
+}
+
+/** The thumbnail's address and the file's credit; null when Commons has no such file or no thumbnail of it. */
+export function acceptImageInfo(body: unknown): ImageInfo | null | undefined {
   if (!isRecord(body) || !isRecord(body.query) || !Array.isArray(body.query.pages)) return undefined;
   const page: unknown = body.query.pages[0];
   if (!isRecord(page)) return undefined;
@@ -57,7 +64,22 @@ export function acceptImageInfo(body: unknown): { thumb: string } | null | undef
     return null;
   }
   // An address elsewhere is not followed: the reply is treated as unreadable.
-  return isThumbAddress(info.thumburl) ? { thumb: info.thumburl } : undefined;
+  return isThumbAddress(info.thumburl)
+    ? { thumb: info.thumburl, credit: creditOf(info.extmetadata) }
+    : undefined;
+}
+
+/** What the topic's picture entry says of the file: its credit, or null when Commons has no such file. */
+export async function readPictureCredit(
+  sources: Sources,
+  file: string,
+): Promise<Read<PictureCredit | undefined | null>> {
+  const name = commonsFileName(file);
+  if (name === undefined) return { ok: true, value: null };
+  // The image operation asks the same, so one reply serves the credit and the picture.
+  const info = await cachedRead(sources, commonsImageInfoUrl(name, THUMB_WIDTH), DAY, acceptImageInfo);
+  if (!info.ok) return info;
+  return { ok: true, value: info.value === null ? null : info.value.credit };
 }
 
 /** A file name as a title holds it; undefined for one no Commons file can have. */

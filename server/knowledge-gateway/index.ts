@@ -26,6 +26,7 @@ import { gatewayImageStore, type ImageStore } from './image-store';
 import { createMqlReader, gatewayMqlHandler } from './mqlread';
 import { gatewaySearchHandler } from './search';
 import { type GatewayContext, gatewayTopic } from './topic';
+import { userAgentRefusal } from './user-agent';
 
 export interface GatewayOptions {
   /** Names this installation and a contact; Wikimedia refuses generic agents. */
@@ -41,6 +42,8 @@ export interface GatewayOptions {
   /** Removes stored replies and pictures past any use from DATA_DIR/gateway once a day. */
   cacheSweep?: boolean;
   timeoutMs?: number;
+  /** How long a failed or timed-out query is answered as failed without asking again. */
+  failedQueryMs?: number;
   /** The stand-in's catalogue, for ids Wikidata does not know; loaded when not given. */
   catalogue?: Catalogue;
   images?: ImageStore;
@@ -50,7 +53,8 @@ export interface GatewayOptions {
 const platformFetch: FetchLike = (url, init) => fetch(url, init);
 
 export function createGatewayContext(options: GatewayOptions): GatewayContext {
-  if (options.userAgent.trim() === '') throw new Error('The knowledge gateway needs a Wikimedia user agent.');
+  const refusal = userAgentRefusal(options.userAgent);
+  if (refusal !== undefined) throw new Error(refusal);
   const timers = options.timers ?? realTimers;
   const http = createHttp({
     fetch: options.fetch ?? platformFetch,
@@ -58,7 +62,12 @@ export function createGatewayContext(options: GatewayOptions): GatewayContext {
     timers,
     ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
   });
-  const sources = { http, timers, cache: options.cache ?? gatewayCache(options.dataDir) };
+  const sources = {
+    http,
+    timers,
+    cache: options.cache ?? gatewayCache(options.dataDir),
+    ...(options.failedQueryMs === undefined ? {} : { failedQueryMs: options.failedQueryMs }),
+  };
   if (options.cacheSweep && options.dataDir !== MEMORY_DATA_DIR) {
     const dir = path.join(options.dataDir, 'gateway');
     startCacheSweep([dir, path.join(dir, 'images')], timers);

@@ -187,6 +187,32 @@ describe('performances read by name', () => {
   });
 });
 
+describe('the performances query', () => {
+  const text = (lang: 'en' | 'es') => new URL(performancesUrl(lang)).searchParams.get('query') ?? '';
+
+  it('starts from the person, over both cast properties, and names rows only once grouped', () => {
+    const query = text('en');
+    expect(new URL(performancesUrl('en')).searchParams.get('format')).toBe('json');
+    expect(query).toContain('VALUES (?p ?ps) { (p:P161 ps:P161) (p:P725 ps:P725) }');
+    expect(query).toContain(`?statement ?ps wd:${RUBEN} .`);
+    expect(query).not.toMatch(/\?work p:P161\|p:P725/);
+    // The label service sits outside the grouped, ordered and cut statements.
+    const grouped = query.indexOf('GROUP BY ?work ?statement ORDER BY ?work ?statement LIMIT 1000 }');
+    expect(grouped).toBeGreaterThan(0);
+    expect(query.indexOf('SERVICE wikibase:label')).toBeGreaterThan(grouped);
+    for (const v of ['?character', '?characterName', '?class']) {
+      expect(query).toContain(`FILTER(!wikibase:isSomeValue(${v}))`);
+    }
+  });
+
+  it.each<['en' | 'es', string]>([
+    ['en', 'en,mul'],
+    ['es', 'es,mul,en'],
+  ])('names works in %s, then the fallbacks', (lang, languages) => {
+    expect(text(lang)).toContain(`wikibase:language "${languages}"`);
+  });
+});
+
 describe('episodes of a series', () => {
   const HARBOR_EPISODES = [
     [0, 1, 'A Harbor Christmas', '2001-12-24'],
@@ -264,6 +290,26 @@ describe('when the query service fails', () => {
     await vi.waitFor(() => expect(timers.pending()).toBe(1));
     timers.advance(8000);
     expect(await pending).toEqual({ films: 'failed', shows: 'failed' });
+  });
+
+  it('keeps a query answered only after its budget as failed for ten minutes, asking nothing meanwhile', async () => {
+    const late = fixture('mql-performances-ruben.json');
+    // The service answers, but only after 9 s: the gateway has given up by then.
+    fake.on(
+      performancesUrl(),
+      () => new Promise<Response>((resolve) => timers.setTimeout(() => resolve(json(late)), 9000)),
+    );
+    const pending = bothReads();
+    await vi.waitFor(() => expect(timers.pending()).toBe(2));
+    timers.advance(9000);
+    expect(await pending).toEqual({ films: 'failed', shows: 'failed' });
+    fake.on(performancesUrl(), json(late));
+    timers.advance(10 * MINUTE - 9001);
+    expect(await bothReads()).toEqual({ films: 'failed', shows: 'failed' });
+    expect(fake.calls).toHaveLength(1);
+    timers.advance(1);
+    expect(await bothReads()).toEqual({ films: RUBEN_FILMS, shows: RUBEN_SHOWS });
+    expect(fake.calls).toHaveLength(2);
   });
 
   it('rests after a 429 for as long as Retry-After says, asking nothing meanwhile', async () => {

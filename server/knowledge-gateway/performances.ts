@@ -11,6 +11,7 @@ import {
   cellLabel,
   cellText,
   datedText,
+  known,
   labelLanguages,
   qualifierDate,
   type Read,
@@ -71,28 +72,36 @@ function acceptPerson(body: unknown): ItemId | null | undefined {
   return first === undefined ? null : (cellItem(first, 'person') ?? null);
 }
 
-/** One row per cast statement naming the person, with the work's classes, name and earliest dates. */
+/**
+ * One row per cast statement naming the person, with the work's classes, name and earliest dates. It starts
+ * from the person, groups the statements first and names only the grouped rows, so a prolific actor's cross
+ * product of classes, dates and characters never reaches the label service.
+ */
 export function performancesQuery(person: ItemId, lang: Lang): string {
   return [
-    'SELECT ?work ?statement (SAMPLE(?workLabel) AS ?name)',
+    'SELECT ?work ?statement ?name ?classes ?firstReleased ?firstStarted ?characterItem ?characterText',
+    '?partFrom ?partTo WHERE {',
+    '{ SELECT ?work ?statement (SAMPLE(?character) AS ?characterEntity)',
+    '(SAMPLE(?characterName) AS ?characterText)',
     '(GROUP_CONCAT(DISTINCT STR(?class); separator=" ") AS ?classes)',
     '(MIN(?released) AS ?firstReleased) (MIN(?started) AS ?firstStarted)',
-    '(SAMPLE(?characterLabel) AS ?characterItem) (SAMPLE(?characterName) AS ?characterText)',
     '(MIN(?from) AS ?partFrom) (MIN(?to) AS ?partTo)',
     'WHERE {',
-    `?work p:P161|p:P725 ?statement . ?statement ps:P161|ps:P725 wd:${person} ; wikibase:rank ?rank .`,
+    'VALUES (?p ?ps) { (p:P161 ps:P161) (p:P725 ps:P725) }',
+    `?statement ?ps wd:${person} . ?work ?p ?statement . ?statement wikibase:rank ?rank .`,
     'FILTER(?rank != wikibase:DeprecatedRank)',
-    'OPTIONAL { ?statement pq:P453 ?character . }',
-    'OPTIONAL { ?statement pq:P4633 ?characterName . }',
+    `OPTIONAL { ?statement pq:P453 ?character . ${known('?character')} }`,
+    `OPTIONAL { ?statement pq:P4633 ?characterName . ${known('?characterName')} }`,
     `OPTIONAL { ${qualifierDate('?statement', 'P580', 'from')} }`,
     `OPTIONAL { ${qualifierDate('?statement', 'P582', 'to')} }`,
-    'OPTIONAL { ?work wdt:P31 ?class . }',
+    `OPTIONAL { ?work wdt:P31 ?class . ${known('?class')} }`,
     `OPTIONAL { ${statementDate('?work', 'P577', 'released')} }`,
     `OPTIONAL { ${statementDate('?work', 'P580', 'started')} }`,
-    `SERVICE wikibase:label { bd:serviceParam wikibase:language "${labelLanguages(lang).join(',')}" .`,
-    '?work rdfs:label ?workLabel . ?character rdfs:label ?characterLabel . }',
     '}',
-    `GROUP BY ?work ?statement LIMIT ${PERFORMANCE_ROWS}`,
+    `GROUP BY ?work ?statement ORDER BY ?work ?statement LIMIT ${PERFORMANCE_ROWS} }`,
+    `SERVICE wikibase:label { bd:serviceParam wikibase:language "${labelLanguages(lang).join(',')}" .`,
+    '?work rdfs:label ?name . ?characterEntity rdfs:label ?characterItem . }',
+    '}',
   ].join(' ');
 }
 

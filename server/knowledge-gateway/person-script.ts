@@ -1,8 +1,9 @@
 // The fictional actor and director Ruben Calloway scripted on a fake fetch, as Wikidata and Wikipedia would answer.
 import type { EntityReply } from './film-script';
+import { THUMB_WIDTH } from './image';
 import { personReverseQuery } from './reverse-lists';
 import { answerLabels, fixture, json, type ScriptedFetch } from './scripted';
-import { entityUrl, sparqlUrl, statementSearchUrl, summaryUrl } from './sources';
+import { commonsImageInfoUrl, entityUrl, sparqlUrl, statementSearchUrl, summaryUrl } from './sources';
 
 export const PERSON_QID = 'Q990102';
 export const PERSON_MID = '/m/0gw2p4';
@@ -29,6 +30,10 @@ export function scriptPerson(fake: ScriptedFetch, script: PersonScript = {}): vo
   fake.on(PERSON_REVERSE_URL, json(reverse));
   answerLabels(fake, 'person-labels.json');
   fake.on(summaryUrl('en', 'Ruben Calloway'), json(fixture('person-summary-en.json')));
+  fake.on(
+    commonsImageInfoUrl('Ruben_Calloway_1990.jpg', THUMB_WIDTH),
+    json(fixture('image-info-ruben-renamed.json')),
+  );
 }
 
 /** A statement's main value, to rewrite in a test. */

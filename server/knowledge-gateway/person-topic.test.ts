@@ -12,6 +12,7 @@ import {
 } from './person-script';
 import { recentPerson } from './recent-people';
 import {
+  fixture,
   hang,
   json,
   type ManualTimers,
@@ -117,8 +118,8 @@ describe('a person topic from Wikidata', () => {
       pais: 'United States',
       education: ['Alden School of Drama (acting)', 'Harbor State University'],
       esposas: ['Lena Marsh (marriage: 1972 - 1980)', 'Ida Calloway (marriage: 1983)'],
-      // The second child has a label in none of our languages.
-      hijos: ['Nora Calloway'],
+      // The second child has a label in none of our languages: its first label in another stands in.
+      hijos: ['Nora Calloway', 'Jules Calloway'],
       padres: ['Amos Calloway', 'Bess Calloway'],
       film: '-',
       tv: '-',
@@ -228,21 +229,20 @@ describe('a person topic from Wikidata', () => {
     expect(directed?.count).toBe(2);
   });
 
+  it('keeps a work whose date is an unknown value, leaving out only a row it cannot read', async () => {
+    scriptPerson(fake, { reverse: fixture('reverse-person-unknown.json') });
+    const map = (await topic('en')).property;
+    expect(texts(map, '/film/director/film')).toEqual(['Tidewater Hymns', 'Salt and Ember']);
+    expect(map['/film/producer/film']?.status).toBe('has_no_value');
+  });
+
   it.each<[string, Script]>([
     ['times out', hang],
     [
       'refuses with 429',
       new Response('Too Many Requests', { status: 429, headers: { 'Retry-After': '30' } }),
     ],
-    [
-      'answers bindings out of shape',
-      json({
-        head: { vars: ['rel', 'item'] },
-        results: {
-          bindings: [{ rel: { type: 'literal', value: 'P57' }, item: { type: 'literal', value: 'Q1' } }],
-        },
-      }),
-    ],
+    ['answers no result set', json({ head: { vars: ['rel', 'item'] }, results: { bindings: {} } })],
   ])('answers 503 when the reverse-lists query %s', async (_name, script) => {
     scriptPerson(fake);
     fake.on(PERSON_REVERSE_URL, script);

@@ -7,6 +7,7 @@ import {
   cachedRead,
   datedText,
   isRecord,
+  known,
   qualifierDate,
   type Read,
   type Sources,
@@ -74,8 +75,9 @@ export function personReverseQuery(id: ItemId): string {
     'SELECT ?rel ?item (GROUP_CONCAT(DISTINCT STR(?class); separator=" ") AS ?classes) (MIN(?when) AS ?since) ' +
     `WHERE { VALUES (?rel ?p ?ps) { ${pairs} } ` +
     `?item ?p ?statement . ?statement ?ps wd:${id} ; ${NOT_DEPRECATED} ` +
-    'OPTIONAL { ?item wdt:P31 ?class } OPTIONAL { ?item wdt:P577|wdt:P580|wdt:P571 ?when } ' +
-    `} GROUP BY ?rel ?item LIMIT ${REVERSE_ROWS}`
+    `OPTIONAL { ?item wdt:P31 ?class . ${known('?class')} } ` +
+    `OPTIONAL { ?item wdt:P577|wdt:P580|wdt:P571 ?when . ${known('?when')} } ` +
+    `} GROUP BY ?rel ?item ORDER BY ?rel ?item LIMIT ${REVERSE_ROWS}`
   );
 }
 
@@ -83,14 +85,14 @@ export function personReverseQuery(id: ItemId): string {
 export function workReverseQuery(id: ItemId, spinOffs: boolean): string {
   const awards =
     '{ VALUES (?rel ?p ?ps) { ("P166" p:P166 ps:P166) ("P1411" p:P1411 ps:P1411) } ' +
-    `?item ?p ?statement . ?statement ?ps ?award ; pq:P1686 wd:${id} ; ${NOT_DEPRECATED} ` +
+    `?item ?p ?statement . ?statement ?ps ?award ; pq:P1686 wd:${id} ; ${NOT_DEPRECATED} ${known('?award')} ` +
     `OPTIONAL { ${qualifierDate('?statement', 'P585', 'when')} } }`;
   const spunOff =
     `{ ?item p:P2512 ?statement . ?statement ps:P2512 wd:${id} ; ${NOT_DEPRECATED} ` +
     'BIND("P2512" AS ?rel) }';
   return (
     `SELECT ?rel ?item ?award (MIN(?when) AS ?year) WHERE { ${spinOffs ? `${awards} UNION ${spunOff}` : awards} } ` +
-    `GROUP BY ?rel ?statement ?item ?award LIMIT ${REVERSE_ROWS}`
+    `GROUP BY ?rel ?statement ?item ?award ORDER BY ?rel ?item ?award ?statement LIMIT ${REVERSE_ROWS}`
   );
 }
 
@@ -114,37 +116,42 @@ function entityOf(c: Cell | undefined): ItemId | undefined {
   return c?.type === 'uri' ? idOfUri(c.value) : undefined;
 }
 
+/** A literal's text; anything else (an unknown value's IRI among them) is no value. */
+function literalOf(c: Cell | undefined): string | undefined {
+  return c?.type === 'literal' ? c.value : undefined;
+}
+
 function readRow(binding: unknown): ReverseRow | undefined {
-  if (!isRecord(binding) || !Object.values(binding).every(isCell)) return undefined;
-  const row = binding as Record<string, Cell | undefined>;
-  const { rel, classes, since, year } = row;
-  if (rel?.type !== 'literal' || !RELATIONS.has(rel.value)) return undefined;
-  if ([classes, since, year].some((c) => c !== undefined && c.type !== 'literal')) return undefined;
-  const item = entityOf(row.item);
-  const award = entityOf(row.award);
-  if (item === undefined || (row.award !== undefined && award === undefined)) return undefined;
-  if ((rel.value === 'P166' || rel.value === 'P1411') && award === undefined) return undefined;
+  if (!isRecord(binding)) return undefined;
+  const cell = (name: string): Cell | undefined => {
+    const c = Object.hasOwn(binding, name) ? binding[name] : undefined;
+    return isCell(c) ? c : undefined;
+  };
+  const rel = literalOf(cell('rel'));
+  if (rel === undefined || !RELATIONS.has(rel)) return undefined;
+  const item = entityOf(cell('item'));
+  const award = entityOf(cell('award'));
+  if (item === undefined) return undefined;
+  if ((rel === 'P166' || rel === 'P1411') && award === undefined) return undefined;
   return {
-    rel: rel.value as Relation,
+    rel: rel as Relation,
     item,
     award,
-    classes: (classes?.value ?? '').split(' ').flatMap((uri) => idOfUri(uri) ?? []),
-    since: since?.value,
-    year: year?.value,
+    classes: (literalOf(cell('classes')) ?? '').split(' ').flatMap((uri) => idOfUri(uri) ?? []),
+    since: literalOf(cell('since')),
+    year: literalOf(cell('year')),
   };
 }
 
-/** The rows of a SPARQL JSON reply to one of the queries above; undefined when any part is out of shape. */
+/**
+ * The rows of a SPARQL JSON reply to one of the queries above; undefined when the reply is not one. A row that
+ * cannot be read is left out: one odd statement never costs a whole topic.
+ */
 export function acceptReverseRows(body: unknown): ReverseRow[] | undefined {
   if (!isRecord(body) || !isRecord(body.head) || !Array.isArray(body.head.vars)) return undefined;
   if (!isRecord(body.results) || !Array.isArray(body.results.bindings)) return undefined;
-  const rows: ReverseRow[] = [];
-  for (const binding of body.results.bindings as unknown[]) {
-    const row = readRow(binding);
-    if (row === undefined) return undefined;
-    rows.push(row);
-  }
-  return rows;
+  const bindings = (body.results.bindings as unknown[]).slice(0, REVERSE_ROWS);
+  return bindings.flatMap((binding) => readRow(binding) ?? []);
 }
 
 const byNumber = (a: ItemId, b: ItemId) => Number(a.slice(1)) - Number(b.slice(1));

@@ -31,7 +31,7 @@ beforeAll(async () => {
   app.use(
     '/freebase/v1',
     createGatewayRouter({
-      userAgent: 'Reelvane-test/0 (t@example.org)',
+      userAgent: 'Reelvane-test/0.1 (t@example.org)',
       dataDir,
       fetch: fake.fetch,
       // The hand-made topics stand for what installations stored while the stand-in served them.

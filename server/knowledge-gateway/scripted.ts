@@ -100,6 +100,14 @@ export function manualTimers(start = Date.UTC(2026, 0, 15)): ManualTimers {
   };
 }
 
+/** An entity with only the labels in `languages`, as `languages=` asks; all of them without it. */
+function inLanguages(entity: unknown, languages: string[] | undefined): unknown {
+  if (languages === undefined || typeof entity !== 'object' || entity === null) return entity;
+  const labels = (entity as { labels?: Record<string, unknown> }).labels ?? {};
+  const kept = Object.fromEntries(Object.entries(labels).filter(([code]) => languages.includes(code)));
+  return { ...entity, labels: kept };
+}
+
 const labelFixtures = new WeakMap<ScriptedFetch, Map<string, unknown>>();
 
 /**
@@ -118,8 +126,11 @@ export function answerLabels(fake: ScriptedFetch, ...names: string[]): void {
         url.searchParams.get('action') === 'wbgetentities' && url.searchParams.get('props') === 'labels',
       (url) => {
         const ids = (url.searchParams.get('ids') ?? '').split('|');
+        const languages = url.searchParams.get('languages')?.split('|');
         return json({
-          entities: Object.fromEntries(ids.map((id) => [id, entities.get(id) ?? { id, missing: '' }])),
+          entities: Object.fromEntries(
+            ids.map((id) => [id, inLanguages(entities.get(id), languages) ?? { id, missing: '' }]),
+          ),
         });
       },
     );
@@ -141,7 +152,7 @@ export function scriptedGateway(): ScriptedGateway {
   const fake = scriptedFetch();
   const timers = manualTimers();
   const ctx = createGatewayContext({
-    userAgent: 'Reelvane-test/0 (t@example.org)',
+    userAgent: 'Reelvane-test/0.1 (t@example.org)',
     dataDir: 'memory',
     fetch: fake.fetch,
     timers,

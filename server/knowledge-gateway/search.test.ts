@@ -37,7 +37,7 @@ let ctx: GatewayContext;
 
 function newContext(): GatewayContext {
   return createGatewayContext({
-    userAgent: 'Reelvane-test/0 (t@example.org)',
+    userAgent: 'Reelvane-test/0.1 (t@example.org)',
     dataDir: 'memory',
     fetch: fake.fetch,
     timers,
@@ -110,7 +110,42 @@ describe('search over Wikidata', () => {
   });
 });
 
+describe('the facts query', () => {
+  it('asks the candidates’ classes, occupations, genres and Freebase ids, leaving unknown values out', () => {
+    const url = new URL(FACTS_URL);
+    expect(url.searchParams.get('format')).toBe('json');
+    const query = url.searchParams.get('query') ?? '';
+    expect(query).toContain(`VALUES ?i { ${CANDIDATES.map((id) => `wd:${id}`).join(' ')} }`);
+    for (const [v, p] of [
+      ['p31', 'P31'],
+      ['p106', 'P106'],
+      ['p136', 'P136'],
+      ['p646', 'P646'],
+    ]) {
+      expect(query).toContain(`OPTIONAL { ?i wdt:${p} ?${v}_ . FILTER(!wikibase:isSomeValue(?${v}_)) }`);
+    }
+  });
+});
+
 describe('search with the query service down', () => {
+  it('asks the Action API for statements only, ten items a request', () => {
+    const ids = Array.from({ length: 23 }, (_, i) => `Q${990500 + i}` as const);
+    const asked = claimUrls(ids).map((url) => new URL(url));
+    expect(asked.map((u) => u.origin + u.pathname)).toEqual(
+      Array(3).fill('https://www.wikidata.org/w/api.php'),
+    );
+    for (const u of asked) {
+      expect(u.searchParams.get('action')).toBe('wbgetentities');
+      expect(u.searchParams.get('props')).toBe('claims');
+      expect(u.searchParams.get('format')).toBe('json');
+    }
+    expect(asked.map((u) => u.searchParams.get('ids')?.split('|'))).toEqual([
+      ids.slice(0, 10),
+      ids.slice(10, 20),
+      ids.slice(20),
+    ]);
+  });
+
   it.each([
     ['a 5xx', new Response('<html>busy</html>', { status: 502 })],
     ['a 429', json({ error: 'too many' }, 429, { 'Retry-After': '60' })],

@@ -12,11 +12,12 @@ import { classify } from './classify';
 import { acceptEntities, entityFor, type ItemId, isItemId } from './entity';
 import { rememberMid } from './mid-resolution';
 import {
+  CLAIMS_BATCH,
   cachedItems,
   cachedRead,
   claimUrls,
-  ITEM_BATCH,
   isRecord,
+  known,
   type Read,
   type Sources,
   searchEntitiesUrl,
@@ -52,13 +53,15 @@ export interface Facts {
 const FACT_PROPERTIES = { instanceOf: 'P31', occupations: 'P106', genres: 'P136', freebase: 'P646' } as const;
 const FACT_VARS = { p31: 'P31', p106: 'P106', p136: 'P136', p646: 'P646' } as const;
 const ENTITY = 'http://www.wikidata.org/entity/';
+/** Ten famous items' statements stay well below it. */
+const MAX_CLAIMS_BYTES = 12 * 1024 * 1024;
 /** An item's facts are few; a reply listing more is not one to keep. */
 const MAX_FACT_VALUES = 200;
 
 /** One row per item: its classes, occupations, genres and Freebase ids, each space-joined. */
 export function factsQuery(ids: readonly ItemId[]): string {
   const optionals = Object.entries(FACT_VARS)
-    .map(([v, p]) => `OPTIONAL { ?i wdt:${p} ?${v}_ }`)
+    .map(([v, p]) => `OPTIONAL { ?i wdt:${p} ?${v}_ . ${known(`?${v}_`)} }`)
     .join(' ');
   const groups = Object.keys(FACT_VARS)
     .map((v) => `(GROUP_CONCAT(DISTINCT STR(?${v}_); separator=" ") AS ?${v})`)
@@ -157,8 +160,8 @@ async function queryServiceFacts(sources: Sources, ids: ItemId[]): Promise<Read<
 async function statementFacts(sources: Sources, ids: ItemId[]): Promise<Read<Map<ItemId, Facts>>> {
   const facts = new Map<ItemId, Facts>();
   for (const [n, url] of claimUrls(ids).entries()) {
-    const batch = ids.slice(n * ITEM_BATCH, (n + 1) * ITEM_BATCH);
-    const fetched = await sources.http.getJson(url);
+    const batch = ids.slice(n * CLAIMS_BATCH, (n + 1) * CLAIMS_BATCH);
+    const fetched = await sources.http.getJson(url, { maxBytes: MAX_CLAIMS_BYTES });
     if (!fetched.ok) return fetched;
     const entities = acceptEntities(fetched.body);
     if (entities === undefined || !isRecord(fetched.body) || !isRecord(fetched.body.entities))

@@ -1,8 +1,9 @@
 // The fictional television series "Harbor Nights" scripted on a fake fetch, as Wikidata and Wikipedia would answer.
 import type { EntityReply } from './film-script';
+import { THUMB_WIDTH } from './image';
 import { workReverseQuery } from './reverse-lists';
 import { answerLabels, fixture, json, type ScriptedFetch } from './scripted';
-import { entityUrl, sparqlUrl, statementSearchUrl, summaryUrl } from './sources';
+import { commonsImageInfoUrl, entityUrl, sparqlUrl, statementSearchUrl, summaryUrl } from './sources';
 
 export const SERIES_QID = 'Q990401';
 export const SERIES_MID = '/m/0gw3s7';
@@ -23,4 +24,8 @@ export function scriptSeries(fake: ScriptedFetch, entity: EntityReply = seriesEn
   answerLabels(fake, 'series-labels.json');
   fake.on(summaryUrl('en', 'Harbor Nights'), json(fixture('series-summary-en.json')));
   fake.on(summaryUrl('es', 'Noches del puerto'), json(fixture('series-summary-es.json')));
+  fake.on(
+    commonsImageInfoUrl('Harbor_Nights_title_card.png', THUMB_WIDTH),
+    json(fixture('image-info-harbor.json')),
+  );
 }

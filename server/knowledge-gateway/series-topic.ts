@@ -113,13 +113,13 @@ function termList(input: TopicInput, property: PropertyId, path: string): ReplyE
 
 function regularCast(input: TopicInput): ReplyEntry {
   const cast = CAST.flatMap((p) => statements(input.item, p).map((s, i) => ({ s, id: `${p}/${i}` })));
-  if (cast.length === 0) return none('compound');
-  return compounds(
-    input.lang,
-    ...cast.map(({ s, id }) => {
-      const actor = refEntry(input, [s.value]);
-      return {
-        text: actor.values[0]?.text ?? '',
+  const list = cast.flatMap(({ s, id }) => {
+    const actor = refEntry(input, [s.value]);
+    const first = actor.values[0];
+    if (first === undefined) return [];
+    return [
+      {
+        text: first.text,
         id: `${wikidataId(input.item.id)}/${id}`,
         property: {
           '/tv/regular_tv_appearance/actor': actor,
@@ -127,9 +127,10 @@ function regularCast(input: TopicInput): ReplyEntry {
           '/tv/regular_tv_appearance/from': dateEntry(firstDate(s.qualifiers.P580)),
           '/tv/regular_tv_appearance/to': dateEntry(firstDate(s.qualifiers.P582)),
         },
-      };
-    }),
-  );
+      },
+    ];
+  });
+  return list.length === 0 ? none('compound') : compounds(input.lang, ...list);
 }
 
 export function seriesProperties(

@@ -37,6 +37,12 @@ export function labelUrls(ids: `Q${number}`[], lang: Lang): string[] {
   return wbk.getManyEntities({ ids, props: ['labels'], languages: labelLanguages(lang) });
 }
 
+/** Every label of the items, for those with none in our languages; 50 ids a request. */
+export function allLabelUrls(ids: `Q${number}`[]): string[] {
+  if (ids.length === 0) return [];
+  return wbk.getManyEntities({ ids, props: ['labels'] });
+}
+
 /** Items carrying an external id, e.g. the Freebase id P646=/m/0abc12 (quoted: it holds slashes). */
 export function statementSearchUrl(property: `P${number}`, value: string): string {
   return wbk.cirrusSearchPages({ haswbstatement: `"${property}=${value}"`, limit: 5 });
@@ -56,7 +62,16 @@ export interface Sources {
   http: GatewayHttp;
   cache: GatewayCache;
   timers: Timers;
+  /** How long a failed or timed-out query is answered as failed without asking again; DEFAULT_FAILED_QUERY_MS. */
+  failedQueryMs?: number;
 }
+
+export const DEFAULT_FAILED_QUERY_MS = 10 * 60 * 1000;
+
+const QUERY_HOST = new URL(WDQS).host;
+
+/** The key under which a query's recent failure is kept. */
+const failedKey = (url: string) => `failed ${url}`;
 
 /**
  * A fresh stored reply, else the service's, else a stale stored one; `accept` turns a reply into the value
@@ -74,6 +89,16 @@ export async function cachedRead<T>(
   if (stored !== undefined && storedValue !== undefined && now - stored.storedAt < maxAgeMs) {
     return { ok: true, value: storedValue };
   }
+  const stale =
+    stored !== undefined && storedValue !== undefined && now - stored.storedAt < maxAgeMs + STALE_LIMIT
+      ? { ok: true as const, value: storedValue }
+      : undefined;
+  // A query that just failed is not sent again at every view: it would fail again, costing the service.
+  const isQuery = new URL(url).host === QUERY_HOST;
+  const failedFor = sources.failedQueryMs ?? DEFAULT_FAILED_QUERY_MS;
+  const failed = isQuery ? await readKept(sources.cache, failedKey(url), acceptFailure) : undefined;
+  if (failed !== undefined && isFresh(failed, now, failedFor))
+    return stale ?? { ok: false, failure: failed.value };
   const fetched = await sources.http.getJson(url);
   if (fetched.ok) {
     const value = accept(fetched.body);
@@ -82,10 +107,27 @@ export async function cachedRead<T>(
       return { ok: true, value };
     }
   }
-  if (stored !== undefined && storedValue !== undefined && now - stored.storedAt < maxAgeMs + STALE_LIMIT) {
-    return { ok: true, value: storedValue };
+  const failure = fetched.ok ? 'malformed' : fetched.failure;
+  // A refusal is the host's cool-down to keep, which ends when the service says; the query itself never ran.
+  if (isQuery && failure !== 'rate-limited' && failure !== 'blocked') {
+    await sources.cache.write(failedKey(url), failure, now);
   }
-  return { ok: false, failure: fetched.ok ? 'malformed' : fetched.failure };
+  return stale ?? { ok: false, failure };
+}
+
+const FAILURES = new Set<string>([
+  'timeout',
+  'rate-limited',
+  'unavailable',
+  'blocked',
+  'malformed',
+  'network',
+  'not-found',
+  'too-large',
+]);
+
+function acceptFailure(stored: unknown): Failure | undefined {
+  return typeof stored === 'string' && FAILURES.has(stored) ? (stored as Failure) : undefined;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -94,7 +136,10 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 export const COMMONS = 'https://commons.wikimedia.org';
 
-/** A Commons file's address, size, type and a thumbnail `width` wide (a standard width is served from cache). */
+/**
+ * A Commons file's address, size, type, credit and a thumbnail `width` wide (a standard width is served from
+ * cache), following a renamed file to its new name.
+ */
 export function commonsImageInfoUrl(fileName: string, width: number): string {
   const url = new URL('/w/api.php', COMMONS);
   const pairs: [string, string][] = [
@@ -103,7 +148,9 @@ export function commonsImageInfoUrl(fileName: string, width: number): string {
     ['formatversion', '2'],
     ['prop', 'imageinfo'],
     ['titles', `File:${fileName.replace(/_/g, ' ')}`],
+    ['redirects', '1'],
     ['iiprop', 'url|size|mime|extmetadata'],
+    ['iiextmetadatafilter', 'Artist|LicenseShortName|LicenseUrl'],
     ['iiurlwidth', String(width)],
   ];
   for (const [key, value] of pairs) url.searchParams.set(key, value);
@@ -144,6 +191,11 @@ export function cellLabel(row: Record<string, unknown>, name: string): string | 
   return text === undefined || text === '' || /^Q[1-9]\d*$/.test(text) ? undefined : text;
 }
 
+/** Keeps a value the query service knows: an unknown value is an IRI in every `wdt:`, `ps:` or `pq:` path. */
+export function known(variable: string): string {
+  return `FILTER(!wikibase:isSomeValue(${variable}))`;
+}
+
 /**
  * SPARQL binding `?{name}` to "time precision" (e.g. "1994-05-17T00:00:00Z 11") for each date at least a year
  * precise held by `valueNode`; the caller gives the triples that bind `valueNode` to a time value node.
@@ -181,10 +233,18 @@ export function datedText(text: string | undefined): string | undefined {
   return precision === '9' ? year : undefined;
 }
 
-/** Whole entities' statements, 50 ids a request; the Action API's answer when the query service fails. */
+/**
+ * Statements of a few items a request (the Action API's answer when the query service fails): it returns
+ * every property's, several megabytes for a famous item, and has no way to ask for only some properties.
+ */
+export const CLAIMS_BATCH = 10;
+
 export function claimUrls(ids: `Q${number}`[]): string[] {
-  if (ids.length === 0) return [];
-  return wbk.getManyEntities({ ids, props: ['claims'] });
+  const urls: string[] = [];
+  for (let at = 0; at < ids.length; at += CLAIMS_BATCH) {
+    urls.push(wbk.getEntities({ ids: ids.slice(at, at + CLAIMS_BATCH), props: ['claims'] }));
+  }
+  return urls;
 }
 
 /** As many ids as one wbgetentities request takes. */

@@ -12,10 +12,12 @@ import {
   stringValues,
   type Term,
 } from './entity';
-import { filmProperties, filmReferences, type TopicInput } from './film-topic';
+import { filmProperties, filmReferences, pictureFile, type TopicInput } from './film-topic';
+import { readPictureCredit } from './image';
 import { itemLabels } from './item-labels';
 import { rememberMid, resolveMid } from './mid-resolution';
 import { personProperties, personReferences } from './person-topic';
+import type { PictureCredit } from './picture-credit';
 import { rememberPerson } from './recent-people';
 import { readPersonReverse, readWorkReverse } from './reverse-lists';
 import { seriesProperties, seriesReferences } from './series-topic';
@@ -42,6 +44,17 @@ async function extractOf(ctx: GatewayContext, item: Item, lang: Lang): Promise<s
   if (title === undefined) return undefined;
   const summary = await cachedRead(ctx, summaryUrl(lang, title), 7 * DAY, acceptSummary);
   return summary.ok ? summary.value.extract : undefined;
+}
+
+/**
+ * The credit of the item's picture. A credit that cannot be read now leaves the picture without one rather
+ * than failing the article: the picture itself is served whenever Commons answers.
+ */
+async function creditOf(ctx: GatewayContext, item: Item): Promise<PictureCredit | null | undefined> {
+  const file = pictureFile(item);
+  if (file === undefined) return undefined;
+  const credit = await readPictureCredit(ctx, file);
+  return credit.ok ? credit.value : undefined;
 }
 
 export type TopicOutcome =
@@ -134,17 +147,21 @@ async function answerTopic(
   // Nothing the app could show: not one of its three kinds of article.
   if (kind === undefined) return NOT_FOUND;
   const { lang } = query;
-  const [shape, extract] = await Promise.all([
+  const [shape, extract, pictureCredit] = await Promise.all([
     shapeOf(ctx, kind.kind, item, query.limit),
     extractOf(ctx, item, lang),
+    creditOf(ctx, item),
   ]);
   if (!shape.ok) return UNAVAILABLE;
-  const labels = await itemLabels(ctx, shape.value.references, lang);
+  const own = labelOf(item, lang);
+  // An item named in none of our languages is named by its labels in others, read with the references'.
+  const unnamed = own === undefined ? [item.id] : [];
+  const labels = await itemLabels(ctx, [...shape.value.references, ...unnamed], lang);
   if (!labels.ok) return UNAVAILABLE;
   const gatewayId = gatewayMid(item);
-  const label = labelOf(item, lang);
+  const label = own ?? labels.value.get(item.id);
   const property = shape.value.properties(
-    { item, mid: gatewayId, lang, types: kind.types, labels: labels.value, extract },
+    { item, mid: gatewayId, lang, types: kind.types, labels: labels.value, extract, pictureCredit },
     label,
   );
   // Performances are asked by the name just served; this tells them which person it was.

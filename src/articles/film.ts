@@ -1,5 +1,6 @@
 // Builds the replicated film article from a topic reply, its rating and its short plot.
 import { articleId } from './article-id';
+import { type PosterCredit, posterCreditField, posterCreditOf } from './poster-credit';
 import { ratingFields } from './rating-fields';
 import {
   type AwardEntry,
@@ -58,6 +59,8 @@ export interface FilmDocument {
   trailer: string;
   web: string;
   poster: string | null;
+  /** Only when the picture comes with one: its author and licence, shown under it. */
+  poster_credit?: PosterCredit;
 }
 
 function castEntries(map: unknown): FilmCastEntry[] {
@@ -114,5 +117,6 @@ export function createFilm(response: unknown, lang: string, imdb?: unknown, plot
     trailer: firstValueText(p, '/film/film/trailers') ?? NONE,
     web: firstText(p, '/common/topic/official_website') ?? NONE,
     poster: firstId(p, '/common/topic/image') ?? null,
+    ...posterCreditField(posterCreditOf(p)),
   };
 }

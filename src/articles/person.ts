@@ -3,6 +3,7 @@ import { systemClock } from '../platform/clock';
 import { articleId } from './article-id';
 import { type EmploymentEntry, educationTexts, employmentEntries, spouseTexts } from './person-life';
 import { type FilmRole, filmRoles, type TvRole, tvRoles } from './person-roles';
+import { type PosterCredit, posterCreditField, posterCreditOf } from './poster-credit';
 import {
   type AwardEntry,
   awardList,
@@ -62,6 +63,8 @@ export interface PersonDocument {
   aw_nom: ListOr<AwardEntry>;
   web: string;
   poster: string;
+  /** Only when the picture comes with one: its author and licence, shown under it. */
+  poster_credit?: PosterCredit;
   fecha: string;
 }
 
@@ -133,6 +136,7 @@ export function createActor(
     web: firstText(p, '/common/topic/topical_webpage') ?? NONE,
     poster:
       (isPresentStatus(p, '/common/topic/image') ? firstId(p, '/common/topic/image') : undefined) ?? NONE,
+    ...posterCreditField(posterCreditOf(p)),
     fecha: stamp(now),
   };
 }

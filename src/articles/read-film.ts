@@ -1,5 +1,6 @@
 // Reads a stored film article, whoever wrote it, into the shape the film view expects.
 import type { FilmCastEntry, FilmDocument } from './film';
+import { posterCreditField, readPosterCredit } from './poster-credit';
 import {
   fieldsOf,
   readAwardsOr,
@@ -58,5 +59,6 @@ export function readFilm(raw: unknown): FilmDocument {
     trailer: readText(f, 'trailer'),
     web: readText(f, 'web'),
     poster: readTextOrNull(f, 'poster'),
+    ...posterCreditField(readPosterCredit(f.poster_credit)),
   };
 }

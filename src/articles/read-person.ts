@@ -1,5 +1,6 @@
 // Reads a stored person article, whoever wrote it, into the shape the person view expects.
 import type { EmploymentEntry, FilmRole, PersonDocument, TvRole } from './person';
+import { posterCreditField, readPosterCredit } from './poster-credit';
 import {
   fieldsOf,
   readAwardsOr,
@@ -61,6 +62,7 @@ export function readPerson(raw: unknown): PersonDocument {
     aw_nom: readAwardsOr(f, 'aw_nom'),
     web: readText(f, 'web'),
     poster: readText(f, 'poster'),
+    ...posterCreditField(readPosterCredit(f.poster_credit)),
     fecha: readText(f, 'fecha'),
   };
 }

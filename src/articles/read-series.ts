@@ -1,4 +1,6 @@
 // Reads a stored series article, whoever wrote it, into the shape the series view expects.
+
+import { posterCreditField, readPosterCredit } from './poster-credit';
 import {
   fieldsOf,
   readAwardsOr,
@@ -74,6 +76,7 @@ export function readSeries(raw: unknown): SeriesDocument {
     premios: readAwardsOr(f, 'premios'),
     premios_nom: readAwardsOr(f, 'premios_nom'),
     poster: readTextOrNull(f, 'poster'),
+    ...posterCreditField(readPosterCredit(f.poster_credit)),
     web: readText(f, 'web'),
     setting: readTextListOr(f, 'setting'),
     episodio_primero: readText(f, 'episodio_primero'),

@@ -1,5 +1,6 @@
 // Builds the replicated series article from a topic reply, its episode list, its rating and its short plot.
 import { articleId } from './article-id';
+import { type PosterCredit, posterCreditField, posterCreditOf } from './poster-credit';
 import { ratingFields } from './rating-fields';
 import {
   type AwardEntry,
@@ -45,6 +46,8 @@ export interface SeriesDocument {
   premios: AwardEntry[] | typeof NONE;
   premios_nom: AwardEntry[] | typeof NONE;
   poster: string | null;
+  /** Only when the picture comes with one: its author and licence, shown under it. */
+  poster_credit?: PosterCredit;
   web: string;
   setting: TextsOrNone;
   episodio_primero: string;
@@ -135,6 +138,7 @@ export function createSerie(
     premios: listOrPlaceholder(awardList(p, WORK_WON)),
     premios_nom: listOrPlaceholder(awardList(p, WORK_NOMINATED)),
     poster: firstId(p, '/common/topic/image') ?? null,
+    ...posterCreditField(posterCreditOf(p)),
     web: firstText(p, '/common/topic/official_website') ?? NONE,
     setting: list('/fictional_universe/work_of_fiction/setting'),
     episodio_primero: firstAired ?? NONE,

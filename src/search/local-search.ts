@@ -1,12 +1,30 @@
-// The search among stored articles: ids of the language that begin with the text's slug.
+// The search among stored articles: ids of the language that begin with the text's slug, then the other
+// stored titles that match the text's words.
 import type { App, Lang } from '../app';
 import { emptyRandomLines } from '../shell/panels';
 import { searchPrefix } from '../store/ids';
 import { listPrefix } from '../store/prefix-listing';
 import { logStoreError } from '../store/store-errors';
 import { logUsage } from '../store/usage-log';
-import { cargarTablaListaInternal } from './results-list';
+import { cargarTablaListaInternal, FIRST_ENTRIES } from './results-list';
 import { scrollToTop } from './search-box';
+import { titleMatches } from './title-index';
+
+/** The matches after the prefix listing, none of its ids again; none when the matcher cannot be had. */
+async function moreMatches(
+  app: App,
+  texto: string,
+  lang: Lang,
+  listed: readonly string[],
+): Promise<string[]> {
+  const seen = new Set(listed);
+  try {
+    return await titleMatches(app, texto, lang, FIRST_ENTRIES, (id) => seen.has(id));
+  } catch (error) {
+    logStoreError(app, 'dbCon', error);
+    return [];
+  }
+}
 
 export async function showTablaII(app: App, texto: string, lang: Lang): Promise<void> {
   app.state.go_back = [];
@@ -26,6 +44,7 @@ export async function showTablaII(app: App, texto: string, lang: Lang): Promise<
     });
     return;
   }
+  ids = [...ids, ...(await moreMatches(app, texto, lang, ids))];
   logUsage(app, {
     base: 'filmsCon',
     tipo: 'local_search',

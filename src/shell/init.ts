@@ -5,6 +5,7 @@ import { listen, unsubscribeAll } from '../platform/events';
 import { showTablaII } from '../search/local-search';
 import { showFilm } from '../search/show-film';
 import { showTabla } from '../search/show-tabla';
+import { watchTitles } from '../search/title-index';
 import { displayTitle, readArticleId } from '../store/ids';
 import { watchIds } from '../store/prefix-listing';
 import { randomIdWithPrefix } from '../store/random-pick';
@@ -67,6 +68,7 @@ async function readConfig(app: App): Promise<void> {
   await loaded;
   // The first search lists ids from memory: the index is read once the first screen is up.
   watchIds(app.dbCon);
+  watchTitles(app);
   // What earlier runs stored goes to the collector once per start.
   background(app, persistirRegistros(app));
 }

@@ -20,6 +20,14 @@ interface IdIndex {
   refreshing: { covers: number; done: Promise<void> } | null;
   feed: PouchDB.Core.Changes<object> | null;
   untrack: () => void;
+  followers: Set<IdsFollower>;
+  stopped: boolean;
+}
+
+/** Told of every change applied to a store's ids, and of the end of its index (the store closed or destroyed). */
+export interface IdsFollower {
+  changed(changes: readonly IdChange[]): void;
+  ended(): void;
 }
 
 type BulkDocs = Store['bulkDocs'];
@@ -54,7 +62,10 @@ async function readChanges(db: Store, since: Seq): Promise<{ changes: SeqChange[
  */
 function applyAfter(ix: IdIndex, changes: readonly SeqChange[], lastSeq: Seq): void {
   const fresh = changes.filter((c) => isAfter(c.seq, ix.seq));
-  if (fresh.length > 0) ix.ids = applyIdChanges(ix.ids, fresh);
+  if (fresh.length > 0) {
+    ix.ids = applyIdChanges(ix.ids, fresh);
+    for (const follower of ix.followers) follower.changed(fresh);
+  }
   if (isAfter(lastSeq, ix.seq)) ix.seq = lastSeq;
 }
 
@@ -119,6 +130,8 @@ async function buildIndex(db: Store): Promise<IdIndex> {
     refreshing: null,
     feed: null,
     untrack: () => undefined,
+    followers: new Set(),
+    stopped: false,
   };
   ix.untrack = trackWrites(db, ix);
   try {
@@ -169,6 +182,10 @@ function stopIndex(index: IdIndex): void {
   index.feed?.cancel();
   index.feed = null;
   index.untrack();
+  index.stopped = true;
+  const followers = [...index.followers];
+  index.followers.clear();
+  for (const follower of followers) follower.ended();
 }
 
 function indexOf(db: Store): Promise<IdIndex> {
@@ -235,6 +252,21 @@ export function indexedNow(db: Store): ((id: string) => boolean) | undefined {
   if (index === undefined || index.feed === null) return undefined;
   const ids = index.ids;
   return (id) => idRange(ids, id, id).length > 0;
+}
+
+/**
+ * The store's ids as its index holds them now, a copy, and from then on every change applied to them, until
+ * `unfollow`; null for a store that is not indexed. Rejects when the index cannot be built.
+ */
+export async function followIds(
+  db: Store,
+  follower: IdsFollower,
+): Promise<{ ids: string[]; unfollow: () => void } | null> {
+  if ((db as { adapter?: unknown }).adapter === 'http') return null;
+  const ix = await indexOf(db);
+  if (ix.stopped) throw new Error('The store was closed');
+  ix.followers.add(follower);
+  return { ids: ix.ids.slice(), unfollow: () => ix.followers.delete(follower) };
 }
 
 /** Stops following a store's changes (before closing or destroying it). */

@@ -3,6 +3,7 @@ import type { App, Store, SyncHandle } from '../app';
 import { settingValue } from '../app';
 import { remoteDbUrl } from '../config';
 import type { ConnectionType } from '../platform/network';
+import { leanRemote } from './lean-remote';
 import { quickReplicationReads } from './quick-replication-reads';
 import { storeErrorText } from './store-errors';
 import { type SyncPhase, setSyncPhase } from './sync-status';
@@ -37,11 +38,35 @@ const FIRST_RETRY_MS = 1000;
 export const SYNC_BATCH = 1000;
 const LONGEST_RETRY_MS = 60_000;
 
-/** Retry delays double from about 1 s up to about a minute, spread a little so installations do not knock at once. */
-function retryDelay(app: App): (previous: number) => number {
+/** The longest wait a server's Retry-After can ask of the sync; a larger one is taken as this. */
+const LONGEST_ASKED_WAIT_MS = 15 * 60_000;
+
+/** What the shared database last asked the sync to wait, in its Retry-After, until a retry has taken it. */
+export interface AskedWait {
+  ms: number;
+}
+
+/** The Retry-After of a refusal, in milliseconds: seconds or a date, as HTTP allows; undefined when absent. */
+export function retryAfterMs(header: string | null, nowMs: number): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const text = header.trim();
+  const isDate = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(text);
+  if (!isDate && !/^\d+$/.test(text)) return undefined;
+  const ms = isDate ? Date.parse(text) - nowMs : Number(text) * 1000;
+  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), LONGEST_ASKED_WAIT_MS) : undefined;
+}
+
+/**
+ * Retry delays double from about 1 s up to about a minute, spread a little so installations do not knock at
+ * once; a refusal that said when to come back is waited out at least that long.
+ */
+function retryDelay(app: App, asked: AskedWait): (previous: number) => number {
   return (previous) => {
     const base = previous <= 0 ? FIRST_RETRY_MS : Math.min(previous * 2, LONGEST_RETRY_MS);
-    return Math.round(base * (0.75 + app.platform.random.next() / 2));
+    const spread = Math.round(base * (0.75 + app.platform.random.next() / 2));
+    const wait = asked.ms;
+    asked.ms = 0;
+    return Math.max(spread, wait);
   };
 }
 
@@ -61,10 +86,17 @@ type RemoteConstructor = (new (name: string, options: { fetch: Fetch }) => Store
  * A handle on the shared database that sends no credentials. PouchDB asks for cookies on every request,
  * which a server answering other origins without allowing credentials refuses outright.
  */
-export function anonymousRemote(app: App, url: string): Store {
+export function anonymousRemote(app: App, url: string, asked: AskedWait = { ms: 0 }): Store {
   const Pouch = app.dbCon.constructor as unknown as RemoteConstructor;
   const remote = new Pouch(url, {
-    fetch: (input, init) => Pouch.fetch(input, { ...init, credentials: 'omit' }),
+    fetch: async (input, init) => {
+      const response = await Pouch.fetch(input, { ...init, credentials: 'omit' });
+      if (response.status === 429 || response.status === 503) {
+        const ms = retryAfterMs(response.headers.get('retry-after'), app.platform.clock.now().getTime());
+        if (ms !== undefined) asked.ms = Math.max(asked.ms, ms);
+      }
+      return response;
+    },
   });
   return withProgressInfoThatNeverFails(remote);
 }
@@ -84,11 +116,18 @@ function withProgressInfoThatNeverFails(remote: Store): Store {
 
 type Direction = PouchDB.Replication.Replication<object>;
 
+interface PhaseHooks {
+  /** A direction met an error; it retries by itself. */
+  failed(direction: Direction): void;
+  /** A direction caught up. */
+  caughtUp(direction: Direction): void;
+}
+
 /**
  * The sync's own pause hides why it paused, so each direction is followed: a direction that paused on an
  * error is failing and retrying; the sync is idle once both have caught up. Only the running sync speaks.
  */
-function followPhases(app: App, handle: SyncHandle): void {
+function followPhases(app: App, handle: SyncHandle, hooks: PhaseHooks): void {
   const phases = new Map<Direction, SyncPhase>();
   const update = () => {
     if (app.replication !== handle) return;
@@ -104,8 +143,10 @@ function followPhases(app: App, handle: SyncHandle): void {
       update();
     });
     direction.on('paused', (error?: unknown) => {
+      if (error) hooks.failed(direction);
       phases.set(direction, error ? 'failing' : 'idle');
       update();
+      if (!error) hooks.caughtUp(direction);
     });
   }
 }
@@ -116,21 +157,44 @@ function followPhases(app: App, handle: SyncHandle): void {
  */
 export function startSync(app: App, remote: string | Store = remoteDbUrl(app.settings)): void {
   stopSync(app);
+  runSync(app, remote);
+}
+
+function runSync(app: App, remote: string | Store): void {
   quickReplicationReads(app.dbCon);
-  const target = typeof remote === 'string' ? anonymousRemote(app, remote) : remote;
+  const asked: AskedWait = { ms: 0 };
+  const target = typeof remote === 'string' ? anonymousRemote(app, remote, asked) : remote;
+  const lean =
+    typeof remote === 'string' ? leanRemote(target, () => app.platform.clock.now().getTime()) : undefined;
   const handle = app.dbCon.sync(target, {
     live: true,
     retry: true,
-    back_off_function: retryDelay(app),
+    back_off_function: retryDelay(app, asked),
     // Large batches: each costs a handful of requests and a checkpoint, whatever its size.
     batch_size: SYNC_BATCH,
   });
+  // A direction that retries reads both checkpoints again, and so notices a shared database emptied or
+  // replaced meanwhile; the other one, idle on this side, would not. Once the failed one is through, the
+  // whole sync starts again, both directions reading what the shared database now holds.
+  const failed = new Set<Direction>();
+  followPhases(app, handle, {
+    failed: (direction) => {
+      failed.add(direction);
+      lean?.forget();
+    },
+    caughtUp: (direction) => {
+      if (!failed.has(direction) || app.replication !== handle) return;
+      app.replication = null;
+      handle.cancel();
+      runSync(app, remote);
+    },
+  });
   handle.on('complete', (info) => app.platform.log.log(info));
   handle.on('error', (error) => {
+    lean?.forget();
     app.platform.log.log(storeErrorText(error));
     if (app.replication === handle) setSyncPhase(app, 'failing');
   });
-  followPhases(app, handle);
   app.replication = handle;
   setSyncPhase(app, 'active');
 }

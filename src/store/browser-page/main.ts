@@ -2,6 +2,7 @@
 import PouchDB from 'pouchdb-browser';
 import type { App, Store } from '../../app';
 import { readSettings } from '../../config';
+import { systemClock } from '../../platform/clock';
 import type { StoreConstructor } from '../open-stores';
 import { storeOpener } from '../open-stores';
 import { listPrefix } from '../prefix-listing';
@@ -30,7 +31,7 @@ function theApp(): App {
     replication: null,
     syncStatus: createSyncStatus(),
     settings: readSettings({}, window.location.origin),
-    platform: { log: { log: () => undefined }, random: { next: Math.random } },
+    platform: { log: { log: () => undefined }, random: { next: Math.random }, clock: systemClock },
   } as unknown as App;
   return app;
 }

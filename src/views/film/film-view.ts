@@ -109,7 +109,7 @@ export function renderFilm(film: FilmDocument, ctx: ViewContext): RenderedArticl
   const connection = ctx.actions.connectionType();
   const content = ctx.doc.createDocumentFragment();
   content.append(
-    ...articleTop(ctx, film.title, film.poster, connection),
+    ...articleTop(ctx, film.title, film.poster, connection, film.poster_credit),
     generalInfo(ctx, film),
     descriptionSection(ctx, PREFIX, film.plot, film.descripcion),
     section(ctx, PREFIX, 'act', el(ctx.doc, 'div', { class: 'lines' }, ...castLines(ctx, film.actores))),

@@ -150,7 +150,7 @@ export function renderPerson(person: PersonDocument, ctx: ViewContext): Rendered
   const today = localDay(ctx.actions.now());
   const content = ctx.doc.createDocumentFragment();
   content.append(
-    ...articleTop(ctx, person.name, person.poster, connection),
+    ...articleTop(ctx, person.name, person.poster, connection, person.poster_credit),
     personalDetails(ctx, person, today),
     section(ctx, PREFIX, 'bio', el(ctx.doc, 'div', { class: 'lines' }, line(ctx, person.descripcion))),
     personalLife(ctx, person),

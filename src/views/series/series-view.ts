@@ -121,7 +121,7 @@ export function renderSeries(series: SeriesDocument, ctx: ViewContext): Rendered
   const connection = ctx.actions.connectionType();
   const content = ctx.doc.createDocumentFragment();
   content.append(
-    ...articleTop(ctx, series.title, series.poster, connection),
+    ...articleTop(ctx, series.title, series.poster, connection, series.poster_credit),
     generalInfo(ctx, series),
     descriptionSection(ctx, PREFIX, series.plot, series.descripcion),
     section(ctx, PREFIX, 'act', el(ctx.doc, 'div', { class: 'lines' }, ...castLines(ctx, series.actores))),

@@ -1,24 +1,30 @@
 // The parts that the film and series views (and partly the person view) share: the top, the
 // description, the language-switch line.
 
+import type { PosterCredit } from '../../articles/poster-credit';
 import type { ConnectionType } from '../../platform/network';
 import type { TextKey } from '../../text/index';
 import { el } from '../../ui/dom';
 import { headingId, label, line, section } from './blocks';
 import { pictureNodes } from './picture';
+import { creditFollowing, pictureCreditNodes } from './picture-credit';
 import type { ViewContext } from './view-actions';
 import { otherLanguage } from './view-actions';
 
-/** The title and the picture. */
+/** The title and the picture, with the picture's credit under it. */
 export function articleTop(
   ctx: ViewContext,
   title: string,
   poster: string | null,
   connection: ConnectionType,
+  credit?: PosterCredit,
 ): Node[] {
+  const picture = pictureNodes(ctx, poster, connection, title);
+  const credits = pictureCreditNodes(ctx, poster, credit, connection);
   return [
     el(ctx.doc, 'h1', { class: 'article-title' }, title),
-    ...pictureNodes(ctx, poster, connection, title),
+    ...picture,
+    ...creditFollowing(picture, credits),
   ];
 }
 

@@ -1,0 +1,144 @@
+// A live sync asks the shared database eight things for every article that reaches it: the next changes,
+// the article, the database's info, a read and a write of each direction's checkpoint, and whether the
+// shared database lacks the revision it has just sent. Four of them this handle can answer itself, so
+// hundreds of installations cost the server half as much:
+// - a checkpoint it wrote is read back from what it wrote (a write over a revision that has moved on is
+//   refused, and the next read asks again);
+// - the database's info, which the replication reads only to count progress, is asked again once a minute;
+// - whether the shared database lacks revisions it has itself sent, or taken, is known without asking.
+// What it keeps is let go whenever the sync fails, so that a retry starts from what the server says: a
+// replaced or emptied database is still noticed there, as without this handle.
+import type { Store } from '../app';
+
+type Doc = Record<string, unknown> & { _id?: unknown; _rev?: unknown };
+
+/** Ids with the revisions the shared database is known to hold; forgotten oldest first past this many. */
+const KNOWN_IDS = 5000;
+const INFO_FRESH_MS = 60_000;
+
+export interface LeanRemote {
+  /** Forgets everything kept, for the next replication to ask the server. */
+  forget(): void;
+}
+
+const isLocalId = (id: unknown): id is string => typeof id === 'string' && id.startsWith('_local/');
+
+/** Calls back as PouchDB's own methods do when given one, and returns the promise either way. */
+function answering<R>(result: Promise<R>, callback: unknown): Promise<R> {
+  if (typeof callback === 'function') {
+    const answer = callback as (error: unknown, value?: R) => void;
+    result.then((value) => answer(null, value), answer);
+  }
+  return result;
+}
+
+export function leanRemote(remote: Store, now: () => number): LeanRemote {
+  const checkpoints = new Map<string, Doc>();
+  const known = new Map<string, Set<string>>();
+  let info: { value: PouchDB.Core.DatabaseInfo; at: number } | undefined;
+
+  const remember = (id: string, rev: string) => {
+    let revs = known.get(id);
+    if (revs === undefined) {
+      revs = new Set();
+      known.set(id, revs);
+      for (const oldest of known.keys()) {
+        if (known.size <= KNOWN_IDS) break;
+        known.delete(oldest);
+      }
+    }
+    revs.add(rev);
+  };
+
+  const get = remote.get.bind(remote) as (...args: unknown[]) => Promise<unknown>;
+  remote.get = ((...args: unknown[]) => {
+    const [id, options, callback] = args;
+    const kept = isLocalId(id) && typeof options !== 'object' ? checkpoints.get(id) : undefined;
+    if (kept === undefined) return get(...args);
+    return answering(
+      Promise.resolve(structuredClone(kept)),
+      typeof options === 'function' ? options : callback,
+    );
+  }) as Store['get'];
+
+  const put = remote.put.bind(remote) as (...args: unknown[]) => Promise<PouchDB.Core.Response>;
+  remote.put = ((...args: unknown[]) => {
+    const doc = args[0] as Doc;
+    if (!isLocalId(doc?._id)) return put(...args);
+    const id = doc._id;
+    checkpoints.delete(id);
+    const copy = structuredClone(doc);
+    const written = put(...args);
+    written.then(
+      (response) => checkpoints.set(id, { ...copy, _rev: response.rev }),
+      () => checkpoints.delete(id),
+    );
+    return written;
+  }) as Store['put'];
+
+  const readInfo = remote.info.bind(remote);
+  remote.info = (() => {
+    if (info !== undefined && now() - info.at < INFO_FRESH_MS) return Promise.resolve(info.value);
+    return readInfo().then((value) => {
+      info = { value, at: now() };
+      return value;
+    });
+  }) as Store['info'];
+
+  const bulkGet = remote.bulkGet.bind(remote);
+  remote.bulkGet = ((options: Parameters<Store['bulkGet']>[0]) =>
+    bulkGet(options).then((response) => {
+      for (const result of response.results) {
+        for (const entry of result.docs) {
+          const doc = 'ok' in entry ? (entry.ok as Doc) : undefined;
+          if (typeof doc?._rev === 'string') remember(result.id, doc._rev);
+        }
+      }
+      return response;
+    })) as Store['bulkGet'];
+
+  const bulkDocs = remote.bulkDocs.bind(remote) as (...args: unknown[]) => Promise<unknown>;
+  remote.bulkDocs = ((...args: unknown[]) => {
+    const [input] = args;
+    const docs = Array.isArray(input) ? input : (input as { docs?: unknown } | null)?.docs;
+    const replicated = (input as { new_edits?: unknown } | null)?.new_edits === false;
+    const result = bulkDocs(...args);
+    // A replicated batch answers only its failures: every other revision it carried is now held there.
+    if (replicated && Array.isArray(docs)) {
+      result.then(
+        (answers) => {
+          const failed = new Set(Array.isArray(answers) ? answers.map((a: { id?: unknown }) => a.id) : []);
+          for (const doc of docs as Doc[]) {
+            if (typeof doc._id === 'string' && typeof doc._rev === 'string' && !failed.has(doc._id)) {
+              remember(doc._id, doc._rev);
+            }
+          }
+        },
+        () => undefined,
+      );
+    }
+    return result;
+  }) as Store['bulkDocs'];
+
+  const revsDiff = remote.revsDiff.bind(remote) as (...args: unknown[]) => Promise<unknown>;
+  remote.revsDiff = ((...args: unknown[]) => {
+    const [diff, options, callback] = args;
+    const offered = typeof diff === 'object' && diff !== null ? Object.entries(diff) : [];
+    const allKnown =
+      offered.length > 0 &&
+      offered.every(
+        ([id, revs]) =>
+          Array.isArray(revs) && revs.every((rev) => known.get(id)?.has(rev as string) === true),
+      );
+    if (!allKnown) return revsDiff(...args);
+    return answering(Promise.resolve({}), typeof options === 'function' ? options : callback);
+  }) as Store['revsDiff'];
+
+  return {
+    forget() {
+      checkpoints.clear();
+      known.clear();
+      info = undefined;
+    },
+  };
+}
