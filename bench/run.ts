@@ -1,4 +1,6 @@
 // Runs every benchmark and prints our figure, the raw figure and their ratio for each metric.
+
+import { benchFanOut } from './fanout-bench';
 import { benchFirstLoad } from './first-load';
 import { benchKnowledgeSearch } from './knowledge-search';
 import { benchReadFlood } from './read-flood-bench';
@@ -17,6 +19,7 @@ async function main(): Promise<void> {
     ['Live sync with the embedded shared database (headless Chromium)', () => benchSync()],
     ['First screen over a slow phone network (headless Chromium, network emulation)', benchFirstLoad],
     ['One client flooding the shared database with reads (Node)', benchReadFlood],
+    ['Fan-out of new articles to live installations, beside a floor server (Node)', benchFanOut],
   ];
   for (const [title, run] of sections) {
     console.log(`\n== ${title}`);

@@ -3,7 +3,7 @@ import express from 'express';
 import PouchDB from 'pouchdb';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createChangesFeeds } from './changes-feeds';
+import { type ChangesFeeds, createChangesFeeds } from './changes-feeds';
 import type { ChangesDatabase } from './changes-streams';
 import { activeTimers, type OpenFeed, openFeed, waitUntil } from './feed-test-client';
 import { closeServer, listen } from './listen';
@@ -13,17 +13,17 @@ PouchDB.plugin(memoryAdapter);
 let db: PouchDB.Database;
 let server: Server;
 let base: URL;
+let router: ChangesFeeds;
 
 beforeAll(async () => {
   db = new PouchDB(`feeds-${Math.random().toString(36).slice(2)}`, { adapter: 'memory' });
   // A database that has opened holds one listener of its own, before any feed.
   await db.info();
-  const app = express().use(
-    createChangesFeeds({
-      openDb: async (name) => (name === 'db' ? (db as unknown as ChangesDatabase) : undefined),
-      userCtx: () => ({ name: null, roles: [] }),
-    }),
-  );
+  router = createChangesFeeds({
+    openDb: async (name) => (name === 'db' ? (db as unknown as ChangesDatabase) : undefined),
+    userCtx: () => ({ name: null, roles: [] }),
+  });
+  const app = express().use(router);
   server = createServer(app);
   base = new URL(`http://127.0.0.1:${await listen(server, 0, '127.0.0.1')}/`);
 });
@@ -33,7 +33,8 @@ afterAll(async () => {
   await db.destroy();
 });
 
-/** Every live PouchDB changes() run holds one of these on its database until it is cancelled. */
+/** Every live PouchDB changes() run holds one of these on its database until it is cancelled; the live
+ * feeds share one. */
 const dbListeners = () => db.listenerCount('destroyed');
 
 let counter = 0;
@@ -75,11 +76,17 @@ describe('dropped live feeds', () => {
       const feeds: OpenFeed[] = Array.from({ length: 50 }, (_, i) =>
         openFeed(feedUrl(kinds[i % kinds.length] ?? '')),
       );
-      await waitUntil(() => dbListeners() >= before.listeners + 50, 'all 50 feeds listen');
+      await waitUntil(
+        () => router.listeningFeeds() >= 50 && dbListeners() > before.listeners,
+        'all 50 feeds listen',
+      );
       for (const feed of feeds) feed.drop();
     }
     await waitUntil(
-      () => dbListeners() === before.listeners && activeTimers() <= before.timers,
+      () =>
+        dbListeners() === before.listeners &&
+        activeTimers() <= before.timers &&
+        router.listeningFeeds() === 0,
       'the dropped feeds let go',
     );
 
@@ -120,9 +127,9 @@ describe('feeds', () => {
     await db.put(waiting);
     expect(ids((await json(`feed=longpoll&since=${since}`)).body)).toEqual([waiting._id]);
 
-    const before = dbListeners();
+    const before = router.listeningFeeds();
     const poll = json('feed=longpoll&since=now&heartbeat=10000');
-    await waitUntil(() => dbListeners() > before, 'the long poll listens');
+    await waitUntil(() => router.listeningFeeds() > before, 'the long poll listens');
     const next = article();
     await db.put(next);
     const reply = await poll;
@@ -135,9 +142,9 @@ describe('feeds', () => {
       ['feed=longpoll&since=now&heartbeat=10000', 40],
       ['feed=longpoll&since=now&heartbeat=10000&limit=15', 15],
     ] as const) {
-      const before = dbListeners();
+      const before = router.listeningFeeds();
       const poll = json(query);
-      await waitUntil(() => dbListeners() > before, 'the long poll listens');
+      await waitUntil(() => router.listeningFeeds() > before, 'the long poll listens');
       await db.bulkDocs(Array.from({ length: 40 }, () => article()));
       expect(ids((await poll).body)).toHaveLength(expected);
     }

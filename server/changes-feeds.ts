@@ -2,29 +2,61 @@
 // heartbeat after the client has gone, ignore timeout, and cannot filter by a Mango selector in the body.
 import express from 'express';
 import type { UserCtx } from './access-guard';
+import type { LogLimits } from './change-log';
 import { parseChangesRequest } from './changes-request';
 import { type ChangesDatabase, serveFeed } from './changes-streams';
 import { sendCouchError } from './errors';
+import { hubRegistry } from './feed-hub';
+import { FeedLifetime } from './feed-lifetime';
+import { createFeedLimiter } from './feed-limit';
+import { DEFAULT_FEED_LIMIT } from './settings';
 
 export interface ChangesFeedsOptions {
   /** The database of that name, or undefined when there is none. */
   openDb(name: string): Promise<ChangesDatabase | undefined>;
   /** Who asks: the database's security checks the feed as that user. */
   userCtx(req: express.Request): UserCtx;
+  /** Live feeds one client address may hold open at once; the admin is not counted. */
+  feedLimit?: number | undefined;
+  /** How many recent changes each database keeps in memory for its feeds. */
+  logLimits?: LogLimits | undefined;
+}
+
+export interface ChangesFeeds extends express.Router {
+  /** Feeds waiting for changes now, for tests and the benchmark. */
+  listeningFeeds(): number;
 }
 
 /** Doc id lists and selectors fit easily; anything bigger is no changes request. */
 const MAX_BODY = '4mb';
 
-export function createChangesFeeds(options: ChangesFeedsOptions): express.Router {
+const LIVE_FEEDS = new Set(['longpoll', 'continuous', 'live', 'eventsource']);
+
+function isLive(req: express.Request): boolean {
+  const feed = req.query.feed;
+  return req.method !== 'HEAD' && typeof feed === 'string' && LIVE_FEEDS.has(feed);
+}
+
+export function createChangesFeeds(options: ChangesFeedsOptions): ChangesFeeds {
   const router = express.Router({ caseSensitive: true, strict: false });
+  const limiter = createFeedLimiter(options.feedLimit ?? DEFAULT_FEED_LIMIT, (req) =>
+    options.userCtx(req).roles.includes('_admin'),
+  );
+  const hubFor = hubRegistry(options.logLimits);
+  const lifetimes = new WeakMap<express.Response, FeedLifetime>();
+  let listening = 0;
   const body = express.json({ limit: MAX_BODY, type: () => true });
-  const readBody: express.RequestHandler = (req, res, next) => {
+  // The lifetime starts before the body is read, so a client gone at any point is noticed.
+  const begin: express.RequestHandler = (req, res, next) => {
+    if (req.method !== 'POST' && req.method !== 'GET' && req.method !== 'HEAD') return next('route');
+    const lifetime = new FeedLifetime(res);
+    lifetimes.set(res, lifetime);
+    if (isLive(req) && !limiter.admit(req, res, lifetime)) return;
     if (req.method === 'POST') body(req, res, next);
-    else if (req.method === 'GET' || req.method === 'HEAD') next();
-    else next('route');
+    else next();
   };
-  router.all('/:db/_changes', readBody, (req, res, next) => {
+  router.all('/:db/_changes', begin, (req, res, next) => {
+    const lifetime = lifetimes.get(res) ?? new FeedLifetime(res);
     const parsed = parseChangesRequest(
       req.query as Record<string, unknown>,
       req.method === 'POST' ? (req.body as unknown) : undefined,
@@ -32,18 +64,36 @@ export function createChangesFeeds(options: ChangesFeedsOptions): express.Router
     );
     if (!parsed.ok) {
       sendCouchError(res, 400, { error: 'bad_request', reason: parsed.reason });
+      lifetime.end();
       return;
     }
+    if (lifetime.ended) return;
     const name = req.params.db ?? '';
     options.openDb(name).then((db) => {
+      if (lifetime.ended) return;
       if (db === undefined) {
         sendCouchError(res, 404, { error: 'not_found', reason: 'Database does not exist.' });
+        lifetime.end();
         return;
       }
       // A HEAD reply has no body to stream into.
       const request = req.method === 'HEAD' ? { ...parsed.request, feed: 'normal' as const } : parsed.request;
-      return serveFeed({ db, request, userCtx: options.userCtx(req), res });
+      const listens = () => {
+        listening += 1;
+        lifetime.hold(() => {
+          listening -= 1;
+        });
+      };
+      return serveFeed({
+        db,
+        hub: hubFor(db),
+        request,
+        userCtx: options.userCtx(req),
+        res,
+        lifetime,
+        listens,
+      });
     }, next);
   });
-  return router;
+  return Object.assign(router, { listeningFeeds: () => listening });
 }

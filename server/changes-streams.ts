@@ -1,10 +1,14 @@
-// The four _changes feeds over PouchDB's changes(): each holds its listener, heartbeat and timeout in
-// one FeedLifetime, so a client that goes away leaves nothing behind on the database.
+// The four _changes feeds. What the change log can answer is read from it, through the database's one
+// listener; other filters, and a since older than the log, read the store with a changes() run of their own.
 import type express from 'express';
 import type { UserCtx } from './access-guard';
+import type { LogQuery } from './change-log';
 import type { ChangesRequest, PouchChangesFilter } from './changes-request';
-import { couchErrorBody, errorStatus, sendCouchError } from './errors';
-import { type Cancellable, FeedLifetime } from './feed-lifetime';
+import { markLiveFeed } from './compression';
+import { mayRead, NOT_A_READER } from './feed-access';
+import { type FeedHub, type HubLease, updateSeq } from './feed-hub';
+import type { Cancellable, FeedLifetime } from './feed-lifetime';
+import { EVENTS, fail, finish, LINES, type StreamFormat, writeTo } from './feed-replies';
 
 export type Seq = number | string;
 
@@ -33,11 +37,14 @@ export interface PouchChangesOptions extends PouchChangesFilter {
 export interface ChangesRun extends Cancellable, PromiseLike<ChangesResult> {
   on(event: 'change', listener: (row: ChangeRow) => void): unknown;
   on(event: 'error', listener: (error: unknown) => void): unknown;
+  on(event: 'complete', listener: () => void): unknown;
 }
 
 export interface ChangesDatabase {
   changes(options: PouchChangesOptions): ChangesRun;
   info(): Promise<{ update_seq: Seq }>;
+  /** Present where the database has a security object, as express-pouchdb's databases do. */
+  getSecurity?(): Promise<unknown>;
 }
 
 export interface Feed {
@@ -45,41 +52,38 @@ export interface Feed {
   request: ChangesRequest;
   userCtx: UserCtx;
   res: express.Response;
+  lifetime: FeedLifetime;
+  hub: FeedHub;
+  /** Called once the feed waits for changes. */
+  listens(): void;
 }
 
-/** A client that stops reading while changes pour in is cut off rather than buffered for. */
-const MAX_BUFFERED_BYTES = 1024 * 1024;
-
-function writeTo(res: express.Response, lifetime: FeedLifetime, chunk: string): void {
-  if (lifetime.ended) return;
-  if (!res.write(chunk) && res.writableLength > MAX_BUFFERED_BYTES) {
-    res.destroy();
-    lifetime.end();
-  }
+/** The filters the log serves: those that read no more than the winning document of each change. */
+function logQuery(filter: PouchChangesFilter): LogQuery | undefined {
+  if (filter.conflicts || filter.attachments || filter.descending) return undefined;
+  if (filter.filter !== undefined || filter.view !== undefined) return undefined;
+  return {
+    style: filter.style ?? 'main_only',
+    includeDocs: filter.include_docs === true,
+    docIds: filter.doc_ids === undefined ? undefined : new Set(filter.doc_ids),
+    selector: filter.selector,
+  };
 }
 
-function finish(res: express.Response, lifetime: FeedLifetime, chunk?: string): void {
-  if (lifetime.ended) return;
-  if (chunk === undefined) res.end();
-  else res.end(chunk);
-  lifetime.end();
+async function checkReader(feed: Feed): Promise<void> {
+  if (!mayRead(feed.userCtx, await feed.db.getSecurity?.())) throw NOT_A_READER;
 }
 
-/** Before anything is written the client gets a proper error; after, the reply can only stop. */
-function fail(res: express.Response, lifetime: FeedLifetime, error: unknown): void {
-  if (lifetime.ended) return;
-  if (res.headersSent) {
-    finish(res, lifetime);
-    return;
-  }
-  const status = errorStatus(error);
-  sendCouchError(res, status, couchErrorBody(error, status));
-  lifetime.end();
+async function lease(feed: Feed): Promise<HubLease> {
+  const held = await feed.hub.lease();
+  feed.lifetime.hold(held.release);
+  await checkReader(feed);
+  return held;
 }
 
 /** The run's promise carries its failure; an emitter without an error listener would throw it again. */
-function start(feed: Feed, lifetime: FeedLifetime, opts: PouchChangesOptions): ChangesRun {
-  const run = lifetime.track(feed.db.changes(opts));
+function start(feed: Feed, opts: PouchChangesOptions): ChangesRun {
+  const run = feed.lifetime.track(feed.db.changes(opts));
   run.on('error', () => undefined);
   return run;
 }
@@ -88,18 +92,34 @@ function options(feed: Feed, since: Seq, extra: Partial<PouchChangesOptions>): P
   return { ...feed.request.filter, since, userCtx: feed.userCtx, ...extra };
 }
 
-function liveOptions(feed: Feed, since: Seq): PouchChangesOptions {
-  // A live feed keeps no list of what it sent, and its order is always ascending.
-  return options(feed, since, { live: true, return_docs: false, descending: false });
+/** A read of the store that answers at once, in ascending order unless the request asks otherwise. */
+function storeRead(feed: Feed, since: Seq, limit: number | undefined, ascending: boolean): ChangesRun {
+  const extra: Partial<PouchChangesOptions> = { limit, return_docs: true };
+  if (ascending) extra.descending = false;
+  return start(feed, options(feed, since, extra));
 }
 
-async function normalFeed(feed: Feed, lifetime: FeedLifetime, since: Seq): Promise<void> {
-  const { request, res } = feed;
-  const result = await start(
-    feed,
-    lifetime,
-    options(feed, since, { limit: request.limit, return_docs: true }),
-  );
+function answer(feed: Feed, results: ChangeRow[], lastSeq: Seq): void {
+  finish(feed.res, feed.lifetime, JSON.stringify({ results, last_seq: lastSeq }));
+}
+
+async function normalFeed(feed: Feed, since: number): Promise<void> {
+  const { request, res, lifetime } = feed;
+  const query = logQuery(request.filter);
+  const { hub } = feed;
+  // Only a listener already running is worth it: starting one costs more than the read it would save.
+  if (query && hub.listening && hub.currentLog?.covers(since)) {
+    const held = await lease(feed);
+    const log = (await held.current()) ? held.log : undefined;
+    if (lifetime.ended) return;
+    if (log?.covers(since)) {
+      const read = log.read(since, query, request.limit);
+      res.status(200).json({ results: read.rows, last_seq: read.lastSeq });
+      lifetime.end();
+      return;
+    }
+  }
+  const result = await storeRead(feed, since, request.limit, false);
   if (lifetime.ended) return;
   res.status(200).json({ results: result.results ?? [], last_seq: result.last_seq ?? since });
   lifetime.end();
@@ -109,68 +129,112 @@ async function normalFeed(feed: Feed, lifetime: FeedLifetime, since: Seq): Promi
 const LONGPOLL_QUIET_MS = 20;
 const LONGPOLL_GATHER_MAX_MS = 250;
 
-async function longpollFeed(feed: Feed, lifetime: FeedLifetime, since: Seq): Promise<void> {
-  const { request, res } = feed;
-  const first = await start(
-    feed,
-    lifetime,
-    options(feed, since, { limit: request.limit, return_docs: true, descending: false }),
-  );
-  if (lifetime.ended) return;
-  const lastSeq = first.last_seq ?? since;
-  res.status(200).type('application/json');
-  if ((first.results ?? []).length > 0) {
-    finish(res, lifetime, JSON.stringify({ results: first.results, last_seq: lastSeq }));
-    return;
-  }
-  const live = start(feed, lifetime, liveOptions(feed, lastSeq));
-  // A batch written at once reaches the feed as a burst of changes: answer with the burst, not its first.
-  const rows: ChangeRow[] = [];
-  const answer = () =>
-    finish(res, lifetime, JSON.stringify({ results: rows, last_seq: rows.at(-1)?.seq ?? lastSeq }));
-  let quiet: { restart(): void } | undefined;
-  live.on('change', (row) => {
-    rows.push(row);
-    if (request.limit !== undefined && rows.length >= request.limit) return answer();
-    if (quiet) return quiet.restart();
-    quiet = lifetime.after(LONGPOLL_QUIET_MS, answer);
-    lifetime.after(LONGPOLL_GATHER_MAX_MS, answer);
-  });
-  live.on('error', (error) => fail(res, lifetime, error));
+/** Heartbeat or timeout for a long poll that waits; the timeout answers with no results. */
+function waitFor(feed: Feed, lastSeq: Seq): void {
+  const { request, res, lifetime } = feed;
   if (request.heartbeatMs !== undefined) {
     lifetime.every(request.heartbeatMs, () => writeTo(res, lifetime, '\n'));
   } else {
-    lifetime.after(request.timeoutMs, () =>
-      finish(res, lifetime, JSON.stringify({ results: [], last_seq: lastSeq })),
-    );
+    lifetime.after(request.timeoutMs, () => answer(feed, [], lastSeq));
   }
 }
 
-interface StreamFormat {
-  contentType: string;
-  change(row: ChangeRow): string;
-  heartbeat: string;
-  end(lastSeq: Seq): string | undefined;
+/** Answers once the changes of a burst have come, rather than with its first. */
+function gatherer(feed: Feed, respond: () => void): (count: number) => void {
+  const { limit } = feed.request;
+  let quiet: { restart(): void } | undefined;
+  return (count) => {
+    if (count === 0) return;
+    if (limit !== undefined && count >= limit) return respond();
+    if (quiet) return quiet.restart();
+    quiet = feed.lifetime.after(LONGPOLL_QUIET_MS, respond);
+    feed.lifetime.after(LONGPOLL_GATHER_MAX_MS, respond);
+  };
 }
 
-const LINES: StreamFormat = {
-  contentType: 'application/json',
-  change: (row) => `${JSON.stringify(row)}\n`,
-  heartbeat: '\n',
-  end: (lastSeq) => `${JSON.stringify({ last_seq: lastSeq, pending: 0 })}\n`,
-};
+async function longpollFromStore(feed: Feed, since: number): Promise<void> {
+  const { request, res, lifetime } = feed;
+  const first = await storeRead(feed, since, request.limit, true);
+  if (lifetime.ended) return;
+  const lastSeq = first.last_seq ?? since;
+  res.status(200).type('application/json');
+  if ((first.results ?? []).length > 0) return answer(feed, first.results ?? [], lastSeq);
+  markLiveFeed(res);
+  const live = start(feed, options(feed, lastSeq, { live: true, return_docs: false, descending: false }));
+  const rows: ChangeRow[] = [];
+  const respond = () => answer(feed, rows, rows.at(-1)?.seq ?? lastSeq);
+  const gather = gatherer(feed, respond);
+  live.on('change', (row) => {
+    rows.push(row);
+    gather(rows.length);
+  });
+  live.on('error', (error) => fail(res, lifetime, error));
+  feed.listens();
+  waitFor(feed, lastSeq);
+}
 
-const EVENTS: StreamFormat = {
-  contentType: 'text/event-stream',
-  change: (row) => `data: ${JSON.stringify(row)}\nid: ${JSON.stringify(row.seq)}\n\n`,
-  heartbeat: 'event: heartbeat\ndata: \n\n',
-  end: () => undefined,
-};
+async function longpollFeed(feed: Feed, since: number): Promise<void> {
+  const { request, res, lifetime } = feed;
+  const query = logQuery(request.filter);
+  if (query === undefined) return longpollFromStore(feed, since);
+  const held = await lease(feed);
+  if (lifetime.ended) return;
+  const fromLog = held.log?.covers(since) && (await held.current());
+  if (lifetime.ended) return;
+  const floor = held.log?.floor;
+  if (floor === undefined) throw new Error('The database closed.');
+  res.status(200).type('application/json');
+  // Changes between since and `cursor` are known to be none, so the log is read from there.
+  let cursor = since;
+  let lastSeq: Seq = since;
+  if (fromLog && held.log?.covers(since)) {
+    const first = held.log.read(since, query, request.limit);
+    if (first.rows.length > 0) return answer(feed, first.rows, first.lastSeq);
+  } else {
+    const first = await storeRead(feed, since, request.limit, true);
+    if (lifetime.ended) return;
+    if ((first.results ?? []).length > 0) return answer(feed, first.results ?? [], first.last_seq ?? since);
+    lastSeq = first.last_seq ?? since;
+    cursor = Math.max(Number(lastSeq), floor);
+  }
+  markLiveFeed(res);
+  let answered = false;
+  const respond = () => {
+    if (answered || lifetime.ended) return;
+    answered = true;
+    const log = held.log;
+    if (log?.covers(cursor)) {
+      const read = log.read(cursor, query, request.limit);
+      return answer(feed, read.rows, read.rows.length > 0 ? read.lastSeq : lastSeq);
+    }
+    // A burst larger than the log went past while the poll gathered.
+    Promise.resolve(storeRead(feed, cursor, request.limit, true)).then(
+      (result) => answer(feed, result.results ?? [], result.last_seq ?? cursor),
+      (error: unknown) => fail(res, lifetime, error),
+    );
+  };
+  const gather = gatherer(feed, respond);
+  const stopWatching = held.watch({
+    changed: () => {
+      const log = held.log;
+      if (!log?.covers(cursor)) return respond();
+      gather(log.read(cursor, query, request.limit).rows.length);
+    },
+    failed: (error) => fail(res, lifetime, error),
+  });
+  lifetime.hold(stopWatching);
+  feed.listens();
+  waitFor(feed, lastSeq);
+}
 
-function streamFeed(feed: Feed, lifetime: FeedLifetime, since: Seq, format: StreamFormat): void {
-  const { request, res } = feed;
-  let lastSeq = since;
+/** Rows read from the store at a time while a stream catches up with the log. */
+const CATCH_UP_BATCH = 500;
+
+function streamFeed(feed: Feed, since: number, format: StreamFormat, held?: HubLease): void {
+  const { request, res, lifetime } = feed;
+  let lastSeq: Seq = since;
   let sent = 0;
+  markLiveFeed(res);
   res.status(200).type(format.contentType);
   res.setHeader('cache-control', 'no-cache');
   res.flushHeaders();
@@ -179,34 +243,76 @@ function streamFeed(feed: Feed, lifetime: FeedLifetime, since: Seq, format: Stre
   if (request.heartbeatMs !== undefined) {
     lifetime.every(request.heartbeatMs, () => writeTo(res, lifetime, format.heartbeat));
   }
-  const live = start(feed, lifetime, liveOptions(feed, since));
-  live.on('change', (row) => {
+  const send = (row: ChangeRow) => {
     writeTo(res, lifetime, format.change(row));
     lastSeq = row.seq;
     sent += 1;
     idle?.restart();
     if (request.limit !== undefined && sent >= request.limit) end();
-  });
-  live.on('error', (error) => fail(res, lifetime, error));
+  };
+  const query = logQuery(request.filter);
+  if (held === undefined || query === undefined) {
+    const live = start(feed, options(feed, since, { live: true, return_docs: false, descending: false }));
+    live.on('change', send);
+    live.on('error', (error) => fail(res, lifetime, error));
+    feed.listens();
+    return;
+  }
+  const left = () => (request.limit === undefined ? undefined : request.limit - sent);
+  let cursor = since;
+  let pumping = false;
+  const pump = async () => {
+    if (pumping) return;
+    pumping = true;
+    try {
+      while (!lifetime.ended) {
+        const log = held.log;
+        if (log === undefined) throw new Error('The database closed.');
+        if (log.covers(cursor)) {
+          for (const row of log.read(cursor, query, left()).rows) if (!lifetime.ended) send(row);
+          cursor = Math.max(cursor, log.lastSeq);
+          return;
+        }
+        const floor = log.floor;
+        const batch = await storeRead(feed, cursor, Math.min(CATCH_UP_BATCH, left() ?? CATCH_UP_BATCH), true);
+        const rows = batch.results ?? [];
+        for (const row of rows) if (!lifetime.ended) send(row);
+        cursor = Number(batch.last_seq ?? cursor);
+        if (rows.length < CATCH_UP_BATCH) cursor = Math.max(cursor, floor);
+      }
+    } catch (error) {
+      fail(res, lifetime, error);
+    } finally {
+      pumping = false;
+    }
+  };
+  lifetime.hold(held.watch({ changed: () => void pump(), failed: (error) => fail(res, lifetime, error) }));
+  feed.listens();
+  void pump();
+}
+
+async function liveStream(feed: Feed, since: number, format: StreamFormat): Promise<void> {
+  const held = logQuery(feed.request.filter) === undefined ? undefined : await lease(feed);
+  if (feed.lifetime.ended) return;
+  streamFeed(feed, since, format, held);
 }
 
 /** Serves one feed; every path out of it, the client's leaving included, ends its lifetime. */
 export async function serveFeed(feed: Feed): Promise<void> {
-  const lifetime = new FeedLifetime(feed.res);
   try {
-    const since = feed.request.since === 'now' ? (await feed.db.info()).update_seq : feed.request.since;
-    if (lifetime.ended) return;
+    const since = feed.request.since === 'now' ? await updateSeq(feed.db) : feed.request.since;
+    if (feed.lifetime.ended) return;
     switch (feed.request.feed) {
       case 'normal':
-        return await normalFeed(feed, lifetime, since);
+        return await normalFeed(feed, since);
       case 'longpoll':
-        return await longpollFeed(feed, lifetime, since);
+        return await longpollFeed(feed, since);
       case 'continuous':
-        return streamFeed(feed, lifetime, since, LINES);
+        return await liveStream(feed, since, LINES);
       case 'eventsource':
-        return streamFeed(feed, lifetime, since, EVENTS);
+        return await liveStream(feed, since, EVENTS);
     }
   } catch (error) {
-    fail(feed.res, lifetime, error);
+    fail(feed.res, feed.lifetime, error);
   }
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFeed, waitUntil } from './feed-test-client';
 import { type RunningServer, startServer } from './main';
+import { basicAuthHeader } from './validation';
 import { article } from './validation-cases';
 
 let server: RunningServer;
@@ -86,5 +87,49 @@ describe('compressed replies', () => {
       expect(response.headers['content-encoding'], query).toBeUndefined();
       feed.drop();
     }
+  });
+
+  it('compresses the catch-up replies of _changes and keeps a long poll that waited plain', async () => {
+    const auth = basicAuthHeader(server.admin);
+    const docs = Array.from({ length: 40 }, (_, i) => ({
+      _id: `en-catch_up_${i}-2001-movie`,
+      title: `Catch up ${i}`,
+    }));
+    const written = await fetch(new URL('filmsdatabase/_bulk_docs', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: auth },
+      body: JSON.stringify({ docs }),
+    });
+    expect(written.status).toBe(201);
+    for (const query of [
+      'since=0',
+      'feed=longpoll&since=0&heartbeat=10000',
+      'since=0&style=all_docs&include_docs=true',
+    ]) {
+      const feed = openFeed(new URL(`filmsdatabase/_changes?${query}`, server.url), { headers: gzip });
+      const response = await feed.response;
+      expect(response.statusCode, query).toBe(200);
+      expect(['gzip', 'br'], query).toContain(response.headers['content-encoding']);
+      feed.drop();
+    }
+
+    const waiting = openFeed(
+      new URL('filmsdatabase/_changes?feed=longpoll&since=now&timeout=20000', server.url),
+      {
+        headers: gzip,
+      },
+    );
+    await waitUntil(() => server.listeningFeeds() > 0, 'the long poll waits');
+    const more = docs.map(({ _id }, i) => ({ _id: _id.replace('catch_up', 'woken'), title: `Woken ${i}` }));
+    await fetch(new URL('filmsdatabase/_bulk_docs', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: auth },
+      body: JSON.stringify({ docs: more }),
+    });
+    const response = await waiting.response;
+    await waiting.ended;
+    expect(response.headers['content-encoding']).toBeUndefined();
+    const reply = JSON.parse(waiting.text()) as { results: unknown[] };
+    expect(reply.results).toHaveLength(more.length);
   });
 });

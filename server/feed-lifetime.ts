@@ -10,8 +10,10 @@ export class FeedLifetime {
   private readonly releases: (() => void)[] = [];
   private over = false;
 
+  /** Make it as the request comes in: a client may be gone long before its feed is ready. */
   constructor(res: express.Response) {
     res.once('close', () => this.end());
+    if (res.destroyed || res.socket === null || res.socket.destroyed) this.end();
   }
 
   get ended(): boolean {

@@ -41,6 +41,8 @@ export interface StartOptions {
   remoteDbUrl?: string | undefined;
   /** Anonymous database writes per client address; defaults to DEFAULT_WRITE_BUDGET. */
   writeBudget?: WriteBudget | undefined;
+  /** Live changes feeds per client address; defaults to DEFAULT_FEED_LIMIT. */
+  feedLimit?: number | undefined;
   /** How many generations an anonymous replicated revision may be past the stored winner's; defaults to 20. */
   maxGenerationLead?: number | undefined;
   /** Bounds of anonymous database reads; defaults to DEFAULT_READ_LIMITS. */
@@ -69,6 +71,8 @@ export interface RunningServer {
   port: number;
   /** The admin of the embedded database, for in-process tools and tests; never printed. */
   admin: AdminCredentials;
+  /** Changes feeds waiting for changes now, for tests and benchmarks. */
+  listeningFeeds(): number;
   close(): Promise<void>;
 }
 
@@ -100,6 +104,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       dataDir: options.dataDir,
       admin,
       maxGenerationLead: options.maxGenerationLead,
+      feedLimit: options.feedLimit,
       takeWriteBytes: writeLimiter.takeBytes,
       readLimits: options.readLimits,
       log,
@@ -177,7 +182,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
     return closing;
   };
-  return { url: `http://${urlHost(options.host)}:${port}/`, port, admin, close };
+  return {
+    url: `http://${urlHost(options.host)}:${port}/`,
+    port,
+    admin,
+    listeningFeeds: () => remoteDb.listeningFeeds(),
+    close,
+  };
 }
 
 async function main(): Promise<void> {

@@ -62,6 +62,8 @@ export interface RemoteDbOptions {
   /** A directory for the stored databases, or 'memory' to keep nothing. */
   dataDir: string;
   admin: AdminCredentials;
+  /** Live changes feeds per client address. */
+  feedLimit?: number | undefined;
   /** How many generations an anonymous replicated revision may be past the stored winner's. */
   maxGenerationLead?: number | undefined;
   /** Counts an anonymous article write's bytes against its client's budget; a number is the seconds to wait. */
@@ -83,6 +85,8 @@ export interface RemoteDb {
   dbName: string;
   /** Where the usage-log collector keeps the records; only the admin reaches it through the routes. */
   usageLogs: PouchDB.Database;
+  /** Changes feeds waiting for changes now. */
+  listeningFeeds(): number;
   close(): Promise<void>;
 }
 
@@ -178,7 +182,8 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
     userCtx,
   });
   app.use(readGuard.router);
-  app.use(createChangesFeeds({ openDb, userCtx }));
+  const feeds = createChangesFeeds({ openDb, userCtx, feedLimit: options.feedLimit });
+  app.use(feeds);
   // Every anonymous write is checked here, in the process, by the rule of validation.ts.
   const articles = () => getOrCreateDB(pouch, REMOTE_DB_NAME);
   app.use(
@@ -207,6 +212,7 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
     app,
     dbName: REMOTE_DB_NAME,
     usageLogs,
+    listeningFeeds: () => feeds.listeningFeeds(),
     async close() {
       if (closed) return;
       closed = true;

@@ -14,6 +14,7 @@ describe('readServerSettings', () => {
       writeBudget: { limit: 3000, windowMs: 600_000, checkpointLimit: 200_000, byteLimit: 64 * 1024 * 1024 },
       maxGenerationLead: 20,
       readLimits: DEFAULT_READ_LIMITS,
+      feedLimit: 256,
       knowledgeSource: 'standin',
       wikimediaUserAgent: undefined,
       failedQueryMs: 600_000,
@@ -61,6 +62,10 @@ describe('readServerSettings', () => {
     expect(settings.maxGenerationLead).toBe(5);
   });
 
+  it('reads the live feeds allowed per address', () => {
+    expect(readServerSettings({ FEED_LIMIT: '40' }).feedLimit).toBe(40);
+  });
+
   it.each([
     ['WRITE_LIMIT', '0'],
     ['WRITE_LIMIT', '-5'],
@@ -75,6 +80,8 @@ describe('readServerSettings', () => {
     ['READ_LIST_LIMIT', '100001'],
     ['READ_BUDGET_MB', 'x'],
     ['READ_WINDOW_SECONDS', '86401'],
+    ['FEED_LIMIT', '0'],
+    ['FEED_LIMIT', 'many'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(new RegExp(`${name} must be a whole number`));
   });

@@ -19,6 +19,8 @@ export interface ServerSettings {
   adminPassword: string | undefined;
   /** Anonymous database writes allowed per client address and window. */
   writeBudget: WriteBudget;
+  /** Live changes feeds one client address may hold open at once. */
+  feedLimit: number;
   /** How many generations an anonymous replicated revision may be past the stored winner's. */
   maxGenerationLead: number;
   /** Bounds of anonymous database reads: list sizes and reply bytes per client address and window. */
@@ -58,6 +60,9 @@ export const DEFAULT_WRITE_BUDGET = {
   checkpointLimit: 200_000,
   byteLimit: 64 * 1024 * 1024,
 } satisfies Required<WriteBudget>;
+
+/** Each installation holds one long poll: a few hundred behind one address (a school, a carrier) still fit. */
+export const DEFAULT_FEED_LIMIT = 256;
 
 export type ServerEnv = Partial<Record<string, string | undefined>>;
 
@@ -148,6 +153,7 @@ export function readServerSettings(env: ServerEnv): ServerSettings {
       ),
       byteLimit: wholeSetting(env, 'WRITE_BYTES_LIMIT', DEFAULT_WRITE_BUDGET.byteLimit, 1024 ** 4),
     },
+    feedLimit: wholeSetting(env, 'FEED_LIMIT', DEFAULT_FEED_LIMIT, 1_000_000),
     maxGenerationLead: wholeSetting(env, 'REVISION_LEAD_LIMIT', DEFAULT_GENERATION_LEAD, 1_000_000),
     readLimits: readLimitsSetting(env),
     ...knowledgeSetting(env),

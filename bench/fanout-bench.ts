@@ -1,0 +1,219 @@
+// Fan-out: N live installations (the app's own sync on memory stores, spread over child processes) on the
+// embedded server as `npm start` runs it, one writer adding an article every 1.5 s; beside a floor server
+// that holds the same long polls and answers them from memory, in the same run.
+// Run alone: npx tsx bench/fanout-bench.ts   (FANOUT_SIZES=50,200,500 FANOUT_ARTICLES=6)
+import { type ChildProcess, fork } from 'node:child_process';
+import path from 'node:path';
+import { runWhenDirect } from '../server/direct-run';
+import { handmadeArticles } from '../server/handmade-articles';
+import type { InstallationsReport } from './fanout-installations';
+import type { ServerKind, ServerReport } from './fanout-server';
+
+const HERE = import.meta.dirname;
+const SIZES = (process.env.FANOUT_SIZES ?? '50,200,500')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+const ARTICLES = Number(process.env.FANOUT_ARTICLES ?? 6) || 6;
+const WRITE_EVERY_MS = 1500;
+const SEEDED = 40;
+const PER_PROCESS = 25;
+const DELIVERY_TIMEOUT_MS = 60_000;
+const SETTLE_TIMEOUT_MS = 180_000;
+const GOAL_P95_MS = 1000;
+const GOAL_FLOOR_RATIO = 10;
+
+type Article = Record<string, unknown> & { _id: string };
+
+const now = () => performance.timeOrigin + performance.now();
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function child<T>(script: string, args: string[]): { proc: ChildProcess; next(type: string): Promise<T> } {
+  const proc = fork(path.join(HERE, script), args, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const waiters: { type: string; resolve(message: T): void }[] = [];
+  proc.on('message', (message) => {
+    const type = (message as { type?: string }).type;
+    const at = waiters.findIndex((waiter) => waiter.type === type);
+    if (at >= 0) waiters.splice(at, 1)[0]?.resolve(message as T);
+  });
+  return { proc, next: (type) => new Promise((resolve) => waiters.push({ type, resolve })) };
+}
+
+function stopChild(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => proc.kill('SIGKILL'), 15_000);
+    proc.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    proc.send('stop');
+  });
+}
+
+async function until(what: string, limitMs: number, check: () => Promise<boolean> | boolean): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Fan-out: timed out waiting for ${what}.`);
+    await pause(100);
+  }
+}
+
+/** Copies of the hand-made articles of every kind under ids never written before. */
+function articles(prefix: string, count: number, offset: number): Article[] {
+  const source = handmadeArticles().map((a) => a.doc as Article);
+  return Array.from({ length: count }, (_, i) => {
+    const doc = source[(i + offset) % source.length] as Article;
+    return { ...doc, _id: doc._id.replace(/-/, `-${prefix}${i}_`) };
+  });
+}
+
+interface Run {
+  p50: number;
+  p95: number;
+  toAllMedian: number;
+  missing: number;
+  /** Requests per article per installation, by route. */
+  requests: [string, number][];
+  cpuMsPerArticle: number;
+  rssMb: number;
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted.length === 0
+    ? Number.NaN
+    : (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0);
+
+async function write(url: string, auth: string, docs: Article[]): Promise<void> {
+  const res = await fetch(`${url}/_bulk_docs`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
+    body: JSON.stringify({ docs }),
+  });
+  if (!res.ok)
+    throw new Error(`Fan-out: writing failed with ${res.status}: ${(await res.text()).slice(0, 200)}`);
+  await res.body?.cancel();
+}
+
+async function runOnce(kind: ServerKind, n: number): Promise<Run> {
+  const server = child<ServerReport>('fanout-server.ts', [kind]);
+  const ready = (await server.next('ready')) as Extract<ServerReport, { type: 'ready' }>;
+  const usage = async () => {
+    const reply = server.next('usage');
+    server.proc.send('usage');
+    return (await reply) as Extract<ServerReport, { type: 'usage' }>;
+  };
+  const prefix = `fan${kind}${n}x`;
+  const groups: ReturnType<typeof child<InstallationsReport>>[] = [];
+  try {
+    await write(ready.url, ready.auth, articles('seed', SEEDED, 0));
+    const arrivals = new Map<string, number[]>();
+    for (let left = n; left > 0; left -= PER_PROCESS) {
+      const group = child<InstallationsReport>('fanout-installations.ts', [
+        ready.url,
+        String(Math.min(PER_PROCESS, left)),
+        prefix,
+        String(SEEDED),
+      ]);
+      group.proc.on('message', (message) => {
+        const report = message as InstallationsReport;
+        if (report.type === 'arrived')
+          arrivals.set(report.id, [...(arrivals.get(report.id) ?? []), report.at]);
+      });
+      groups.push(group);
+    }
+    const requests = async () => {
+      const all = new Map<string, number>();
+      for (const group of groups) {
+        const reply = group.next('requests');
+        group.proc.send('requests');
+        const { routes } = (await reply) as Extract<InstallationsReport, { type: 'requests' }>;
+        for (const [key, count] of routes) all.set(key, (all.get(key) ?? 0) + count);
+      }
+      return all;
+    };
+    await Promise.all(groups.map((group) => group.next('synced')));
+    await until(
+      'every installation to hold its long poll',
+      SETTLE_TIMEOUT_MS,
+      async () => (await usage()).waiting >= n,
+    );
+    const before = { usage: await usage(), requests: await requests() };
+    const written = new Map<string, number>();
+    for (const doc of articles(prefix, ARTICLES, 7)) {
+      const at = now();
+      written.set(doc._id, at);
+      await write(ready.url, ready.auth, [doc]);
+      await pause(Math.max(0, WRITE_EVERY_MS - (now() - at)));
+    }
+    const complete = () => [...written.keys()].every((id) => (arrivals.get(id)?.length ?? 0) >= n);
+    await until('delivery', DELIVERY_TIMEOUT_MS, complete).catch(() => undefined);
+    // The requests each installation sends after the last article until it waits again.
+    await until('long polls again', 10_000, async () => (await usage()).waiting >= n).catch(() => undefined);
+    const after = { usage: await usage(), requests: await requests() };
+    const each: number[] = [];
+    const toAll: number[] = [];
+    let missing = 0;
+    for (const [id, at] of written) {
+      const got = (arrivals.get(id) ?? []).map((t) => t - at);
+      missing += Math.max(0, n - got.length);
+      each.push(...got);
+      if (got.length >= n) toAll.push(Math.max(...got));
+    }
+    each.sort((a, b) => a - b);
+    toAll.sort((a, b) => a - b);
+    return {
+      p50: quantile(each, 0.5),
+      p95: quantile(each, 0.95),
+      toAllMedian: quantile(toAll, 0.5),
+      missing,
+      requests: [...after.requests].map(([key, count]) => [
+        key,
+        (count - (before.requests.get(key) ?? 0)) / (ARTICLES * n),
+      ]),
+      cpuMsPerArticle: (after.usage.cpuMicros - before.usage.cpuMicros) / 1000 / ARTICLES,
+      rssMb: after.usage.rssBytes / 1024 / 1024,
+    };
+  } finally {
+    await Promise.all(groups.map((group) => stopChild(group.proc)));
+    await stopChild(server.proc);
+  }
+}
+
+const total = (requests: [string, number][]) => requests.reduce((sum, [, count]) => sum + count, 0);
+const breakdown = (requests: [string, number][]) =>
+  requests
+    .filter(([, count]) => count >= 0.05)
+    .sort((a, b) => b[1] - a[1])
+    .map(([key, count]) => `${key.replace(/\/filmsdatabase/, '')} ${count.toFixed(1)}`)
+    .join(', ');
+const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a');
+
+export async function benchFanOut(): Promise<string[]> {
+  const lines = [
+    `${ARTICLES} articles, one every ${WRITE_EVERY_MS / 1000} s, after a first sync of ${SEEDED}; delivery from the write to each installation's store`,
+  ];
+  for (const n of SIZES) {
+    const ours = await runOnce('ours', n);
+    const floor = await runOnce('floor', n);
+    const ratio = ours.p95 / Math.max(1, floor.p95);
+    const goal = ours.p95 < GOAL_P95_MS && ratio <= GOAL_FLOOR_RATIO && ours.missing === 0 ? 'met' : 'MISSED';
+    for (const [label, run] of [
+      ['ours ', ours],
+      ['floor', floor],
+    ] as const) {
+      lines.push(
+        `N=${n} ${label}: p50 ${ms(run.p50)}, p95 ${ms(run.p95)}, to all (median) ${ms(run.toAllMedian)}, ` +
+          `${run.missing} missed; ${total(run.requests).toFixed(1)} requests per article per installation; ` +
+          `server CPU ${ms(run.cpuMsPerArticle)} per article, ${Math.round(run.rssMb)} MB`,
+      );
+    }
+    lines.push(`N=${n}: p95 ${ratio.toFixed(1)}x the floor (goal under 1 s and within 10x: ${goal})`);
+    lines.push(`N=${n} ours, per article per installation: ${breakdown(ours.requests)}`);
+  }
+  return lines;
+}
+
+runWhenDirect(import.meta.url, async () => {
+  for (const line of await benchFanOut()) console.log(line);
+});

@@ -1,0 +1,69 @@
+// A fan-out benchmark server in a process of its own, so its CPU and memory are its own: the embedded server
+// as `npm start` runs it (a disk data directory), or the floor. Driven over IPC by fanout-bench.ts.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { listen } from '../server/listen';
+import { startServer } from '../server/main';
+import { REMOTE_DB_NAME } from '../server/remote-db';
+import { basicAuthHeader } from '../server/validation';
+import { createFloorServer } from './fanout-floor';
+
+export type ServerKind = 'ours' | 'floor';
+
+export type ServerReport =
+  | { type: 'ready'; url: string; auth: string }
+  | { type: 'usage'; cpuMicros: number; rssBytes: number; waiting: number };
+
+function report(message: ServerReport): void {
+  process.send?.(message);
+}
+
+const usage = (waiting: number): ServerReport => {
+  const cpu = process.cpuUsage();
+  return { type: 'usage', cpuMicros: cpu.user + cpu.system, rssBytes: process.memoryUsage().rss, waiting };
+};
+
+async function main(kind: ServerKind): Promise<void> {
+  let waiting: () => number;
+  let close: () => Promise<void>;
+  if (kind === 'ours') {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'reelvane-fanout-'));
+    // Every installation of the benchmark comes from 127.0.0.1, where 500 phones would come from many addresses.
+    const running = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      log: () => undefined,
+      feedLimit: 100_000,
+    });
+    waiting = () => running.listeningFeeds();
+    close = async () => {
+      await running.close();
+      await rm(dataDir, { recursive: true, force: true });
+    };
+    report({ type: 'ready', url: `${running.url}${REMOTE_DB_NAME}`, auth: basicAuthHeader(running.admin) });
+  } else {
+    const floor = createFloorServer(REMOTE_DB_NAME);
+    floor.server.maxConnections = 10_000;
+    const port = await listen(floor.server, 0, '127.0.0.1');
+    waiting = floor.waiting;
+    close = () =>
+      new Promise((resolve) => {
+        floor.server.closeAllConnections();
+        floor.server.close(() => resolve());
+      });
+    report({ type: 'ready', url: `http://127.0.0.1:${port}/${REMOTE_DB_NAME}`, auth: '' });
+  }
+  process.on('message', (message: unknown) => {
+    if (message === 'usage') report(usage(waiting()));
+    if (message === 'stop') void close().then(() => process.exit(0));
+  });
+}
+
+const kind = process.argv[2];
+if (kind !== 'ours' && kind !== 'floor') throw new Error('fanout-server: ours or floor');
+main(kind).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
