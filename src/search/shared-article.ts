@@ -3,17 +3,28 @@ import type { App } from '../app';
 import { serviceHttp } from '../app';
 import { isRecord } from '../articles/topic-reading';
 import { remoteDbUrl } from '../config';
-import { articleKind } from '../store/ids';
-import { upsert } from '../store/upsert';
+import { logStoreError } from '../store/store-errors';
 
-const READERS = { movie: 'readFilm', actor: 'readPerson', serie: 'readSeries' } as const;
-
-/** The readers load with the first shared link: the first screen needs none of them. */
-const loadReaders = () => import('./article-readers');
+/** A revision as the shared database writes them. */
+const REVISION = /^[1-9][0-9]{0,8}-[0-9a-f]{1,64}$/;
 
 /**
- * Reads the article `id` from the shared database and stores it here by upsert, so it then reads offline.
- * The reply comes from anyone: only an article of exactly that id is taken, and only as its reader sees it.
+ * The article as the shared database holds it, under its own revision: stored so, the live sync finds this
+ * installation already holding that revision, where a copy written anew would be a second, conflicting one.
+ * Only the article's own fields go in; the store's own are the id and the revision.
+ */
+function sharedRevision(reply: Record<string, unknown>, id: string, rev: string): Record<string, unknown> {
+  const doc: Record<string, unknown> = { _id: id, _rev: rev };
+  for (const key of Object.keys(reply)) {
+    if (!key.startsWith('_') && key !== 'constructor' && key !== 'prototype') doc[key] = reply[key];
+  }
+  return doc;
+}
+
+/**
+ * Reads the article `id` from the shared database and stores it here under its revision there, so it then
+ * reads offline. The reply comes from anyone: only an article of exactly that id, with a revision, is taken;
+ * the views read it through its kind's reader, as every replicated article.
  * One request, whatever the sync setting says: the user asked for this article. True once it is stored.
  */
 export async function fetchSharedArticle(app: App, id: string): Promise<boolean> {
@@ -22,6 +33,13 @@ export async function fetchSharedArticle(app: App, id: string): Promise<boolean>
   const reply = result.data;
   if (!isRecord(reply) || !Object.hasOwn(reply, '_id') || reply._id !== id) return false;
   if (Object.hasOwn(reply, '_deleted') && reply._deleted === true) return false;
-  const article = (await loadReaders())[READERS[articleKind(id)]](reply);
-  return upsert(app, { ...article, _id: id });
+  const rev = Object.hasOwn(reply, '_rev') ? reply._rev : undefined;
+  if (typeof rev !== 'string' || !REVISION.test(rev)) return false;
+  try {
+    await app.dbCon.bulkDocs([sharedRevision(reply, id, rev)], { new_edits: false });
+    return true;
+  } catch (error) {
+    logStoreError(app, 'dbCon', error);
+    return false;
+  }
 }

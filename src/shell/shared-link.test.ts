@@ -49,13 +49,14 @@ const resultTitles = () =>
   Array.from(document.querySelectorAll('#results-list .result-title'), (b) => b.textContent);
 
 describe('a shared link to an article this installation lacks', () => {
-  it('reads it from the shared database once, stores it by upsert and shows it; it then reads from here', async () => {
+  it('reads it from the shared database once, stores it under its revision there and shows it', async () => {
     app = await openedWith(ok(ARTICLE));
     expect(shownPanels()).toEqual(['tablaPelicula']);
     expect(filmTitle()).toBe('Cinder Road');
     expect([reads, searches]).toEqual([1, 0]);
-    const stored = await app.dbCon.get<{ title: string; anio: string }>(ID);
-    expect([stored.title, stored.anio, stored._rev.startsWith('1-')]).toEqual(['Cinder Road', '1956', true]);
+    // The same revision as the shared database's: the live sync then has nothing to send, and no conflict.
+    const stored = await app.dbCon.get<{ title: string; anio: string }>(ID, { revs: true });
+    expect([stored.title, stored.anio, stored._rev]).toEqual(['Cinder Road', '1956', '3-abc']);
   });
 
   it('reads it whatever the sync setting says', async () => {
@@ -74,6 +75,8 @@ describe('a shared link to an article this installation lacks', () => {
     ['answers without an id', ok({ title: 'Cinder Road' })],
     ['answers an id only by inheritance', ok(Object.create({ _id: ID }))],
     ['answers a deleted article', ok({ _id: ID, _rev: '2-x', _deleted: true })],
+    ['answers an article without a revision', ok({ ...ARTICLE, _rev: undefined })],
+    ['answers a revision of another shape', ok({ ...ARTICLE, _rev: '3-<b>' })],
   ])('searches the title when the shared database %s, and stores nothing', async (_case, reply) => {
     app = await openedWith(reply);
     expect(shownPanels()).toEqual(['tablaLista']);
@@ -83,14 +86,17 @@ describe('a shared link to an article this installation lacks', () => {
 
   it('reads a hostile article safely: markup stays text, wrong-typed fields read as placeholders', async () => {
     const hostile = JSON.parse(
-      `{"_id":"${ID}","title":"<img src=x onerror=alert(1)>","__proto__":{"polluted":true},"directores":{"length":5},"generos":"x"}`,
+      `{"_id":"${ID}","_rev":"1-abc","_rev_tree":[{}],"title":"<img src=x onerror=alert(1)>","__proto__":{"polluted":true},"directores":{"length":5},"generos":"x"}`,
     ) as unknown;
     app = await openedWith(ok(hostile));
     expect(filmTitle()).toBe('<img src=x onerror=alert(1)>');
     expect(document.querySelector('#film-view img[src="x"]')).toBeNull();
     expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
-    const stored = await app.dbCon.get<{ directores: unknown }>(ID);
-    expect(stored.directores).toBe('-');
+    // Kept as the shared database holds it, less the store's own fields and the prototype key.
+    const stored = await app.dbCon.get<Record<string, unknown>>(ID);
+    expect(stored.directores).toEqual({ length: 5 });
+    expect(Object.hasOwn(stored, '__proto__')).toBe(false);
+    expect(document.querySelector('#film-view')?.textContent).not.toContain('length');
   });
 
   it('shows a stored article without asking the shared database', async () => {

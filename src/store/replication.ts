@@ -185,6 +185,8 @@ function runSync(app: App, remote: string | Store): void {
     caughtUp: (direction) => {
       if (!failed.has(direction) || app.replication !== handle) return;
       app.replication = null;
+      // Replaced, not stopped: nothing to report.
+      handle.removeAllListeners('complete');
       handle.cancel();
       runSync(app, remote);
     },
