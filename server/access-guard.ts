@@ -64,8 +64,42 @@ export function isAdminRequest(header: string | undefined, admin: AdminCredentia
  * Lets anonymous clients reach only the article database's document and replication routes; the rest
  * needs the admin. express-pouchdb mishandles several refused requests (crashes, a stuck database lock).
  */
+/** CouchDB's rule for database names; express-pouchdb turns any other name into a directory name as it is. */
+const DATABASE_NAME = /^[a-z][a-z0-9_$()+/-]*$/;
+/** Server routes no one is offered: the log reader ends the process on a negative byte count. */
+const WITHHELD = new Set(['_log']);
+
+/** Why a request is refused to everyone, the admin included, or undefined; a read of any name only misses. */
+export function serverPathProblem(method: string, rawPath: string): 'bad-name' | 'withheld' | undefined {
+  const first = rawPath.split('/').find((part) => part !== '');
+  if (first === undefined) return undefined;
+  const read = method === 'GET' || method === 'HEAD';
+  let name: string;
+  try {
+    name = decodeURIComponent(first);
+  } catch {
+    // Reads go on to the access rules, which answer a path they cannot decode.
+    return read ? undefined : 'bad-name';
+  }
+  if (WITHHELD.has(name)) return 'withheld';
+  if (!read && !name.startsWith('_') && !DATABASE_NAME.test(name)) return 'bad-name';
+  return undefined;
+}
+
 export function createAccessGuard(dbName: string, admin: AdminCredentials): express.RequestHandler {
   return (req, res, next) => {
+    const problem = serverPathProblem(req.method, req.path);
+    if (problem === 'withheld') {
+      res.status(404).json({ error: 'not_found', reason: 'missing' });
+      return;
+    }
+    if (problem === 'bad-name') {
+      res.status(400).json({
+        error: 'illegal_database_name',
+        reason: 'A database name has lower-case letters, digits and _$()+/- only, and begins with a letter.',
+      });
+      return;
+    }
     if (isAdminRequest(req.headers.authorization, admin)) return next();
     const access = anonymousAccess(req.method, req.path, dbName);
     if (access === 'allowed') return next();

@@ -1,11 +1,13 @@
 // One anonymous request each, as an attacker would write it, against the server on disk: none may poison the
 // store, delete or vandalise an article, or stop the server, now or at its next start.
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFeed } from './feed-test-client';
 import { type RunningServer, startServer } from './main';
+import { basicAuthHeader } from './validation';
 import { article } from './validation-cases';
 
 const SEED = 'en-alien-1979-movie';
@@ -261,6 +263,25 @@ describe('prototype names in paths', () => {
   ])('%s %s is answered as any other name', async (method, at) => {
     const reply = await send(method, at, method === 'GET' || method === 'DELETE' ? undefined : '{}');
     expect(reply.status, reply.text).toBeLessThan(500);
+    await expectReadsAnswer();
+  });
+});
+
+describe('requests the admin may send, which end nothing either', () => {
+  it.each([
+    ['GET', '_log?bytes=-5'],
+    ['PUT', '%2E%2E%2Fescape'],
+    ['PUT', '..%2F..%2Fescape'],
+    ['PUT', 'Upper'],
+  ])('%s /%s is refused, and no directory is made outside the data directory', async (method, at) => {
+    const response = await fetch(new URL(at, server.url), {
+      method,
+      headers: { authorization: basicAuthHeader(server.admin) },
+    });
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(response.status).toBeLessThan(500);
+    expect(existsSync(path.join(dataDir, '..', 'escape'))).toBe(false);
+    expect(existsSync(path.join(dataDir, 'escape'))).toBe(false);
     await expectReadsAnswer();
   });
 });
