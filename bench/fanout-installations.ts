@@ -22,7 +22,7 @@ function route(input: unknown, method = 'GET'): string {
 }
 
 function installation(remote: string, prefix: string, routes: Map<string, number>): TestApp {
-  const app = testApp({ connection: 'wifi' });
+  const app = testApp({ connection: 'wifi', realTime: true });
   // The app's remote handle fetches through its store class: counting there sees every request of the sync.
   const Pouch = app.dbCon.constructor as unknown as Fetching;
   const original = Pouch.fetch.bind(Pouch);

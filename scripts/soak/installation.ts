@@ -35,7 +35,7 @@ export function startInstallation(
   rng: Rng,
   gapMs: readonly [number, number],
 ): Installation {
-  const app = testApp({ connection: 'wifi' });
+  const app = testApp({ connection: 'wifi', realTime: true });
   startSync(app, `${proxy.url}filmsdatabase`);
   const written = new Map<string, Article[]>();
   const refusedUpserts: string[] = [];

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/main';
 import { article } from '../../server/validation-cases';
+import { CHECKPOINT_QUIET_MS } from './lean-remote';
 import { startSync, stopSync } from './replication';
 import { type TestApp, testApp } from './testing';
 
@@ -78,6 +79,32 @@ describe("an installation's live sync", () => {
     expect(routes.filter((r) => r.startsWith('GET') && r.includes('_local'))).toEqual([]);
     expect(routes.filter((r) => r === 'GET /filmsdatabase/')).toEqual([]);
     expect(during.length).toBeLessThanOrEqual(4 * ids.length + 1);
+  }, 60_000);
+
+  it('writes the checkpoints of a burst once it has settled, and those still waiting when it stops', async () => {
+    const shared = await server();
+    const reader = installation(shared.url);
+    await expect.poll(() => reader.app.syncStatus.phase, { timeout: 10_000 }).toBe('idle');
+    const checkpointWrites = () =>
+      reader.sent.filter((s) => s.method === 'PUT' && s.path.includes('/_local/')).length;
+    const settled = checkpointWrites();
+    const ids = Array.from({ length: 5 }, (_, i) => `en-burst_${i}-2003-movie`);
+    for (const id of ids) await write(shared, article(id));
+    await expect
+      .poll(() => Promise.all(ids.map((id) => arrived(reader.app, id))), { timeout: 10_000 })
+      .toEqual(ids.map(() => true));
+    expect(checkpointWrites()).toBe(settled);
+    // Once the burst has settled: one write for each direction's checkpoint, however many batches it took.
+    reader.app.platform.timers.advance(CHECKPOINT_QUIET_MS);
+    await expect.poll(checkpointWrites, { timeout: 10_000 }).toBe(settled + 2);
+
+    await write(shared, article('en-just_before_the_stop-2003-movie'));
+    await expect
+      .poll(() => arrived(reader.app, 'en-just_before_the_stop-2003-movie'), { timeout: 10_000 })
+      .toBe(true);
+    const beforeStop = checkpointWrites();
+    stopSync(reader.app);
+    await expect.poll(checkpointWrites, { timeout: 5_000 }).toBeGreaterThan(beforeStop);
   }, 60_000);
 
   it('notices a shared database emptied behind its address, and gives it back what it holds', async () => {

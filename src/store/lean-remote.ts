@@ -5,20 +5,39 @@
 // - a checkpoint it wrote is read back from what it wrote (a write over a revision that has moved on is
 //   refused, and the next read asks again);
 // - the database's info, which the replication reads only to count progress, is asked again once a minute;
-// - whether the shared database lacks revisions it has itself sent, or taken, is known without asking.
+// - whether the shared database lacks revisions it has itself sent, or taken, is known without asking;
+// - a checkpoint written again within a few seconds is written once, the last, when the burst has settled
+//   (at the latest half a minute after the first): one that reaches the server late only makes a later
+//   start read a few changes again.
 // What it keeps is let go whenever the sync fails, so that a retry starts from what the server says: a
 // replaced or emptied database is still noticed there, as without this handle.
 import type { Store } from '../app';
+import type { TimerHandle, Timers } from '../platform/timers';
 
 type Doc = Record<string, unknown> & { _id?: unknown; _rev?: unknown };
 
 /** Ids with the revisions the shared database is known to hold; forgotten oldest first past this many. */
 const KNOWN_IDS = 5000;
 const INFO_FRESH_MS = 60_000;
+/** A checkpoint is written once no newer one has come for this long, and at the latest after the second. */
+export const CHECKPOINT_QUIET_MS = 3000;
+export const CHECKPOINT_LONGEST_WAIT_MS = 30_000;
 
 export interface LeanRemote {
-  /** Forgets everything kept, for the next replication to ask the server. */
+  /** Forgets everything kept, and what was still to be written, for the next replication to ask the server. */
   forget(): void;
+  /** Writes at once the checkpoints still waiting for their burst to settle. */
+  flush(): Promise<void>;
+}
+
+/** A checkpoint this handle writes: the server's revision of it, and the newest one still to write. */
+interface Checkpoint {
+  serverRev: string;
+  pending: Doc | undefined;
+  timer: TimerHandle | undefined;
+  firstPendingAt: number;
+  /** What the replication was told the revision is, so that it writes over it next time. */
+  shownRev: string;
 }
 
 const isLocalId = (id: unknown): id is string => typeof id === 'string' && id.startsWith('_local/');
@@ -32,8 +51,10 @@ function answering<R>(result: Promise<R>, callback: unknown): Promise<R> {
   return result;
 }
 
-export function leanRemote(remote: Store, now: () => number): LeanRemote {
+export function leanRemote(remote: Store, now: () => number, timers: Timers): LeanRemote {
   const checkpoints = new Map<string, Doc>();
+  const written = new Map<string, Checkpoint>();
+  let shown = 0;
   const known = new Map<string, Set<string>>();
   let info: { value: PouchDB.Core.DatabaseInfo; at: number } | undefined;
 
@@ -62,18 +83,58 @@ export function leanRemote(remote: Store, now: () => number): LeanRemote {
   }) as Store['get'];
 
   const put = remote.put.bind(remote) as (...args: unknown[]) => Promise<PouchDB.Core.Response>;
+
+  /** Writes the newest waiting checkpoint over the server's revision; a refused one is asked for again. */
+  const writeNow = async (id: string): Promise<void> => {
+    const entry = written.get(id);
+    if (entry?.timer !== undefined) timers.clearTimeout(entry.timer);
+    if (entry === undefined || entry.pending === undefined) return;
+    const doc = entry.pending;
+    entry.pending = undefined;
+    entry.timer = undefined;
+    try {
+      entry.serverRev = (await put({ ...doc, _rev: entry.serverRev })).rev;
+    } catch {
+      // Written meanwhile by another of this installation's tabs, or the server failed: asked anew next time.
+      written.delete(id);
+      checkpoints.delete(id);
+    }
+  };
+
   remote.put = ((...args: unknown[]) => {
     const doc = args[0] as Doc;
     if (!isLocalId(doc?._id)) return put(...args);
     const id = doc._id;
-    checkpoints.delete(id);
+    const entry = written.get(id);
     const copy = structuredClone(doc);
-    const written = put(...args);
-    written.then(
-      (response) => checkpoints.set(id, { ...copy, _rev: response.rev }),
+    if (entry !== undefined && doc._rev === entry.shownRev && args.length === 1) {
+      // Written once the burst settles; the replication goes on as if it had been.
+      if (entry.pending === undefined) entry.firstPendingAt = now();
+      entry.pending = copy;
+      entry.shownRev = `0-${++shown}`;
+      checkpoints.set(id, { ...copy, _rev: entry.shownRev });
+      if (entry.timer !== undefined) timers.clearTimeout(entry.timer);
+      const wait = Math.min(CHECKPOINT_QUIET_MS, entry.firstPendingAt + CHECKPOINT_LONGEST_WAIT_MS - now());
+      entry.timer = timers.setTimeout(() => void writeNow(id), Math.max(0, wait));
+      return Promise.resolve({ ok: true, id, rev: entry.shownRev });
+    }
+    checkpoints.delete(id);
+    written.delete(id);
+    const result = put(...args);
+    result.then(
+      (response) => {
+        checkpoints.set(id, { ...copy, _rev: response.rev });
+        written.set(id, {
+          serverRev: response.rev,
+          pending: undefined,
+          timer: undefined,
+          firstPendingAt: 0,
+          shownRev: response.rev,
+        });
+      },
       () => checkpoints.delete(id),
     );
-    return written;
+    return result;
   }) as Store['put'];
 
   const readInfo = remote.info.bind(remote);
@@ -136,9 +197,14 @@ export function leanRemote(remote: Store, now: () => number): LeanRemote {
 
   return {
     forget() {
+      for (const entry of written.values()) if (entry.timer !== undefined) timers.clearTimeout(entry.timer);
+      written.clear();
       checkpoints.clear();
       known.clear();
       info = undefined;
+    },
+    async flush() {
+      await Promise.all([...written.keys()].map((id) => writeNow(id)));
     },
   };
 }

@@ -165,7 +165,9 @@ function runSync(app: App, remote: string | Store): void {
   const asked: AskedWait = { ms: 0 };
   const target = typeof remote === 'string' ? anonymousRemote(app, remote, asked) : remote;
   const lean =
-    typeof remote === 'string' ? leanRemote(target, () => app.platform.clock.now().getTime()) : undefined;
+    typeof remote === 'string'
+      ? leanRemote(target, () => app.platform.clock.now().getTime(), app.platform.timers)
+      : undefined;
   const handle = app.dbCon.sync(target, {
     live: true,
     retry: true,
@@ -186,12 +188,16 @@ function runSync(app: App, remote: string | Store): void {
       if (!failed.has(direction) || app.replication !== handle) return;
       app.replication = null;
       // Replaced, not stopped: nothing to report.
-      handle.removeAllListeners('complete');
+      handle.removeListener('complete', reportEnd);
       handle.cancel();
       runSync(app, remote);
     },
   });
-  handle.on('complete', (info) => app.platform.log.log(info));
+  const reportEnd = (info: unknown) => app.platform.log.log(info);
+  handle.on('complete', reportEnd);
+  // A stopped sync still writes the checkpoints that were waiting for their burst to settle.
+  // Its writes refuse nothing: each one that fails is forgotten there.
+  handle.on('complete', () => void lean?.flush());
   handle.on('error', (error) => {
     lean?.forget();
     app.platform.log.log(storeErrorText(error));

@@ -9,6 +9,7 @@ import { initialState } from '../app';
 import { readSettings } from '../config';
 import type { TestPlatform } from '../platform/testing';
 import { testPlatform } from '../platform/testing';
+import { globalTimers } from '../platform/timers';
 import { createScreenController } from '../shell/screen-controller';
 import { createSideMenu } from '../shell/side-menu';
 import type { StoreConstructor } from './open-stores';
@@ -52,6 +53,17 @@ export interface TestAppOptions {
   /** Base address of the shared database; unreachable by default. */
   remoteOrigin?: string;
   connection?: Parameters<typeof testPlatform>[0];
+  /** The wall clock and the global timers, for simulations of running installations (soak, benchmarks). */
+  realTime?: boolean;
+}
+
+function onRealTime(platform: TestPlatform): TestPlatform {
+  const manualOnly = () => {
+    throw new Error('This test app runs on real time.');
+  };
+  platform.timers = { ...globalTimers, advance: manualOnly, pending: () => 0 };
+  platform.clock = { now: () => new Date(), set: manualOnly };
+  return platform;
 }
 
 /** An app with no sync running and no window frame, so a store test starts and stops only what it asks for. */
@@ -66,7 +78,9 @@ export function testApp(options: TestAppOptions = {}): TestApp {
     replication: null,
     work: new Set(),
     syncStatus: createSyncStatus(),
-    platform: testPlatform(options.connection ?? 'wifi'),
+    platform: options.realTime
+      ? onRealTime(testPlatform(options.connection ?? 'wifi'))
+      : testPlatform(options.connection ?? 'wifi'),
     settings: readSettings({}, options.remoteOrigin ?? 'http://127.0.0.1:1'),
     doc: (typeof document === 'undefined' ? {} : document) as Document,
   };
