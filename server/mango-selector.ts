@@ -1,13 +1,6 @@
 // Checks a Mango selector from a client before PouchDB runs it: its matcher throws, or silently
 // misreads, on operators it does not know or arguments of the wrong type.
-import { setFlagsFromString } from 'node:v8';
-
-// A client's `$regex` runs over every document of a feed, in this one process: a pattern such as "(a+)+$"
-// over a long text would backtrack for hours and stall every installation's sync. V8's linear-time engine
-// takes over from a pattern that backtracks too long, and patterns it cannot run (back-references,
-// look-arounds, large repeat counts) are refused below, so no pattern a client sends can run without end.
-setFlagsFromString('--enable-experimental-regexp-engine');
-setFlagsFromString('--enable-experimental-regexp-engine-on-excessive-backtracks');
+import { enableLinearRegExp } from './linear-regexp';
 
 const MAX_DEPTH = 32;
 
@@ -48,6 +41,8 @@ const OPERATORS: Record<string, Check> = {
   },
   $regex: (value) => {
     if (typeof value !== 'string') return 'needs a text';
+    // Without the linear-time engine every pattern would be refused below.
+    enableLinearRegExp();
     try {
       new RegExp(value);
     } catch {

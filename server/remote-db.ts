@@ -14,6 +14,7 @@ import { setAsideDamagedDocuments } from './damaged-docs';
 import { closeCachedDatabase, createDiskRoom } from './disk-room';
 import { fixedErrorReplies } from './error-replies';
 import { databaseErrors } from './errors';
+import { enableLinearRegExp } from './linear-regexp';
 import { closeServer, listen } from './listen';
 import { checkLocalDocWrites, keepLocalDocsAtTheirPaths } from './local-docs';
 import { databaseOpener, getOrCreateDB } from './pouch-databases';
@@ -134,6 +135,7 @@ async function withLoopback<T>(handler: express.Application, work: (base: string
  * enforced there), with an admin set before the first request and the validation document installed.
  */
 export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb> {
+  enableLinearRegExp();
   const inMemory = options.dataDir === MEMORY_DATA_DIR;
   if (!inMemory) {
     await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
