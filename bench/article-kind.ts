@@ -1,6 +1,7 @@
 // Which kind of article an id names, and the rows a benchmark store is filled from; shared by Node and the pages.
+import type { ArticleKind } from '../src/articles/article-id';
 
-export type ArticleKind = 'movie' | 'actor' | 'serie';
+export type { ArticleKind };
 
 /** One stored article: its id, its title, and which template of its kind gives the rest of its fields. */
 export type SeedRow = [id: string, title: string, template: number];

@@ -1,18 +1,15 @@
 // Article documents built by the app's own builders from the knowledge stand-in's hand-made topics, the way
 // each import flow builds them; for the write guard's tests and benchmark.
-
-import { slugify } from '../src/articles/article-id';
-import { isFilm, isSerie, typeEntry } from '../src/articles/classify';
-import { createActor, createFilm, createSerie } from '../src/articles/index';
+import { type ArticleKind, slugify } from '../src/articles/article-id';
+import { articleKindOf, buildArticle, episodeLimit } from '../src/articles/build-article';
 import { firstValueText, propertyMapOf } from '../src/articles/topic-reading';
-import { episodeLimit } from '../src/search/import-flows';
 import { episodeQuery, filmPerformanceQuery, TOPIC_LIMIT, tvPerformanceQuery } from '../src/search/queries';
 import { handmadeTopics } from './knowledge/handmade/index';
 import { type Catalogue, loadCatalogue } from './knowledge/index';
 import { mqlRead } from './knowledge/mqlread';
 import { topicReply } from './knowledge/topic';
 
-export type ArticleKind = 'movie' | 'actor' | 'serie';
+export type { ArticleKind };
 
 export interface HandmadeArticle {
   kind: ArticleKind;
@@ -31,22 +28,20 @@ export function handmadeArticles(catalogue: Catalogue = loadCatalogue()): Handma
     (['en', 'es'] as const).map((lang): HandmadeArticle => {
       const data = topicReply(catalogue, topic.mid, { lang, limit: TOPIC_LIMIT, filters: [] });
       if (!data) throw new Error(`The stand-in has no topic ${topic.mid}`);
-      const types = typeEntry(data);
-      const { imdbRating, plot } = topic.ratings ?? { imdbRating: undefined, plot: undefined };
-      let kind: ArticleKind;
-      let doc: unknown;
-      if (isFilm(types)) {
-        kind = 'movie';
-        doc = createFilm(data, lang, imdbRating, plot);
-      } else if (isSerie(types)) {
-        kind = 'serie';
-        const episodes = mqlRead(catalogue, JSON.stringify([episodeQuery(topic.mid, episodeLimit(data))]));
-        doc = createSerie(data, episodes, lang, imdbRating, plot);
-      } else {
-        kind = 'actor';
-        const name = firstValueText(propertyMapOf(data), '/type/object/name') ?? '-';
-        doc = createActor(data, rows(filmPerformanceQuery(name)), rows(tvPerformanceQuery(name)), lang, NOW);
-      }
+      const kind = articleKindOf(data);
+      const { imdbRating: imdb, plot } = topic.ratings ?? { imdbRating: undefined, plot: undefined };
+      const name = firstValueText(propertyMapOf(data), '/type/object/name') ?? '-';
+      const doc = buildArticle(kind, data, lang, {
+        imdb,
+        plot,
+        episodes:
+          kind === 'serie'
+            ? mqlRead(catalogue, JSON.stringify([episodeQuery(topic.mid, episodeLimit(data))]))
+            : undefined,
+        filmRoles: kind === 'actor' ? rows(filmPerformanceQuery(name)) : undefined,
+        tvRoles: kind === 'actor' ? rows(tvPerformanceQuery(name)) : undefined,
+        now: NOW,
+      });
       return { kind, lang, doc: JSON.parse(JSON.stringify(doc)) as HandmadeArticle['doc'] };
     }),
   );

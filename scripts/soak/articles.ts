@@ -8,17 +8,14 @@ import { mqlRead } from '../../server/knowledge/mqlread';
 import { topicReply } from '../../server/knowledge/topic';
 import type { Lang } from '../../server/knowledge/values';
 import { ratingsReply } from '../../server/ratings';
-import { isFilm, isSerie } from '../../src/articles/classify';
+import type { ArticleKind } from '../../src/articles/article-id';
 import {
-  createActor,
-  createFilm,
-  createSerie,
-  type FilmDocument,
-  type PersonDocument,
-  type SeriesDocument,
-} from '../../src/articles/index';
+  type ArticleDocument,
+  articleKindOf,
+  buildArticle,
+  episodeLimit,
+} from '../../src/articles/build-article';
 import {
-  EPISODE_LIMIT,
   episodeQuery,
   filmPerformanceQuery,
   type MqlQuery,
@@ -28,7 +25,7 @@ import {
 import { ratingText } from '../../src/search/ratings-client';
 import type { Rng } from './random';
 
-export type ArticleKind = 'film' | 'serie' | 'person';
+export type { ArticleKind };
 
 /** What an installation imports: one topic in one language. */
 export interface Recipe {
@@ -38,7 +35,7 @@ export interface Recipe {
   kind: ArticleKind;
 }
 
-export type Article = FilmDocument | PersonDocument | SeriesDocument;
+export type Article = ArticleDocument;
 
 export interface ImportOptions {
   /** false: the ratings request failed, so a film is stored without rating and plot, as the app does. */
@@ -50,13 +47,6 @@ export interface ImportOptions {
 export interface ArticleSource {
   catalogue: Catalogue;
   build(recipe: Recipe, options: ImportOptions): Article;
-}
-
-function kindOf(reply: unknown): ArticleKind {
-  const types = (reply as { property?: Record<string, unknown> }).property?.['/type/object/type'];
-  if (isFilm(types)) return 'film';
-  if (isSerie(types)) return 'serie';
-  return 'person';
 }
 
 function mqlResult(catalogue: Catalogue, query: MqlQuery): unknown {
@@ -72,20 +62,21 @@ function buildFrom(catalogue: Catalogue, topic: CatalogueTopic, lang: Lang, opti
   const rated = ratingsReply(topic);
   const imdb = ratingText(rated, 'imdbRating');
   const plot = ratingText(rated, 'Plot');
-  switch (kindOf(data)) {
-    case 'film':
-      return options.ratings ? createFilm(data, lang, imdb, plot) : createFilm(data, lang, '', '');
-    case 'serie': {
-      const episodes = mqlResult(catalogue, episodeQuery(topic.mid, EPISODE_LIMIT));
-      return createSerie(data, episodes, lang, imdb, plot);
-    }
-    case 'person': {
-      const name = topic.name[lang];
-      const films = mqlResult(catalogue, filmPerformanceQuery(name));
-      const tv = mqlResult(catalogue, tvPerformanceQuery(name));
-      return createActor(data, films, tv, lang, options.now);
-    }
-  }
+  const kind = articleKindOf(data);
+  const name = topic.name[lang];
+  // A film whose ratings request failed is stored without rating and plot, as the app does.
+  return buildArticle(kind, data, lang, {
+    imdb: options.ratings || kind !== 'movie' ? imdb : '',
+    plot: options.ratings || kind !== 'movie' ? plot : '',
+    episodes:
+      // The whole reply, as the app's client hands it on: the builder reads its result.
+      kind === 'serie'
+        ? mqlRead(catalogue, JSON.stringify([episodeQuery(topic.mid, episodeLimit(data))]))
+        : undefined,
+    filmRoles: kind === 'actor' ? mqlResult(catalogue, filmPerformanceQuery(name)) : undefined,
+    tvRoles: kind === 'actor' ? mqlResult(catalogue, tvPerformanceQuery(name)) : undefined,
+    now: options.now,
+  });
 }
 
 /** The catalogue, and a builder that imports one recipe. */
@@ -132,7 +123,7 @@ export function pickRecipes(source: ArticleSource, count: number, rng: Rng): Rec
     const id = buildFrom(catalogue, topic, lang, { ratings: true, now })._id;
     if (seen.has(id)) continue;
     seen.add(id);
-    recipes.push({ id, mid: topic.mid, lang, kind: kindOf(data) });
+    recipes.push({ id, mid: topic.mid, lang, kind: articleKindOf(data) });
   }
   if (recipes.length < count) throw new Error(`The catalogue gives only ${recipes.length} distinct articles`);
   return rng.shuffle(recipes);

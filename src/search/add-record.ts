@@ -1,22 +1,16 @@
 // Importing a knowledge-service topic: fetch it, tell film from series from person, hand it to its flow.
 import type { App, Lang } from '../app';
 import { serviceHttp } from '../app';
-import { isFilm, isSerie, typeEntry } from '../articles/classify';
+import type { ArticleKind } from '../articles/article-id';
+import { articleKindOf } from '../articles/build-article';
 import { isRecord } from '../articles/topic-reading';
 import { logUsage } from '../store/usage-log';
 import { getTag } from '../text/index';
 import { knowledgeTopic } from './knowledge-client';
 import { showFailurePanel } from './outcome-panels';
 
-export type ImportKind = 'film' | 'serie' | 'person';
-
-/** Film before series: a topic typed as both is a film; one typed as neither is a person. */
-export function classify(data: unknown): ImportKind {
-  const types = typeEntry(data);
-  if (isFilm(types)) return 'film';
-  if (isSerie(types)) return 'serie';
-  return 'person';
-}
+/** How the usage log names what an import found. */
+const LOGGED_KIND: Readonly<Record<ArticleKind, string>> = { movie: 'film', serie: 'serie', actor: 'person' };
 
 /** The message of the service's error object, or the connection-problem text when it gives none. */
 function errorMessage(reply: Record<string, unknown>, lang: Lang): string {
@@ -43,12 +37,12 @@ export async function addRecord(app: App, codigo: string, lang: Lang): Promise<v
       logUsage(app, { ...usage, resultado: 'error' });
       app.platform.dialogs.alert(errorMessage(reply, lang));
     } else if (isRecord(reply) && isRecord(reply.property)) {
-      const kind = classify(reply);
-      logUsage(app, { ...usage, resultado: kind });
+      const kind = articleKindOf(reply);
+      logUsage(app, { ...usage, resultado: LOGGED_KIND[kind] });
       // The flows and the builders load with the first import: the first screen needs none of them.
       const flows = await import('./import-flows');
       const start =
-        kind === 'film'
+        kind === 'movie'
           ? flows.addFilmPorNombre
           : kind === 'serie'
             ? flows.addSeriePorNombre

@@ -1,28 +1,14 @@
 // The three imports: each gathers what its article needs besides the topic, builds it, stores it and opens it.
 import type { App, Lang } from '../app';
 import { serviceHttp } from '../app';
-import { createActor, createFilm, createSerie } from '../articles/index';
-import {
-  firstValue,
-  firstValueText,
-  isRecord,
-  NO_YEAR,
-  NONE,
-  propertyMapOf,
-  yearPart,
-} from '../articles/topic-reading';
+import { buildArticle, episodeLimit } from '../articles/build-article';
+import { firstValueText, isRecord, NO_YEAR, NONE, propertyMapOf, yearPart } from '../articles/topic-reading';
 import type { NewDocument } from '../store/upsert';
 import { upsert } from '../store/upsert';
 import type { RequestOutcome } from './knowledge-client';
 import { knowledgeMqlRead } from './knowledge-client';
 import { showFailurePanel } from './outcome-panels';
-import {
-  EPISODE_LIMIT,
-  EPISODE_LIMIT_LONG_SERIES,
-  episodeQuery,
-  filmPerformanceQuery,
-  tvPerformanceQuery,
-} from './queries';
+import { episodeQuery, filmPerformanceQuery, tvPerformanceQuery } from './queries';
 import { ratingsForFilm, ratingsForSeries, ratingText } from './ratings-client';
 import { isErrorReply } from './remote-search';
 import { showFilm } from './show-film';
@@ -86,7 +72,7 @@ export async function addFilmPorNombre(app: App, data: unknown, lang: Lang): Pro
   } else {
     showFailurePanel(app, lang);
   }
-  await storeAndOpen(app, createFilm(data, lang, imdb, plot), lang);
+  await storeAndOpen(app, buildArticle('movie', data, lang, { imdb, plot }), lang);
 }
 
 /** A person: the film and TV performances, both looked up by the person's name. */
@@ -100,14 +86,8 @@ export async function addActorPorNombre(app: App, data: unknown, lang: Lang): Pr
   if (!replies) return;
   const [films, tv] = replies;
   const now = () => app.platform.clock.now();
-  await storeAndOpen(app, createActor(data, resultList(films), resultList(tv), lang, now), lang);
-}
-
-/** How many episodes to ask for: 50 for a series reported with more than 700, otherwise 700. */
-export function episodeLimit(data: unknown): number {
-  const reported = firstValue(propertyMapOf(data), '/tv/tv_program/number_of_episodes');
-  const count = typeof reported === 'string' && reported.trim() !== '' ? Number(reported) : reported;
-  return typeof count === 'number' && count > EPISODE_LIMIT ? EPISODE_LIMIT_LONG_SERIES : EPISODE_LIMIT;
+  const gathered = { filmRoles: resultList(films), tvRoles: resultList(tv), now };
+  await storeAndOpen(app, buildArticle('actor', data, lang, gathered), lang);
 }
 
 /** A series: its episodes and its rating and plot, both needed; either failing stops the import. */
@@ -122,12 +102,10 @@ export async function addSeriePorNombre(app: App, data: unknown, lang: Lang): Pr
   ]);
   if (!replies) return;
   const [episodes, ratings] = replies;
-  const doc = createSerie(
-    data,
+  const doc = buildArticle('serie', data, lang, {
     episodes,
-    lang,
-    ratingText(ratings, 'imdbRating'),
-    ratingText(ratings, 'Plot'),
-  );
+    imdb: ratingText(ratings, 'imdbRating'),
+    plot: ratingText(ratings, 'Plot'),
+  });
   await storeAndOpen(app, doc, lang);
 }

@@ -14,8 +14,7 @@ export const SEARCH_FILTER =
 export const SEARCH_LIMIT = 15;
 export const TOPIC_LIMIT = 60;
 export const PERFORMANCE_LIMIT = 300;
-export const EPISODE_LIMIT = 700;
-export const EPISODE_LIMIT_LONG_SERIES = 50;
+export { EPISODE_LIMIT, EPISODE_LIMIT_LONG_SERIES } from '../articles/build-article';
 
 export type QueryPairs = ReadonlyArray<readonly [string, string | number]>;
 
