@@ -1,5 +1,4 @@
 // The person article: a topic reply and the two performance lists become a PersonDocument.
-import { systemClock } from '../platform/clock';
 import { articleId } from './article-id';
 import { type EmploymentEntry, educationTexts, employmentEntries, spouseTexts } from './person-life';
 import { type FilmRole, filmRoles, type TvRole, tvRoles } from './person-roles';
@@ -75,15 +74,18 @@ function isStampable(date: unknown): date is Date {
   return year >= 0 && year <= 9999;
 }
 
-/** The build moment as ISO 8601 UTC with milliseconds; a clock that fails falls back to the system clock. */
+/** The builders know no platform: the app hands its own clock in, tools may leave it to the wall clock. */
+const wallClock = (): Date => new Date();
+
+/** The build moment as ISO 8601 UTC with milliseconds; a clock that fails falls back to the wall clock. */
 function stamp(now: () => Date): string {
   try {
     const date = now();
     if (isStampable(date)) return date.toISOString();
   } catch {
-    // fall through to the system clock
+    // fall through to the wall clock
   }
-  return systemClock.now().toISOString();
+  return wallClock().toISOString();
 }
 
 /** Builds the person article; `now` is the device clock, taken once for `fecha`. */
@@ -92,7 +94,7 @@ export function createActor(
   film_performances: unknown,
   tv_performances: unknown,
   lang: string,
-  now: () => Date = systemClock.now,
+  now: () => Date = wallClock,
 ): PersonDocument {
   const p = propertyMapOf(response);
   const list = (path: string) => listOrPlaceholder(textList(p, path));

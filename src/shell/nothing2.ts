@@ -1,6 +1,6 @@
 import type { App, Lang } from '../app';
-import { linkedTagNodes } from '../text/index';
 import { el } from '../ui/dom';
+import { linkedTagNodes } from './linked-text';
 import { nothingSecondLine } from './panels';
 
 function invitationNodes(app: App, lang: Lang): Node[] {

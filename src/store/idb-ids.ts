@@ -3,6 +3,12 @@
 
 type Store = PouchDB.Database<object>;
 
+/** The browser's IndexedDB, where PouchDB keeps the store this module reads past it; absent in Node. */
+function idbFactory(): IDBFactory | undefined {
+  // biome-ignore lint/style/noRestrictedGlobals: this module reads the store's own IndexedDB database, which is the storage engine under PouchDB, not a device concern of the platform layer.
+  return typeof indexedDB === 'undefined' ? undefined : indexedDB;
+}
+
 const DOC_STORE = 'document-store';
 const BY_SEQ_STORE = 'by-sequence';
 // The idb adapter's index on its document metadata: "0" for a live document, "1" for a deleted one.
@@ -17,7 +23,12 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 function openExisting(name: string): Promise<IDBDatabase | null> {
   return new Promise((resolve) => {
-    const req = indexedDB.open(name);
+    const factory = idbFactory();
+    if (factory === undefined) {
+      resolve(null);
+      return;
+    }
+    const req = factory.open(name);
     // Never create or upgrade PouchDB's database from here.
     req.onupgradeneeded = () => req.transaction?.abort();
     req.onsuccess = () => resolve(req.result);
@@ -34,7 +45,7 @@ function openExisting(name: string): Promise<IDBDatabase | null> {
 export async function readIdbIds(db: Store): Promise<{ ids: string[]; seq: number } | null> {
   const name = (db as { __opts?: { name?: unknown } }).__opts?.name;
   if ((db as { adapter?: unknown }).adapter !== 'idb' || typeof name !== 'string') return null;
-  if (typeof indexedDB === 'undefined') return null;
+  if (idbFactory() === undefined) return null;
   const idb = await openExisting(name);
   if (!idb) return null;
   try {
@@ -61,7 +72,7 @@ export async function readIdbIds(db: Store): Promise<{ ids: string[]; seq: numbe
 async function documentStore(db: Store): Promise<{ idb: IDBDatabase; docs: () => IDBObjectStore } | null> {
   const name = (db as { __opts?: { name?: unknown } }).__opts?.name;
   if ((db as { adapter?: unknown }).adapter !== 'idb' || typeof name !== 'string') return null;
-  if (typeof indexedDB === 'undefined') return null;
+  if (idbFactory() === undefined) return null;
   await db.info();
   const idb = await openExisting(name);
   if (!idb) return null;

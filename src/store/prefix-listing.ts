@@ -110,7 +110,8 @@ function followFeed(db: Store, ix: IdIndex): void {
     if (!isAfter(change.seq, ix.seq)) return;
     // A listing before the batch is applied reads the store's changes itself.
     ix.generation++;
-    if (arrived.length === 0) setTimeout(apply, 0);
+    // A burst of changes arrives in one run of the feed's events: it is applied once that run is over.
+    if (arrived.length === 0) queueMicrotask(apply);
     arrived.push({ id: change.id, deleted: change.deleted === true, seq: change.seq });
   });
   feed.on('error', () => {

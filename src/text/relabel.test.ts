@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import frame from '../../index.html?raw';
 import type { Lang } from '../app';
+import { linkedTagNodes } from '../shell/linked-text';
 import { getTag } from './get-tag';
-import { linkedTagNodes } from './linked-text';
 import { changeTagsHTML, FIXED_PLACES } from './relabel';
 import { eng } from './text-table';
 

@@ -1,7 +1,7 @@
 import type { AwardEntry } from '../../articles/topic-reading';
 import type { TextKey } from '../../text/index';
-import { processAwards } from '../../text/index';
 import { line, PLACEHOLDER, placeholderLine, section, subSection } from './blocks';
+import { processAwards } from './name-list';
 import type { ViewContext } from './view-actions';
 
 /**

@@ -1,5 +1,5 @@
+import { getLinkedTag } from '../text/get-tag';
 import { el } from '../ui/dom';
-import { getLinkedTag } from './get-tag';
 
 /**
  * The nodes of a linked text (`nothing2`): its words as a text node, then its link word as a tappable

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import type { Lang } from '../app';
-import { processAwards } from './awards';
+import type { Lang } from '../../app';
+import { processAwards } from './name-list';
 
 function fill(awards: unknown, lang: Lang = 'en') {
   const place = document.createElement('p');

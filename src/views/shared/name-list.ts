@@ -1,5 +1,6 @@
-import type { Lang } from '../app';
-import { el } from '../ui/dom';
+// A name list of an article as tappable names: each one searches again, the placeholder stays text.
+import type { Lang } from '../../app';
+import { el } from '../../ui/dom';
 
 /** What a tap on a name does: the views pass the local search for that name in their language. */
 export type OnName = (name: string, lang: Lang) => void;
