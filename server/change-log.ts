@@ -1,7 +1,7 @@
 // The recent changes of one database as its own changes feed reports them, kept in memory so that every
 // live feed of that database is answered from here instead of from the store.
 import { createRequire } from 'node:module';
-import type { ChangeRow } from './changes-streams';
+import type { ChangeRow } from './changes-types';
 
 const require = createRequire(import.meta.url);
 // The matcher PouchDB itself runs for a _selector feed, so both paths agree on every selector.

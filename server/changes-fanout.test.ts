@@ -6,7 +6,7 @@ import memoryAdapter from 'pouchdb-adapter-memory';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { requestUser } from './access-guard';
 import { type ChangesFeeds, createChangesFeeds } from './changes-feeds';
-import type { ChangesDatabase } from './changes-streams';
+import type { ChangesDatabase } from './changes-types';
 import { activeTimers, type OpenFeed, openFeed, waitUntil } from './feed-test-client';
 import { closeServer, listen } from './listen';
 

@@ -4,7 +4,7 @@ import PouchDB from 'pouchdb';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChangesFeeds, createChangesFeeds } from './changes-feeds';
-import type { ChangesDatabase } from './changes-streams';
+import type { ChangesDatabase } from './changes-types';
 import { activeTimers, type OpenFeed, openFeed, waitUntil } from './feed-test-client';
 import { closeServer, listen } from './listen';
 

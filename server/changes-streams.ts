@@ -4,48 +4,12 @@ import type express from 'express';
 import type { UserCtx } from './access-guard';
 import type { LogQuery } from './change-log';
 import type { ChangesRequest, PouchChangesFilter } from './changes-request';
+import type { ChangeRow, ChangesDatabase, ChangesRun, PouchChangesOptions, Seq } from './changes-types';
 import { markLiveFeed } from './compression';
 import { mayRead, NOT_A_READER } from './feed-access';
 import { type FeedHub, type HubLease, updateSeq } from './feed-hub';
-import type { Cancellable, FeedLifetime } from './feed-lifetime';
+import type { FeedLifetime } from './feed-lifetime';
 import { EVENTS, fail, finish, LINES, type StreamFormat, writeTo } from './feed-replies';
-
-export type Seq = number | string;
-
-export interface ChangeRow {
-  seq: Seq;
-  id: string;
-  changes: { rev: string }[];
-  deleted?: boolean;
-  doc?: unknown;
-}
-
-export interface ChangesResult {
-  results?: ChangeRow[];
-  last_seq?: Seq;
-}
-
-export interface PouchChangesOptions extends PouchChangesFilter {
-  since: Seq;
-  limit?: number;
-  live?: boolean;
-  return_docs?: boolean;
-  userCtx: UserCtx;
-}
-
-/** What PouchDB's changes() returns: an emitter that is also a promise of the whole result. */
-export interface ChangesRun extends Cancellable, PromiseLike<ChangesResult> {
-  on(event: 'change', listener: (row: ChangeRow) => void): unknown;
-  on(event: 'error', listener: (error: unknown) => void): unknown;
-  on(event: 'complete', listener: () => void): unknown;
-}
-
-export interface ChangesDatabase {
-  changes(options: PouchChangesOptions): ChangesRun;
-  info(): Promise<{ update_seq: Seq }>;
-  /** Present where the database has a security object, as express-pouchdb's databases do. */
-  getSecurity?(): Promise<unknown>;
-}
 
 export interface Feed {
   db: ChangesDatabase;

@@ -2,7 +2,7 @@ import PouchDB from 'pouchdb';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LogQuery } from './change-log';
-import type { ChangesDatabase } from './changes-streams';
+import type { ChangesDatabase } from './changes-types';
 import { FeedHub, type HubLease, updateSeq } from './feed-hub';
 import { waitUntil } from './feed-test-client';
 

@@ -1,7 +1,7 @@
 // One listener per database for every feed that waits on it: a change is read from the store once and
 // kept in the database's change log, however many feeds it wakes.
 import { ChangeLog, DEFAULT_LOG_LIMITS, type LogLimits } from './change-log';
-import type { ChangesDatabase, ChangesRun } from './changes-streams';
+import type { ChangesDatabase, ChangesRun } from './changes-types';
 
 export interface HubWatcher {
   /** New changes are in the log. */

@@ -1,6 +1,6 @@
 // Writing a feed's reply: each way out ends the feed's lifetime, and a client that stops reading is cut off.
 import type express from 'express';
-import type { ChangeRow, Seq } from './changes-streams';
+import type { ChangeRow, Seq } from './changes-types';
 import { couchErrorBody, errorStatus, sendCouchError } from './errors';
 import type { FeedLifetime } from './feed-lifetime';
 

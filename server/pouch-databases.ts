@@ -1,7 +1,7 @@
 // The database objects express-pouchdb serves, for routes of ours that stand in front of it: the same cached
 // and wrapped instance, so that its security and validation wrappers apply as on its own routes.
 import { createRequire } from 'node:module';
-import type { ChangesDatabase } from './changes-streams';
+import type { ChangesDatabase } from './changes-types';
 
 interface DatabaseWrapper {
   wrap(name: string, db: PouchDB.Database): Promise<PouchDB.Database>;

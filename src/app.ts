@@ -1,25 +1,19 @@
+// The types every part of the app shares: the App object, its state and its stores. No values live here.
 import type { Settings } from './config';
-import { boundedHttp } from './platform/bounded-http';
-import type { Http } from './platform/http';
 import type { Platform } from './platform/index';
 import type { ScreenController } from './shell/screen-controller';
-import type { SideMenu } from './shell/side-menu';
-import type { SyncStatus } from './store/sync-status';
+import type { SideMenu } from './shell/side-menu-state';
+import type { SyncStatus } from './store/sync-phase';
 
-export type Lang = 'en' | 'es';
+export type { Lang, SettingValue } from './lang';
+
+import type { Lang, SettingValue } from './lang';
 
 /** A local document store (PouchDB: IndexedDB in the browser, memory in tests). */
 export type Store = PouchDB.Database<object>;
 
 /** A running live two-way sync of the article store. */
 export type SyncHandle = PouchDB.Replication.Sync<object>;
-
-/**
- * A user setting (`mostrarImagen`, `syncData`) as stored: a number, or the digit text the options
- * screen writes. Replicated or hand-edited documents may hold anything, so it stays unknown until
- * compared with `settingValue`.
- */
-export type SettingValue = unknown;
 
 /** One step the back action can return to, as stored in `history`; read by the history module when used. */
 export type HistoryEntry = unknown;
@@ -38,6 +32,17 @@ export interface AppState {
   ultima_busq: string;
 }
 
+/**
+ * The flows a tap in one part of the window starts in another (a result row opening an article, a name in
+ * an article searching again): handed in with the app, so that no part imports the one that started it.
+ */
+export interface Flows {
+  showFilm(app: App, id: string, lang: Lang): Promise<void>;
+  addRecord(app: App, codigo: string, lang: Lang): Promise<void>;
+  searchPorNombre(app: App, titulo: string, lang: Lang): Promise<void>;
+  showTablaII(app: App, texto: string, lang: Lang): Promise<void>;
+}
+
 /** Everything the running app holds; every operation takes it first. */
 export interface App {
   state: AppState;
@@ -54,38 +59,5 @@ export interface App {
   work: Set<Promise<unknown>>;
   /** How the live sync is doing, for the sync line. */
   syncStatus: SyncStatus;
-}
-
-export function initialState(): AppState {
-  return {
-    uuid: '',
-    lang: 'en',
-    mostrarImagen: 0,
-    syncData: 1,
-    requestSent: false,
-    go_back: [],
-    registros: [],
-    ultima_busq: '',
-  };
-}
-
-/** The numeric value of a stored setting: numbers and digit texts count, anything else is NaN. */
-export function settingValue(value: SettingValue): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return Number.NaN;
-}
-
-/** A stored setting as a select's value; one with no text form (objects, lists, null) picks no choice. */
-export function settingText(value: SettingValue): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-}
-
-export function isLang(value: unknown): value is Lang {
-  return value === 'en' || value === 'es';
-}
-
-/** The way out to the knowledge, ratings and collector services: every request ends within the build's time. */
-export function serviceHttp(app: Pick<App, 'platform' | 'settings'>): Http {
-  return boundedHttp(app.platform.http, app.platform.timers, app.settings.requestTimeoutMs);
+  flows: Flows;
 }

@@ -1,6 +1,6 @@
 // Importing a knowledge-service topic: fetch it, tell film from series from person, hand it to its flow.
 import type { App, Lang } from '../app';
-import { serviceHttp } from '../app';
+import { serviceHttp } from '../app-values';
 import type { ArticleKind } from '../articles/article-id';
 import { articleKindOf } from '../articles/build-article';
 import { isRecord } from '../articles/topic-reading';

@@ -1,17 +1,15 @@
 // The three imports: each gathers what its article needs besides the topic, builds it, stores it and opens it.
 import type { App, Lang } from '../app';
-import { serviceHttp } from '../app';
+import { serviceHttp } from '../app-values';
 import { buildArticle, episodeLimit } from '../articles/build-article';
 import { firstValueText, isRecord, NO_YEAR, NONE, propertyMapOf, yearPart } from '../articles/topic-reading';
 import type { NewDocument } from '../store/upsert';
 import { upsert } from '../store/upsert';
 import type { RequestOutcome } from './knowledge-client';
-import { knowledgeMqlRead } from './knowledge-client';
+import { isErrorReply, knowledgeMqlRead } from './knowledge-client';
 import { showFailurePanel } from './outcome-panels';
 import { episodeQuery, filmPerformanceQuery, tvPerformanceQuery } from './queries';
 import { ratingsForFilm, ratingsForSeries, ratingText } from './ratings-client';
-import { isErrorReply } from './remote-search';
-import { showFilm } from './show-film';
 
 function nameOf(data: unknown): string {
   return firstValueText(propertyMapOf(data), '/type/object/name') ?? NONE;
@@ -24,7 +22,7 @@ function yearAt(data: unknown, path: string, missing: string): string {
 
 /** Stores the built article over any stored one and opens it; a failed put leaves the loading panel. */
 async function storeAndOpen(app: App, doc: NewDocument, lang: Lang): Promise<void> {
-  if (await upsert(app, doc)) await showFilm(app, doc._id, lang);
+  if (await upsert(app, doc)) await app.flows.showFilm(app, doc._id, lang);
 }
 
 /** An answered request whose reply is usable: not a failure, and not the service's error object. */

@@ -1,4 +1,6 @@
 // The knowledge service's three JSON operations; the picture address is built by imageUrl in queries.
+
+import { isRecord } from '../articles/topic-reading';
 import type { Http } from '../platform/http';
 import type { KnowledgeSettings, MqlQuery } from './queries';
 import { mqlReadUrl, searchUrl, topicUrl } from './queries';
@@ -44,4 +46,9 @@ export function knowledgeMqlRead(
   query: MqlQuery,
 ): Promise<RequestOutcome> {
   return getReply(http, mqlReadUrl(settings, query));
+}
+
+/** A reply the service marks as an error answers nothing: it is a failed request, not an empty one. */
+export function isErrorReply(reply: unknown): boolean {
+  return isRecord(reply) && Object.hasOwn(reply, 'error');
 }

@@ -1,17 +1,12 @@
 // The knowledge service's search, one request at a time.
 import type { App, Lang } from '../app';
-import { serviceHttp } from '../app';
+import { serviceHttp } from '../app-values';
 import { isRecord } from '../articles/topic-reading';
 import { logUsage } from '../store/usage-log';
-import { knowledgeSearch } from './knowledge-client';
+import { isErrorReply, knowledgeSearch } from './knowledge-client';
 import { showFailurePanel, showNoMatches } from './outcome-panels';
 import { cargarTablaListaExternal } from './results-list';
 import { disableSearchBox, scrollToTop } from './search-box';
-
-/** A reply the service marks as an error answers nothing: it is a failed request, not an empty one. */
-export function isErrorReply(reply: unknown): boolean {
-  return isRecord(reply) && Object.hasOwn(reply, 'error');
-}
 
 /** Searches the knowledge service for `titulo`; dropped without a trace while another request is in flight. */
 export async function searchPorNombre(app: App, titulo: string, lang: Lang): Promise<void> {

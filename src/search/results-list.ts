@@ -7,11 +7,8 @@ import { guardarHistory } from '../store/history';
 import { detailLine, displayTitle, readArticleId } from '../store/ids';
 import { getTag } from '../text/index';
 import { byId, el, setText } from '../ui/dom';
-import { addRecord } from './add-record';
 import { estaProhibido } from './adult-filter';
 import { showNoMatches } from './outcome-panels';
-import { searchPorNombre } from './remote-search';
-import { showFilm } from './show-film';
 
 function searchMore(app: App): HTMLButtonElement | null {
   return byId<HTMLButtonElement>(app.doc, 'search-more');
@@ -97,7 +94,7 @@ export function cargarTablaListaInternal(
 ): void {
   startList(app);
   if (response.length === 0) {
-    background(app, searchPorNombre(app, texto, lang));
+    background(app, app.flows.searchPorNombre(app, texto, lang));
     return;
   }
   setTitle(app, 'resultados_offline', lang);
@@ -108,14 +105,14 @@ export function cargarTablaListaInternal(
   });
   appendInTasks(app, listed, (id) =>
     entry(app, displayTitle(id), detailLine(id, lang, getTag), () =>
-      background(app, showFilm(app, id, lang)),
+      background(app, app.flows.showFilm(app, id, lang)),
     ),
   );
   const more = searchMore(app);
   if (more) {
     more.textContent = `- ${getTag(lang, 'search')}`;
     // One tap action only: the latest list's.
-    more.onclick = () => background(app, searchPorNombre(app, texto, lang));
+    more.onclick = () => background(app, app.flows.searchPorNombre(app, texto, lang));
     more.hidden = false;
   }
 }
@@ -149,7 +146,7 @@ export function cargarTablaListaExternal(
       entry(app, name, hitDetail(hit, lang), () => {
         // The searched text is remembered even when the import that follows is dropped.
         background(app, guardarHistory(app, titulo, 'search'));
-        background(app, addRecord(app, mid, lang));
+        background(app, app.flows.addRecord(app, mid, lang));
       }),
     );
   }

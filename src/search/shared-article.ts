@@ -1,6 +1,6 @@
 // An article this installation lacks, read from the shared database once, for an address the user opened.
 import type { App } from '../app';
-import { serviceHttp } from '../app';
+import { serviceHttp } from '../app-values';
 import { isRecord } from '../articles/topic-reading';
 import { remoteDbUrl } from '../config';
 import { logStoreError } from '../store/store-errors';

@@ -7,15 +7,13 @@ import { articleKind } from '../store/ids';
 import { logStoreError } from '../store/store-errors';
 import { flushUsage, logUsage } from '../store/usage-log';
 import type { ArticleLinks } from '../views/open-article';
-import { addRecord } from './add-record';
-import { showTablaII } from './local-search';
 import { clearResults } from './results-list';
 import { scrollToTop } from './search-box';
 
 function articleLinks(app: App): ArticleLinks {
   return {
-    searchName: (name, lang) => background(app, showTablaII(app, name, lang)),
-    importInLanguage: (mid, lang) => background(app, addRecord(app, mid, lang)),
+    searchName: (name, lang) => background(app, app.flows.showTablaII(app, name, lang)),
+    importInLanguage: (mid, lang) => background(app, app.flows.addRecord(app, mid, lang)),
   };
 }
 

@@ -1,7 +1,7 @@
 // Finding stored titles by any of their words: every typed word starts some word of the title, in any order,
 // without accents or case, one typo forgiven in a word of four letters or more; best matches first.
 import uFuzzy from '@leeoniya/ufuzzy';
-import { isLang } from '../app';
+import { isLang } from '../app-values';
 import type { IdChange } from '../store/sorted-ids';
 import { Haystack } from './title-haystack';
 import { queryWords, titleLine } from './title-words';

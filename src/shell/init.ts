@@ -1,5 +1,5 @@
 import type { App } from '../app';
-import { isLang } from '../app';
+import { isLang } from '../app-values';
 import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
 import { showFilm } from '../search/show-film';

@@ -1,6 +1,6 @@
 // The article an address names: shown from this store, or from the shared database, or else its title searched.
 import type { App, Lang } from '../app';
-import { isLang } from '../app';
+import { isLang } from '../app-values';
 import { articleOfHash } from '../platform/address';
 import type { Unsubscribe } from '../platform/events';
 import { showTablaII } from '../search/local-search';

@@ -1,5 +1,5 @@
 import type { App } from '../app';
-import { isLang, settingText, settingValue } from '../app';
+import { isLang, settingText, settingValue } from '../app-values';
 import { donateAddress } from '../config';
 import { isWebAddress } from '../platform/browser';
 import type { Unsubscribe } from '../platform/events';

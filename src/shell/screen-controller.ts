@@ -1,4 +1,4 @@
-import type { Lang, SettingValue } from '../app';
+import type { Lang, SettingValue } from '../lang';
 import type { Unsubscribe } from '../platform/events';
 
 export const PANEL_FLAGS = [

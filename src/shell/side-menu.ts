@@ -6,16 +6,7 @@ import type { PanelCommand } from './screen-controller';
 export const MENU_OPEN_RIGHT = 0;
 export const MENU_CLOSED_RIGHT = -300;
 
-export interface SideMenu {
-  /** The Home entry's action; none until the first one is set. */
-  homeAction: (() => void) | null;
-  /** The overlay's single tap action. */
-  overlayAction: (() => void) | null;
-}
-
-export function createSideMenu(): SideMenu {
-  return { homeAction: null, overlayAction: null };
-}
+export { createSideMenu, type SideMenu } from './side-menu-state';
 
 export type NavLevel = 'title' | 'main' | 'sub';
 

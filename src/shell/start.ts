@@ -1,7 +1,8 @@
 import type { App } from '../app';
-import { initialState } from '../app';
+import { initialState } from '../app-values';
 import type { Settings } from '../config';
 import type { Platform } from '../platform/index';
+import { searchFlows } from '../search/flows';
 import type { OpenStore } from '../store/open-stores';
 import { startSync } from '../store/replication';
 import { createSyncStatus } from '../store/sync-status';
@@ -27,6 +28,7 @@ export function startApp({ openStore, platform, settings, doc }: StartOptions): 
     replication: null,
     work: new Set(),
     syncStatus: createSyncStatus(),
+    flows: searchFlows,
     ctrl: createScreenController(),
     menu: createSideMenu(),
     platform,

@@ -2,14 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SyncHandle } from '../app';
 import type { ConnectionType } from '../platform/network';
 import { CONNECTION_TYPES } from '../platform/network';
-import {
-  anonymousRemote,
-  checkConnection,
-  init_replication,
-  startSync,
-  stopSync,
-  syncAllowed,
-} from './replication';
+import { checkConnection } from './connection-label';
+import { anonymousRemote, init_replication, startSync, stopSync, syncAllowed } from './replication';
 import type { TestRemote } from './test-remote.mjs';
 import { startRemote } from './test-remote.mjs';
 import type { TestApp } from './testing';

@@ -1,6 +1,6 @@
 // When `filmsCon` syncs with the shared database: the sync setting and the connection type decide.
 import type { App, Store, SyncHandle } from '../app';
-import { settingValue } from '../app';
+import { settingValue } from '../app-values';
 import { remoteDbUrl } from '../config';
 import type { ConnectionType } from '../platform/network';
 import { leanRemote } from './lean-remote';
@@ -8,24 +8,6 @@ import { quickReplicationReads } from './quick-replication-reads';
 import { storeErrorText } from './store-errors';
 import { type SyncPhase, setSyncPhase } from './sync-status';
 import { logUsage } from './usage-log';
-
-export type ConnectionLabel = 'Unknown' | 'Ethernet' | 'WIFI' | '2G' | '3G' | '4G' | 'Generic' | 'NO';
-
-export const CONNECTION_LABELS: Readonly<Record<ConnectionType, ConnectionLabel>> = {
-  unknown: 'Unknown',
-  ethernet: 'Ethernet',
-  wifi: 'WIFI',
-  '2g': '2G',
-  '3g': '3G',
-  '4g': '4G',
-  cellular: 'Generic',
-  none: 'NO',
-};
-
-/** The label of the current connection type. */
-export function checkConnection(app: App): ConnectionLabel {
-  return CONNECTION_LABELS[app.platform.network.connectionType()];
-}
 
 /** Allowed on any connection with setting 0, only on Wi-Fi with 1; 2 and every other value refuse. */
 export function syncAllowed(syncData: unknown, connection: ConnectionType): boolean {

@@ -1,21 +1,14 @@
 // How the live sync of the article store is doing, for the line that tells the user.
 import type { App, SettingValue } from '../app';
-import { settingValue } from '../app';
+import { settingValue } from '../app-values';
 import type { ConnectionType } from '../platform/network';
 
 /** stopped: no sync runs; active: documents are moving; idle: caught up and waiting; failing: retrying. */
-export type SyncPhase = 'stopped' | 'active' | 'idle' | 'failing';
+export { createSyncStatus, type SyncPhase, type SyncStatus } from './sync-phase';
+
+import type { SyncPhase } from './sync-phase';
 
 export type SyncState = 'offline' | 'syncing' | 'done' | 'unreachable' | 'setting' | 'unknown';
-
-export interface SyncStatus {
-  phase: SyncPhase;
-  listeners: Set<() => void>;
-}
-
-export function createSyncStatus(): SyncStatus {
-  return { phase: 'stopped', listeners: new Set() };
-}
 
 export function setSyncPhase(app: App, phase: SyncPhase): void {
   const status = app.syncStatus;

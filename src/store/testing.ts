@@ -5,11 +5,12 @@ import PouchDB from 'pouchdb-core';
 import mapreduce from 'pouchdb-mapreduce';
 import replication from 'pouchdb-replication';
 import type { App, Store } from '../app';
-import { initialState } from '../app';
+import { initialState } from '../app-values';
 import { readSettings } from '../config';
 import type { TestPlatform } from '../platform/testing';
 import { testPlatform } from '../platform/testing';
 import { globalTimers } from '../platform/timers';
+import { searchFlows } from '../search/flows';
 import { createScreenController } from '../shell/screen-controller';
 import { createSideMenu } from '../shell/side-menu';
 import type { StoreConstructor } from './open-stores';
@@ -78,6 +79,7 @@ export function testApp(options: TestAppOptions = {}): TestApp {
     replication: null,
     work: new Set(),
     syncStatus: createSyncStatus(),
+    flows: searchFlows,
     platform: options.realTime
       ? onRealTime(testPlatform(options.connection ?? 'wifi'))
       : testPlatform(options.connection ?? 'wifi'),

@@ -1,9 +1,9 @@
 // The usage log: records buffered in memory, moved into the `logs` document of filmsSin after each article
 // shown, and posted to the collector, which empties the stored log once it has them.
 import type { App, LogRecord } from '../app';
-import { serviceHttp, settingText } from '../app';
+import { serviceHttp, settingText } from '../app-values';
 import { isRecord } from '../articles/topic-reading';
-import { checkConnection } from './replication';
+import { checkConnection } from './connection-label';
 import { registrosFields } from './usage-form';
 
 /** The collector's path under its base address. */

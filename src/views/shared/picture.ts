@@ -1,5 +1,5 @@
 import type { SettingValue } from '../../app';
-import { settingValue } from '../../app';
+import { settingValue } from '../../app-values';
 import type { ConnectionType } from '../../platform/network';
 import { el } from '../../ui/dom';
 import { label } from './blocks';
