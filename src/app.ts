@@ -1,9 +1,7 @@
 // The types every part of the app shares: the App object, its state and its stores. No values live here.
 import type { Settings } from './config';
+import type { Unsubscribe } from './platform/events';
 import type { Platform } from './platform/index';
-import type { ScreenController } from './shell/screen-controller';
-import type { SideMenu } from './shell/side-menu-state';
-import type { SyncStatus } from './store/sync-phase';
 
 export type { Lang, SettingValue } from './lang';
 
@@ -14,6 +12,79 @@ export type Store = PouchDB.Database<object>;
 
 /** A running live two-way sync of the article store. */
 export type SyncHandle = PouchDB.Replication.Sync<object>;
+
+/** The eight panels, each shown alone; the flags of the screen controller. */
+export type PanelFlag =
+  | 'tablaPelicula'
+  | 'tablaActor'
+  | 'tablaSerie'
+  | 'tablaLista'
+  | 'carga'
+  | 'tablaOptions'
+  | 'tablaHistory'
+  | 'tablaNothing';
+
+/** The eight panel commands, in the controller's fixed order. */
+export type PanelCommand =
+  | 'showPelicula'
+  | 'showActor'
+  | 'showSerie'
+  | 'showLista'
+  | 'showCarga'
+  | 'showOptions'
+  | 'showHistory'
+  | 'showNothing';
+
+type FlagSuffix =
+  | 'TablaPelicula'
+  | 'TablaActor'
+  | 'TablaSerie'
+  | 'TablaLista'
+  | 'TablaCarga'
+  | 'TablaOptions'
+  | 'TablaHistory'
+  | 'TablaNothing';
+
+/** The show and remove operation of each panel flag, e.g. `showTablaCarga` and `removeTablaCarga`. */
+export type PanelOperation = `show${FlagSuffix}` | `remove${FlagSuffix}`;
+
+export interface ControllerFlags extends Record<PanelFlag, boolean> {
+  inputSearch: boolean;
+  texto: string;
+  language: Lang | undefined;
+  mostrarImagen: SettingValue;
+  syncData: SettingValue;
+}
+
+/** The screen controller: which panel shows, the search box, the options screen's selects. */
+export type ScreenController = ControllerFlags &
+  Record<PanelCommand, () => void> &
+  Record<PanelOperation, () => void> & {
+    showInputSearch(): void;
+    hideInputSearch(): void;
+    cleanTexto(): void;
+    /** The panel that shows now. */
+    current(): PanelFlag;
+    /** Runs after every change of the flags, so the window can follow. */
+    subscribe(listener: () => void): Unsubscribe;
+    /** Tells subscribers that a field set directly (texto, the selects) has changed. */
+    changed(): void;
+  };
+
+export interface SideMenu {
+  /** The Home entry's action; none until the first one is set. */
+  homeAction: (() => void) | null;
+  /** The overlay's single tap action. */
+  overlayAction: (() => void) | null;
+}
+
+/** stopped: no sync runs; active: documents are moving; idle: caught up and waiting; failing: retrying. */
+export type SyncPhase = 'stopped' | 'active' | 'idle' | 'failing';
+
+export interface SyncStatus {
+  phase: SyncPhase;
+  listeners: Set<() => void>;
+}
 
 /** One step the back action can return to, as stored in `history`; read by the history module when used. */
 export type HistoryEntry = unknown;

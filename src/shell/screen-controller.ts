@@ -1,5 +1,6 @@
-import type { Lang, SettingValue } from '../lang';
-import type { Unsubscribe } from '../platform/events';
+import type { PanelCommand, PanelFlag, PanelOperation, ScreenController } from '../app';
+
+export type { ControllerFlags, PanelCommand, PanelFlag, PanelOperation, ScreenController } from '../app';
 
 export const PANEL_FLAGS = [
   'tablaPelicula',
@@ -10,20 +11,7 @@ export const PANEL_FLAGS = [
   'tablaOptions',
   'tablaHistory',
   'tablaNothing',
-] as const;
-
-export type PanelFlag = (typeof PANEL_FLAGS)[number];
-
-/** The eight panel commands, in the controller's fixed order. */
-export type PanelCommand =
-  | 'showPelicula'
-  | 'showActor'
-  | 'showSerie'
-  | 'showLista'
-  | 'showCarga'
-  | 'showOptions'
-  | 'showHistory'
-  | 'showNothing';
+] as const satisfies readonly PanelFlag[];
 
 const COMMAND_PANEL: Record<PanelCommand, PanelFlag> = {
   showPelicula: 'tablaPelicula',
@@ -47,36 +35,9 @@ const FLAG_SUFFIX = {
   tablaNothing: 'TablaNothing',
 } as const satisfies Record<PanelFlag, string>;
 
-type FlagSuffix = (typeof FLAG_SUFFIX)[PanelFlag];
-
-/** The show and remove operation of each panel flag, e.g. `showTablaCarga` and `removeTablaCarga`. */
-export type PanelOperation = `show${FlagSuffix}` | `remove${FlagSuffix}`;
-
 export function operationName(kind: 'show' | 'remove', flag: PanelFlag): PanelOperation {
   return `${kind}${FLAG_SUFFIX[flag]}`;
 }
-
-export interface ControllerFlags extends Record<PanelFlag, boolean> {
-  inputSearch: boolean;
-  texto: string;
-  language: Lang | undefined;
-  mostrarImagen: SettingValue;
-  syncData: SettingValue;
-}
-
-export type ScreenController = ControllerFlags &
-  Record<PanelCommand, () => void> &
-  Record<PanelOperation, () => void> & {
-    showInputSearch(): void;
-    hideInputSearch(): void;
-    cleanTexto(): void;
-    /** The panel that shows now. */
-    current(): PanelFlag;
-    /** Runs after every change of the flags, so the window can follow. */
-    subscribe(listener: () => void): Unsubscribe;
-    /** Tells subscribers that a field set directly (texto, the selects) has changed. */
-    changed(): void;
-  };
 
 export function createScreenController(): ScreenController {
   const listeners = new Set<() => void>();

@@ -1,10 +1,7 @@
 // Where the live sync stands, and who listens for it: the state the sync line follows.
-export type SyncPhase = 'stopped' | 'active' | 'idle' | 'failing';
+import type { SyncStatus } from '../app';
 
-export interface SyncStatus {
-  phase: SyncPhase;
-  listeners: Set<() => void>;
-}
+export type { SyncPhase, SyncStatus } from '../app';
 
 export function createSyncStatus(): SyncStatus {
   return { phase: 'stopped', listeners: new Set() };

@@ -1,12 +1,9 @@
 // How the live sync of the article store is doing, for the line that tells the user.
-import type { App, SettingValue } from '../app';
+import type { App, SettingValue, SyncPhase } from '../app';
 import { settingValue } from '../app-values';
 import type { ConnectionType } from '../platform/network';
 
-/** stopped: no sync runs; active: documents are moving; idle: caught up and waiting; failing: retrying. */
 export { createSyncStatus, type SyncPhase, type SyncStatus } from './sync-phase';
-
-import type { SyncPhase } from './sync-phase';
 
 export type SyncState = 'offline' | 'syncing' | 'done' | 'unreachable' | 'setting' | 'unknown';
 
