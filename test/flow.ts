@@ -1,9 +1,9 @@
 // A started app for search and import flows: the frame, init's listeners, history and logs in place, and
 // helpers to type, let time pass and answer requests.
 import { expect } from 'vitest';
+import { idle } from '../src/background';
 import type { HttpResult } from '../src/platform/http';
 import type { RecordedRequest } from '../src/platform/testing';
-import { idle } from '../src/shell/background';
 import { bindFrame } from '../src/shell/frame';
 import { init } from '../src/shell/init';
 import { COLLECTOR_PATH } from '../src/store/usage-log';

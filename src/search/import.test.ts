@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dates, numbers, topic } from '../../test/factories/topic';
 import type { FlowApp } from '../../test/flow';
 import { endFlow, FAILED, flowApp, held, ok, query, sent, shownPanels, textOf } from '../../test/flow';
-import { idle } from '../shell/background';
+import { idle } from '../background';
 import { addRecord } from './add-record';
 import { showFilm } from './show-film';
 

@@ -1,7 +1,7 @@
 // The results panel: a title, the list of entries, and the search-more link under offline results.
 import type { App, Lang } from '../app';
 import { isRecord } from '../articles/topic-reading';
-import { background } from '../shell/background';
+import { background } from '../background';
 import { emptyNavmenu } from '../shell/side-menu';
 import { guardarHistory } from '../store/history';
 import { detailLine, displayTitle, readArticleId } from '../store/ids';

@@ -16,7 +16,7 @@ import {
   textOf,
   type,
 } from '../../test/flow';
-import { idle } from '../shell/background';
+import { idle } from '../background';
 import { addRecord } from './add-record';
 import { showTablaII } from './local-search';
 import { searchPorNombre } from './remote-search';

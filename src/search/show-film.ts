@@ -1,7 +1,7 @@
 // Opening a stored article by id: its view by the kind in the id, then its history entry and the log flush.
 import type { App, Lang } from '../app';
 import { isRecord } from '../articles/topic-reading';
-import { background } from '../shell/background';
+import { background } from '../background';
 import { guardarHistory } from '../store/history';
 import { articleKind } from '../store/ids';
 import { logStoreError } from '../store/store-errors';

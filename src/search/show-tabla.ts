@@ -1,5 +1,5 @@
 import type { App } from '../app';
-import { background } from '../shell/background';
+import { background } from '../background';
 import { showTablaII } from './local-search';
 
 export const SEARCH_PAUSE_MS = 500;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FlowApp } from '../../test/flow';
 import { endFlow, flowApp, ok, pass, resultDetails, resultTitles, sent, textOf, type } from '../../test/flow';
-import { idle } from '../shell/background';
+import { idle } from '../background';
 import { memoryStore } from '../store/testing';
 import { showTablaII } from './local-search';
 import { FIRST_ENTRIES } from './results-list';

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStore } from '../../test/app';
 import type { FlowApp } from '../../test/flow';
 import { endFlow, flowApp, shownPanels, textOf } from '../../test/flow';
+import { idle } from '../background';
 import { articleOfHash, hashOfArticle } from '../platform/address';
 import { showFilm } from '../search/show-film';
-import { idle } from './background';
 
 let app: FlowApp | undefined;
 afterEach(async () => {

@@ -1,8 +1,8 @@
 import type { App } from '../app';
+import { background } from '../background';
 import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
 import { byId } from '../ui/dom';
-import { background } from './background';
 import { showHistory } from './history-screen';
 import { bindShownLanguage } from './relabel-window';
 import { PANEL_FLAGS } from './screen-controller';

@@ -1,5 +1,6 @@
 // The History screen: the last hundred articles shown and searches followed, newest first, each tappable.
 import type { App, Lang } from '../app';
+import { background } from '../background';
 import { showTablaII } from '../search/local-search';
 import { scrollToTop } from '../search/search-box';
 import { showFilm } from '../search/show-film';
@@ -7,7 +8,6 @@ import { historyList, putHistory, readEntry, readHistory } from '../store/histor
 import { detailLine, displayTitle, isOtherLanguage } from '../store/ids';
 import { getTag } from '../text/index';
 import { byId, el, setText } from '../ui/dom';
-import { background } from './background';
 
 /** The entries the screen lists, and the history is cut to when it opens. */
 export const HISTORY_SHOWN = 100;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeMenuLayout } from '../../test/app';
 import type { FlowApp } from '../../test/flow';
 import { endFlow, FAILED, flowApp, ok, pass, query, sent, shownPanels, textOf, type } from '../../test/flow';
-import { idle } from './background';
+import { idle } from '../background';
 import { goBack } from './go-back';
 import { showHistory } from './history-screen';
 

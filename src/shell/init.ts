@@ -1,5 +1,6 @@
 import type { App } from '../app';
 import { isLang } from '../app-values';
+import { background } from '../background';
 import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
 import { showFilm } from '../search/show-film';
@@ -12,7 +13,6 @@ import { logStoreError } from '../store/store-errors';
 import { persistirRegistros } from '../store/usage-log';
 import { getTag } from '../text/index';
 import { byId, scrollContentToTop } from '../ui/dom';
-import { background } from './background';
 import { guid } from './guid';
 import { loadLaterModules } from './later-modules';
 import { appendNothing2 } from './nothing2';

@@ -1,7 +1,7 @@
 // What the first screen does not need is fetched once the page has loaded, so a later tap finds it even
 // offline, and the first screen never shares the network with it.
 import type { App } from '../app';
-import { background } from './background';
+import { background } from '../background';
 
 function fetchLater(app: App): void {
   background(

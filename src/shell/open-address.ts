@@ -1,13 +1,13 @@
 // The article an address names: shown from this store, or from the shared database, or else its title searched.
 import type { App, Lang } from '../app';
 import { isLang } from '../app-values';
+import { background } from '../background';
 import { articleOfHash } from '../platform/address';
 import type { Unsubscribe } from '../platform/events';
 import { showTablaII } from '../search/local-search';
 import { fetchSharedArticle } from '../search/shared-article';
 import { showFilm } from '../search/show-film';
 import { displayTitle, readArticleId } from '../store/ids';
-import { background } from './background';
 import { emptyRandomLines } from './panels';
 
 /** Longer than any title an article id is made from: such an address names nothing. */

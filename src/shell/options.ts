@@ -1,5 +1,6 @@
 import type { App } from '../app';
 import { isLang, settingText, settingValue } from '../app-values';
+import { background } from '../background';
 import { donateAddress } from '../config';
 import { isWebAddress } from '../platform/browser';
 import type { Unsubscribe } from '../platform/events';
@@ -7,7 +8,6 @@ import { listen, unsubscribeAll } from '../platform/events';
 import { init_replication } from '../store/replication';
 import { logStoreError } from '../store/store-errors';
 import { byId, el } from '../ui/dom';
-import { background } from './background';
 import { relabelWindow } from './relabel-window';
 import { renderStorageNote } from './storage-note';
 

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStore } from '../../test/app';
 import type { FlowApp } from '../../test/flow';
 import { endFlow, flowApp, textOf } from '../../test/flow';
+import { idle } from '../background';
 import { showFilm } from '../search/show-film';
-import { idle } from './background';
 import { bindOptions } from './options';
 import { bindSyncLine } from './sync-line';
 

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { memoryStore } from '../../test/app';
 import type { FlowApp } from '../../test/flow';
 import { endFlow, FAILED, flowApp, ok, shownPanels } from '../../test/flow';
+import { idle } from '../background';
 import type { HttpResult } from '../platform/http';
-import { idle } from './background';
 import { bindAddressChanges } from './open-address';
 
 let app: FlowApp | undefined;

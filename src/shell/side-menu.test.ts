@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeMenuLayout, stopTestApp, type TestApp, testApp } from '../../test/app';
-import { idle } from './background';
+import { idle } from '../background';
 import { bindFrame } from './frame';
 import { goBack } from './go-back';
 import {

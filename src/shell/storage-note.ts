@@ -1,8 +1,8 @@
 // Whether the browser keeps the stored articles, and how much room the app takes, on the settings screen.
 import type { App, Lang } from '../app';
+import { background } from '../background';
 import { appText } from '../text/app-texts';
 import { byId, el } from '../ui/dom';
-import { background } from './background';
 
 /** "12.3 MB", in the number form of the language. */
 export function spaceText(bytes: number, lang: Lang): string {

@@ -1,4 +1,5 @@
-import type { App } from '../app';
+// Work the app starts and does not wait for, and a way for tests to wait for all of it.
+import type { App } from './app';
 
 /** Runs work the caller does not wait for (a tap, a timer): a failure is logged, never left unhandled. */
 export function background(app: App, work: Promise<unknown>): void {
