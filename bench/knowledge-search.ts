@@ -5,7 +5,7 @@ import { buildCatalogue, type Catalogue, loadCatalogue } from '../server/knowled
 import { runSearch, type SearchParams } from '../server/knowledge/search';
 import { combineFilters } from '../server/knowledge/search-filter';
 import { keyValue, type Lang, type PropertyMap, refs, strings } from '../server/knowledge/values';
-import { SEARCH_FILTER, SEARCH_LIMIT } from '../src/search/queries';
+import { SEARCH_FILTER, SEARCH_LIMIT } from '../src/services/queries';
 import { seededRandom } from './seeded-random';
 
 const GROWN_SIZE = 100_000;

@@ -7,7 +7,7 @@ import { mqlRead } from '../server/knowledge/mqlread';
 import { topicReply } from '../server/knowledge/topic';
 import type { Lang } from '../src/app';
 import { buildArticle } from '../src/articles/build-article';
-import { episodeQuery, TOPIC_LIMIT } from '../src/search/queries';
+import { episodeQuery, TOPIC_LIMIT } from '../src/services/queries';
 
 import type { ArticleKind } from './article-kind';
 

@@ -16,7 +16,7 @@ import {
   searchEntitiesUrl,
   sparqlUrl,
 } from '../server/knowledge-gateway/sources';
-import { EPISODE_LIMIT } from '../src/search/queries';
+import { EPISODE_LIMIT } from '../src/services/queries';
 
 /** The film's Commons file, as its item names it with underscores. */
 export const FILM_PICTURE = 'Lantern_Keeper_poster.jpg';

@@ -3,7 +3,7 @@
 import { type ArticleKind, slugify } from '../src/articles/article-id';
 import { articleKindOf, buildArticle, episodeLimit } from '../src/articles/build-article';
 import { firstValueText, propertyMapOf } from '../src/articles/topic-reading';
-import { episodeQuery, filmPerformanceQuery, TOPIC_LIMIT, tvPerformanceQuery } from '../src/search/queries';
+import { episodeQuery, filmPerformanceQuery, TOPIC_LIMIT, tvPerformanceQuery } from '../src/services/queries';
 import { handmadeTopics } from './knowledge/handmade/index';
 import { type Catalogue, loadCatalogue } from './knowledge/index';
 import { mqlRead } from './knowledge/mqlread';

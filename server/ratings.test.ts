@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { filmRatingsUrl, type RatingsSettings, seriesRatingsUrl } from '../src/search/queries';
+import { filmRatingsUrl, type RatingsSettings, seriesRatingsUrl } from '../src/services/queries';
 import { loadCatalogue } from './knowledge/index';
 import { closeServer, listen } from './listen';
 import { createRatingsRouter } from './ratings';

@@ -5,11 +5,11 @@ import { readSettings } from '../src/config';
 import type { ConnectionType } from '../src/platform/network';
 import type { TestPlatform } from '../src/platform/testing';
 import { testPlatform } from '../src/platform/testing';
-import { MENU_CLOSED_RIGHT } from '../src/shell/side-menu';
 import { startApp } from '../src/shell/start';
 import { stopSync } from '../src/store/replication';
 import type { TestApp } from '../src/store/testing';
 import { memoryStore } from '../src/store/testing';
+import { MENU_CLOSED_RIGHT } from '../src/window/side-menu';
 
 export type { TestApp } from '../src/store/testing';
 export { memoryStore } from '../src/store/testing';

@@ -28,7 +28,7 @@ import {
   searchUrl,
   topicUrl,
   tvPerformanceQuery,
-} from '../../src/search/queries';
+} from '../../src/services/queries';
 import { politeFetch } from './polite-fetch';
 import { EXPECTED_IDS, idProblems, type LiveTerm, liveTerms } from './wikidata-ids';
 

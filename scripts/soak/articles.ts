@@ -15,14 +15,14 @@ import {
   buildArticle,
   episodeLimit,
 } from '../../src/articles/build-article';
+import { ratingText } from '../../src/search/ratings-client';
 import {
   episodeQuery,
   filmPerformanceQuery,
   type MqlQuery,
   TOPIC_LIMIT,
   tvPerformanceQuery,
-} from '../../src/search/queries';
-import { ratingText } from '../../src/search/ratings-client';
+} from '../../src/services/queries';
 import type { Rng } from './random';
 
 export type { ArticleKind };

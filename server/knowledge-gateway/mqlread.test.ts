@@ -7,7 +7,7 @@ import {
   episodeQuery,
   filmPerformanceQuery,
   tvPerformanceQuery,
-} from '../../src/search/queries';
+} from '../../src/services/queries';
 import { buildCatalogue } from '../knowledge/catalogue';
 import { handmadeTopics } from '../knowledge/handmade/index';
 import { MqlError } from '../knowledge/mqlread';

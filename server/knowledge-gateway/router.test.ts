@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { EPISODE_LIMIT, episodeQuery, mqlReadUrl } from '../../src/search/queries';
+import { EPISODE_LIMIT, episodeQuery, mqlReadUrl } from '../../src/services/queries';
 import { buildCatalogue } from '../knowledge/catalogue';
 import { handmadeTopics } from '../knowledge/handmade/index';
 import { topicShapeProblems } from '../knowledge/reply-shape';

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import express from 'express';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { imageUrl, type KnowledgeSettings, searchUrl, topicUrl } from '../../src/search/queries';
+import { imageUrl, type KnowledgeSettings, searchUrl, topicUrl } from '../../src/services/queries';
 import { closeServer, listen } from '../listen';
 import { createRatingsRouter } from '../ratings';
 import { buildCatalogue } from './catalogue';

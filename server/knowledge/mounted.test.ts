@@ -5,7 +5,7 @@ import {
   type RatingsSettings,
   searchUrl,
   topicUrl,
-} from '../../src/search/queries';
+} from '../../src/services/queries';
 import { type RunningServer, type StartOptions, startServer } from '../main';
 
 const running: RunningServer[] = [];

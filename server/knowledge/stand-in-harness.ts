@@ -8,7 +8,7 @@ import {
   type QueryPairs,
   searchUrl,
   topicUrl,
-} from '../../src/search/queries';
+} from '../../src/services/queries';
 import { closeServer, listen } from '../listen';
 import { type Catalogue, createKnowledgeRouter, loadCatalogue } from './index';
 import type { ReplyEntry } from './values';

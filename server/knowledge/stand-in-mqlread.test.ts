@@ -13,7 +13,7 @@ import {
   filmPerformanceQuery,
   mqlReadUrl,
   tvPerformanceQuery,
-} from '../../src/search/queries';
+} from '../../src/services/queries';
 import { type ErrorBody, getJson, useStandIn } from './stand-in-harness';
 
 const s = useStandIn();

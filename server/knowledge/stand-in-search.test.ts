@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEARCH_FILTER } from '../../src/search/queries';
+import { SEARCH_FILTER } from '../../src/services/queries';
 import { type ErrorBody, getJson, type Hit, useStandIn } from './stand-in-harness';
 
 const s = useStandIn();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imageUrl, topicUrl } from '../../src/search/queries';
+import { imageUrl, topicUrl } from '../../src/services/queries';
 import { escapeXml, wrapCaption } from './image';
 import { topicShapeProblems } from './reply-shape';
 import { type ErrorBody, getJson, useStandIn } from './stand-in-harness';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EXIT_TOAST_OPTIONS } from '../shell/exit-toast';
+import { EXIT_TOAST_OPTIONS } from '../window/exit-toast';
 import { globalTimers } from './timers';
 import { browserToast } from './toast';
 

@@ -3,12 +3,12 @@ import type { App, Lang } from '../app';
 import { serviceHttp } from '../app-values';
 import { buildArticle, episodeLimit } from '../articles/build-article';
 import { firstValueText, isRecord, NO_YEAR, NONE, propertyMapOf, yearPart } from '../articles/topic-reading';
+import { episodeQuery, filmPerformanceQuery, tvPerformanceQuery } from '../services/queries';
 import type { NewDocument } from '../store/upsert';
 import { upsert } from '../store/upsert';
 import type { RequestOutcome } from './knowledge-client';
 import { isErrorReply, knowledgeMqlRead } from './knowledge-client';
 import { showFailurePanel } from './outcome-panels';
-import { episodeQuery, filmPerformanceQuery, tvPerformanceQuery } from './queries';
 import { ratingsForFilm, ratingsForSeries, ratingText } from './ratings-client';
 
 function nameOf(data: unknown): string {

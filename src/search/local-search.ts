@@ -1,11 +1,11 @@
 // The search among stored articles: ids of the language that begin with the text's slug, then the other
 // stored titles that match the text's words.
 import type { App, Lang } from '../app';
-import { emptyRandomLines } from '../shell/panels';
 import { searchPrefix } from '../store/ids';
 import { listPrefix } from '../store/prefix-listing';
 import { logStoreError } from '../store/store-errors';
 import { logUsage } from '../store/usage-log';
+import { emptyRandomLines } from '../window/panels';
 import { cargarTablaListaInternal, FIRST_ENTRIES } from './results-list';
 import { scrollToTop } from './search-box';
 import { titleMatches } from './title-index';

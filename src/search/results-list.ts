@@ -2,11 +2,11 @@
 import type { App, Lang } from '../app';
 import { isRecord } from '../articles/topic-reading';
 import { background } from '../background';
-import { emptyNavmenu } from '../shell/side-menu';
 import { guardarHistory } from '../store/history';
 import { detailLine, displayTitle, readArticleId } from '../store/ids';
 import { getTag } from '../text/index';
 import { byId, el, setText } from '../ui/dom';
+import { emptyNavmenu } from '../window/side-menu';
 import { estaProhibido } from './adult-filter';
 import { showNoMatches } from './outcome-panels';
 

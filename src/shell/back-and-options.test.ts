@@ -2,12 +2,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/app';
 import { fakeMenuLayout, memoryStore, stopTestApp, testApp } from '../../test/app';
-import { EXIT_TOAST_OPTIONS } from './exit-toast';
+import { EXIT_TOAST_OPTIONS } from '../window/exit-toast';
+import { slide_menu } from '../window/side-menu';
 import { bindFrame } from './frame';
 import { bindBackKey } from './go-back';
 import { init } from './init';
 import { bindOptions } from './options';
-import { slide_menu } from './side-menu';
 
 let app: TestApp;
 afterEach(() => {

@@ -3,10 +3,10 @@ import { background } from '../background';
 import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
 import { byId } from '../ui/dom';
+import { slide_menu } from '../window/side-menu';
 import { showHistory } from './history-screen';
 import { bindShownLanguage } from './relabel-window';
 import { PANEL_FLAGS } from './screen-controller';
-import { slide_menu } from './side-menu';
 
 /** Makes the window follow the screen controller's flags. */
 export function renderFrame(app: App): void {

@@ -3,7 +3,7 @@ import { searchPorNombre } from '../search/remote-search';
 import { showFilm } from '../search/show-film';
 import type { HistoryPair } from '../store/history';
 import { historyList, readEntry, readHistory } from '../store/history';
-import { emptyRandomLines } from './panels';
+import { emptyRandomLines } from '../window/panels';
 
 /** The last entry the back action reaches: the hundredth of the history. */
 const BACK_DEPTH = 100;

@@ -13,13 +13,13 @@ import { logStoreError } from '../store/store-errors';
 import { persistirRegistros } from '../store/usage-log';
 import { getTag } from '../text/index';
 import { byId, scrollContentToTop } from '../ui/dom';
+import { NOTHING_PICTURES, setNothingMessage, setNothingPicture, setRandomLines } from '../window/panels';
+import { setHomeAction, slide_menu, slideOut_menu } from '../window/side-menu';
 import { guid } from './guid';
 import { loadLaterModules } from './later-modules';
 import { appendNothing2 } from './nothing2';
 import { openAddressedArticle } from './open-address';
-import { NOTHING_PICTURES, setNothingMessage, setNothingPicture, setRandomLines } from './panels';
 import { relabelWindow } from './relabel-window';
-import { setHomeAction, slide_menu, slideOut_menu } from './side-menu';
 import { askToKeepStorage } from './storage-note';
 
 /** Starts a write the app does not wait for; its failure is only logged. */

@@ -1,7 +1,7 @@
 import type { App, Lang } from '../app';
 import { el } from '../ui/dom';
+import { nothingSecondLine } from '../window/panels';
 import { linkedTagNodes } from './linked-text';
-import { nothingSecondLine } from './panels';
 
 function invitationNodes(app: App, lang: Lang): Node[] {
   return linkedTagNodes(app.doc, lang, 'nothing2', () => app.ctrl.showOptions());

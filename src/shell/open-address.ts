@@ -8,7 +8,7 @@ import { showTablaII } from '../search/local-search';
 import { fetchSharedArticle } from '../search/shared-article';
 import { showFilm } from '../search/show-film';
 import { displayTitle, readArticleId } from '../store/ids';
-import { emptyRandomLines } from './panels';
+import { emptyRandomLines } from '../window/panels';
 
 /** Longer than any title an article id is made from: such an address names nothing. */
 export const MAX_ADDRESSED_ID = 500;

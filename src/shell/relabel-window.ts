@@ -5,8 +5,9 @@ import type { AppTextKey } from '../text/app-texts';
 import { appText } from '../text/app-texts';
 import { changeTagsHTML } from '../text/index';
 import { byId } from '../ui/dom';
+import { relabelNothingMessage } from '../window/panels';
+import { SHARE_ENTRY_ID } from '../window/side-menu';
 import { relabelNothing2 } from './nothing2';
-import { relabelNothingMessage } from './panels';
 import type { PanelFlag } from './screen-controller';
 import { renderSyncLine } from './sync-line';
 
@@ -16,9 +17,6 @@ const ARTICLE_PLACES: Partial<Record<PanelFlag, string>> = {
   tablaActor: 'person-view',
   tablaSerie: 'series-view',
 };
-
-/** The share entry of the section menu, by the id its view gives it. */
-export const SHARE_ENTRY_ID = 'menu-share';
 
 const OWN_PLACES: readonly { id: string; key: AppTextKey; target: 'text' | 'aria-label' }[] = [
   { id: 'menu-home', key: 'home', target: 'text' },

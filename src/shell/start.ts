@@ -6,8 +6,8 @@ import { searchFlows } from '../search/flows';
 import type { OpenStore } from '../store/open-stores';
 import { startSync } from '../store/replication';
 import { createSyncStatus } from '../store/sync-status';
+import { createSideMenu } from '../window/side-menu';
 import { createScreenController } from './screen-controller';
-import { createSideMenu } from './side-menu';
 
 export interface StartOptions {
   openStore: OpenStore;

@@ -12,7 +12,7 @@ import { testPlatform } from '../platform/testing';
 import { globalTimers } from '../platform/timers';
 import { searchFlows } from '../search/flows';
 import { createScreenController } from '../shell/screen-controller';
-import { createSideMenu } from '../shell/side-menu';
+import { createSideMenu } from '../window/side-menu';
 import type { StoreConstructor } from './open-stores';
 import { storeOpener } from './open-stores';
 import { createSyncStatus } from './sync-status';

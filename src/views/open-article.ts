@@ -1,18 +1,16 @@
 // Puts a rendered article into its panel, with the section menu and the Home action; the only view
 // module that knows the App.
-import type { App, Lang } from '../app';
+import type { App, Lang, PanelCommand } from '../app';
 import { readFilm } from '../articles/read-film';
 import { readPerson } from '../articles/read-person';
 import { readSeries } from '../articles/read-series';
 import { background } from '../background';
-import { imageUrl } from '../search/queries';
-import { EXIT_TOAST_OPTIONS } from '../shell/exit-toast';
-import { SHARE_ENTRY_ID } from '../shell/relabel-window';
-import type { PanelCommand } from '../shell/screen-controller';
-import { appendNavmenu, emptyNavmenu, setHomeAction, slide_menu } from '../shell/side-menu';
+import { imageUrl } from '../services/queries';
 import { appText } from '../text/app-texts';
 import { getTag } from '../text/index';
 import { byId } from '../ui/dom';
+import { EXIT_TOAST_OPTIONS } from '../window/exit-toast';
+import { appendNavmenu, emptyNavmenu, SHARE_ENTRY_ID, setHomeAction, slide_menu } from '../window/side-menu';
 import { renderFilm } from './film/film-view';
 import { renderPerson } from './person/person-view';
 import { renderSeries } from './series/series-view';

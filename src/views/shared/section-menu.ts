@@ -1,5 +1,5 @@
-import type { NavLevel } from '../../shell/side-menu';
 import type { TextKey } from '../../text/index';
+import type { NavLevel } from '../../window/side-menu';
 import { headingId, label } from './blocks';
 import type { MenuEntry, ViewContext } from './view-actions';
 

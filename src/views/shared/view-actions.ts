@@ -1,6 +1,6 @@
 import type { Lang, SettingValue } from '../../app';
 import type { ConnectionType } from '../../platform/network';
-import type { NavEntry } from '../../shell/side-menu';
+import type { NavEntry } from '../../window/side-menu';
 
 /** What an article view may do and know beyond its document; the opener wires it to the app. */
 export interface ViewActions {

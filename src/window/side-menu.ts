@@ -1,6 +1,8 @@
-import type { App } from '../app';
+import type { App, PanelCommand } from '../app';
 import { byId, scrollContentToTop } from '../ui/dom';
-import type { PanelCommand } from './screen-controller';
+
+/** The share entry of the section menu, by the id its view gives it. */
+export const SHARE_ENTRY_ID = 'menu-share';
 
 /** Right offset of the menu at rest: open and closed. */
 export const MENU_OPEN_RIGHT = 0;

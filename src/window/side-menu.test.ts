@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeMenuLayout, stopTestApp, type TestApp, testApp } from '../../test/app';
 import { idle } from '../background';
-import { bindFrame } from './frame';
-import { goBack } from './go-back';
+import { bindFrame } from '../shell/frame';
+import { goBack } from '../shell/go-back';
 import {
   appendNavmenu,
   emptyNavmenu,
