@@ -2,6 +2,7 @@
 // live feed of that database is answered from here instead of from the store.
 import { createRequire } from 'node:module';
 import type { ChangeRow } from './changes-types';
+import { isRecord } from './records';
 
 const require = createRequire(import.meta.url);
 // The matcher PouchDB itself runs for a _selector feed, so both paths agree on every selector.
@@ -40,10 +41,6 @@ export interface LogRead {
   rows: ChangeRow[];
   /** Where the reader goes on from, as the store answers. */
   lastSeq: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A row of the store's feed read with style=all_docs and include_docs, or undefined if it is not one. */

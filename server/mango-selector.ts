@@ -1,6 +1,7 @@
 // Checks a Mango selector from a client before PouchDB runs it: its matcher throws, or silently
 // misreads, on operators it does not know or arguments of the wrong type.
 import { enableLinearRegExp } from './linear-regexp';
+import { isRecord } from './records';
 
 const MAX_DEPTH = 32;
 
@@ -8,10 +9,6 @@ const COMBINATIONS = new Set(['$and', '$or', '$nor']);
 const TYPES = new Set(['null', 'boolean', 'number', 'string', 'array', 'object']);
 
 type Check = (value: unknown, depth: number) => string | undefined;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const anyValue: Check = () => undefined;
 
@@ -56,14 +53,14 @@ const OPERATORS: Record<string, Check> = {
       return 'uses back-references, look-arounds or repeat counts this server does not run';
     }
   },
-  $elemMatch: (value, depth) => (isObject(value) ? fieldConditions(value, depth + 1) : 'needs an object'),
-  $allMatch: (value, depth) => (isObject(value) ? fieldConditions(value, depth + 1) : 'needs an object'),
+  $elemMatch: (value, depth) => (isRecord(value) ? fieldConditions(value, depth + 1) : 'needs an object'),
+  $allMatch: (value, depth) => (isRecord(value) ? fieldConditions(value, depth + 1) : 'needs an object'),
 };
 
 /** What one field is compared with: a plain value, or an object of operators and sub-fields. */
 function fieldConditions(value: unknown, depth: number): string | undefined {
   if (depth > MAX_DEPTH) return 'it is nested too deeply';
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   for (const [key, argument] of Object.entries(value)) {
     if (!key.startsWith('$')) {
       const problem = fieldConditions(argument, depth + 1);
@@ -81,7 +78,7 @@ function fieldConditions(value: unknown, depth: number): string | undefined {
 
 function selectorProblem(value: unknown, depth: number): string | undefined {
   if (depth > MAX_DEPTH) return 'it is nested too deeply';
-  if (!isObject(value)) return 'a selector must be a JSON object';
+  if (!isRecord(value)) return 'a selector must be a JSON object';
   for (const [key, argument] of Object.entries(value)) {
     if (COMBINATIONS.has(key)) {
       if (!Array.isArray(argument)) return `${key} needs a list of selectors`;

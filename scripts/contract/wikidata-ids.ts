@@ -1,5 +1,6 @@
 // The Wikidata properties and items the gateway relies on, with the English label and datatype each had
 // when the mapping was written; a live run finds any that were renamed, retyped or merged away.
+import { isRecord } from '../../server/records';
 
 export interface ExpectedId {
   id: string;
@@ -127,9 +128,6 @@ export function idProblems(expected: ExpectedId, live: LiveTerm | undefined): st
   }
   return problems;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The English label and datatype of each entity in a wbgetentities reply, keyed as the reply keys them. */
 export function liveTerms(body: unknown): Map<string, LiveTerm> {

@@ -130,9 +130,9 @@ function acceptFailure(stored: unknown): Failure | undefined {
   return typeof stored === 'string' && FAILURES.has(stored) ? (stored as Failure) : undefined;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../records';
+
+export { isRecord };
 
 export const COMMONS = 'https://commons.wikimedia.org';
 

@@ -1,5 +1,6 @@
 // What every topic reply of the knowledge service looks like, whoever answers it: the checks that the
 // stand-in and the Wikidata gateway must both pass, so their replies cannot drift apart.
+import { isRecord } from '../records';
 
 const VALUE_TYPES = new Set([
   'string',
@@ -12,9 +13,6 @@ const VALUE_TYPES = new Set([
   'object',
   'compound',
 ]);
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function entryProblems(path: string, entry: unknown, limit: number): string[] {
   if (!isRecord(entry)) return [`${path}: not an object`];
