@@ -7,7 +7,7 @@ const LAYERS = [
   ['src/(app|lang|config|background)\\.ts$', 'src/(text|articles|ui|platform|window)/'],
   // stores and sync, the services' request formats, the values every flow reads
   ['src/app-values\\.ts$', 'src/(store|services)/'],
-  ['src/views/'],
+  ['src/(views|import)/'],
   ['src/search/'],
   ['src/shell/'],
   ['src/main\\.ts$'],

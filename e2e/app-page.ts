@@ -125,3 +125,14 @@ export function storedCount(page: Page, prefix: string): Promise<number> {
     return (await app.dbCon.allDocs({ startkey: start, endkey: `${start}z` })).rows.length;
   }, prefix);
 }
+
+/** Waits until the page's app has finished the work it started and did not wait for (history, usage log). */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { reelvane: { app: { work: Set<unknown> } } }).reelvane.app.work.size,
+      ),
+    )
+    .toBe(0);
+}

@@ -2,7 +2,16 @@
 // installation that holds nothing, a language change that relabels the window, and a first screen of facts.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { importHit, openMenu, openPage, PHONE, sharedCount, storedCount, useJourney } from './app-page';
+import {
+  importHit,
+  openMenu,
+  openPage,
+  PHONE,
+  settled,
+  sharedCount,
+  storedCount,
+  useJourney,
+} from './app-page';
 
 const journey = useJourney();
 const at = (path = '') => new URL(path, journey.server().url).href;
@@ -47,7 +56,8 @@ describe('the reader on a phone', () => {
     expect(await page.locator('#series-view h1').textContent()).toBe('Harborview Station');
     expect(await articleHash(page)).toBe(series);
 
-    // Back steps through the app's own history: the film shown before.
+    // Back steps through the app's own history: the film shown before, once the series is recorded in it.
+    await settled(page);
     await page.goBack();
     await page.locator('#tablaPelicula').waitFor({ state: 'visible' });
     expect(await page.locator('#film-view h1').textContent()).toBe('Cinder Road');

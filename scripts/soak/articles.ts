@@ -15,7 +15,6 @@ import {
   buildArticle,
   episodeLimit,
 } from '../../src/articles/build-article';
-import { ratingText } from '../../src/search/ratings-client';
 import {
   episodeQuery,
   filmPerformanceQuery,
@@ -23,6 +22,7 @@ import {
   TOPIC_LIMIT,
   tvPerformanceQuery,
 } from '../../src/services/queries';
+import { ratingText } from '../../src/services/ratings-client';
 import type { Rng } from './random';
 
 export type { ArticleKind };

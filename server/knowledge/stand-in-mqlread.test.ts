@@ -5,7 +5,7 @@ import {
   knowledgeSearch,
   knowledgeTopic,
   type RequestOutcome,
-} from '../../src/search/knowledge-client';
+} from '../../src/services/knowledge-client';
 import {
   EPISODE_LIMIT,
   EPISODE_LIMIT_LONG_SERIES,

@@ -1,6 +1,6 @@
 // The search's flows as the app hands them to every part that starts one.
 import type { Flows } from '../app';
-import { addRecord } from './add-record';
+import { addRecord } from '../import/add-record';
 import { showTablaII } from './local-search';
 import { searchPorNombre } from './remote-search';
 import { showFilm } from './show-film';

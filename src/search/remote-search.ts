@@ -2,9 +2,9 @@
 import type { App, Lang } from '../app';
 import { serviceHttp } from '../app-values';
 import { isRecord } from '../articles/topic-reading';
+import { isErrorReply, knowledgeSearch } from '../services/knowledge-client';
 import { logUsage } from '../store/usage-log';
-import { isErrorReply, knowledgeSearch } from './knowledge-client';
-import { showFailurePanel, showNoMatches } from './outcome-panels';
+import { showFailurePanel, showNoMatches } from '../window/outcome-panels';
 import { cargarTablaListaExternal } from './results-list';
 import { disableSearchBox, scrollToTop } from './search-box';
 

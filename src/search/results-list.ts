@@ -6,9 +6,9 @@ import { guardarHistory } from '../store/history';
 import { detailLine, displayTitle, readArticleId } from '../store/ids';
 import { getTag } from '../text/index';
 import { byId, el, setText } from '../ui/dom';
+import { showNoMatches } from '../window/outcome-panels';
 import { emptyNavmenu } from '../window/side-menu';
 import { estaProhibido } from './adult-filter';
-import { showNoMatches } from './outcome-panels';
 
 function searchMore(app: App): HTMLButtonElement | null {
   return byId<HTMLButtonElement>(app.doc, 'search-more');

@@ -6,7 +6,7 @@ import { background } from '../background';
 function fetchLater(app: App): void {
   background(
     app,
-    Promise.all([import('../views/open-article'), import('../search/import-flows'), import('./options')]),
+    Promise.all([import('../views/open-article'), import('../import/import-flows'), import('./options')]),
   );
 }
 

@@ -2,10 +2,10 @@
 import type { App, Lang } from '../app';
 import { isLang } from '../app-values';
 import { background } from '../background';
+import { fetchSharedArticle } from '../import/shared-article';
 import { articleOfHash } from '../platform/address';
 import type { Unsubscribe } from '../platform/events';
 import { showTablaII } from '../search/local-search';
-import { fetchSharedArticle } from '../search/shared-article';
 import { showFilm } from '../search/show-film';
 import { displayTitle, readArticleId } from '../store/ids';
 import { emptyRandomLines } from '../window/panels';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Http } from '../platform/http';
 import { browserHttp } from '../platform/http';
 import { scriptedHttp } from '../platform/testing';
-import { episodeQuery } from '../services/queries';
 import { knowledgeMqlRead, knowledgeSearch, knowledgeTopic } from './knowledge-client';
+import { episodeQuery } from './queries';
 import { ratingsForFilm, ratingsForSeries, ratingText } from './ratings-client';
 
 const settings = {

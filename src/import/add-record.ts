@@ -4,10 +4,10 @@ import { serviceHttp } from '../app-values';
 import type { ArticleKind } from '../articles/article-id';
 import { articleKindOf } from '../articles/build-article';
 import { isRecord } from '../articles/topic-reading';
+import { knowledgeTopic } from '../services/knowledge-client';
 import { logUsage } from '../store/usage-log';
 import { getTag } from '../text/index';
-import { knowledgeTopic } from './knowledge-client';
-import { showFailurePanel } from './outcome-panels';
+import { showFailurePanel } from '../window/outcome-panels';
 
 /** How the usage log names what an import found. */
 const LOGGED_KIND: Readonly<Record<ArticleKind, string>> = { movie: 'film', serie: 'serie', actor: 'person' };

@@ -1,6 +1,6 @@
 // What a search or an import shows when it ends without an article: the nothing panel with a message.
 import type { App, Lang } from '../app';
-import { NOTHING_PICTURES, setNothingMessage, setNothingPicture } from '../window/panels';
+import { NOTHING_PICTURES, setNothingMessage, setNothingPicture } from './panels';
 
 /** A failed request: the connection-problem message and picture; the panel's second line is left alone. */
 export function showFailurePanel(app: App, lang: Lang): void {

@@ -3,13 +3,13 @@ import type { App, Lang } from '../app';
 import { serviceHttp } from '../app-values';
 import { buildArticle, episodeLimit } from '../articles/build-article';
 import { firstValueText, isRecord, NO_YEAR, NONE, propertyMapOf, yearPart } from '../articles/topic-reading';
+import type { RequestOutcome } from '../services/knowledge-client';
+import { isErrorReply, knowledgeMqlRead } from '../services/knowledge-client';
 import { episodeQuery, filmPerformanceQuery, tvPerformanceQuery } from '../services/queries';
+import { ratingsForFilm, ratingsForSeries, ratingText } from '../services/ratings-client';
 import type { NewDocument } from '../store/upsert';
 import { upsert } from '../store/upsert';
-import type { RequestOutcome } from './knowledge-client';
-import { isErrorReply, knowledgeMqlRead } from './knowledge-client';
-import { showFailurePanel } from './outcome-panels';
-import { ratingsForFilm, ratingsForSeries, ratingText } from './ratings-client';
+import { showFailurePanel } from '../window/outcome-panels';
 
 function nameOf(data: unknown): string {
   return firstValueText(propertyMapOf(data), '/type/object/name') ?? NONE;

@@ -1,9 +1,9 @@
 import { isRecord } from '../articles/topic-reading';
 import type { Http } from '../platform/http';
-import type { RatingsSettings } from '../services/queries';
-import { filmRatingsUrl, seriesRatingsUrl } from '../services/queries';
 import type { RequestOutcome } from './knowledge-client';
 import { getReply } from './knowledge-client';
+import type { RatingsSettings } from './queries';
+import { filmRatingsUrl, seriesRatingsUrl } from './queries';
 
 export function ratingsForFilm(
   http: Http,

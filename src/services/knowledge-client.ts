@@ -2,8 +2,8 @@
 
 import { isRecord } from '../articles/topic-reading';
 import type { Http } from '../platform/http';
-import type { KnowledgeSettings, MqlQuery } from '../services/queries';
-import { mqlReadUrl, searchUrl, topicUrl } from '../services/queries';
+import type { KnowledgeSettings, MqlQuery } from './queries';
+import { mqlReadUrl, searchUrl, topicUrl } from './queries';
 
 /** A completed request's parsed JSON, still unchecked; or a failure, with no reply. */
 export type RequestOutcome = { ok: true; reply: unknown } | { ok: false };
