@@ -139,6 +139,7 @@ async function runOnce(kind: ServerKind, n: number): Promise<Run> {
       async () => (await usage()).waiting >= n,
     );
     const before = { usage: await usage(), requests: await requests() };
+    server.proc.send('profile-start');
     const written = new Map<string, number>();
     for (const doc of articles(prefix, ARTICLES, 7)) {
       const at = now();
@@ -151,6 +152,7 @@ async function runOnce(kind: ServerKind, n: number): Promise<Run> {
     // The requests each installation sends after the last article until it waits again.
     await until('long polls again', 10_000, async () => (await usage()).waiting >= n).catch(() => undefined);
     const after = { usage: await usage(), requests: await requests() };
+    server.proc.send('profile-stop');
     const each: number[] = [];
     const toAll: number[] = [];
     let missing = 0;
