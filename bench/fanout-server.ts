@@ -10,7 +10,8 @@ import { REMOTE_DB_NAME } from '../server/remote-db';
 import { basicAuthHeader } from '../server/validation';
 import { createFloorServer } from './fanout-floor';
 
-export type ServerKind = 'ours' | 'floor';
+/** ours: the embedded server, feeds unbounded; crowd: the same with every default budget; floor: the floor. */
+export type ServerKind = 'ours' | 'crowd' | 'floor';
 
 export type ServerReport =
   | { type: 'ready'; url: string; auth: string }
@@ -46,15 +47,16 @@ function profiling(kind: ServerKind): { start(): Promise<void>; stop(): Promise<
 async function main(kind: ServerKind): Promise<void> {
   let waiting: () => number;
   let close: () => Promise<void>;
-  if (kind === 'ours') {
+  if (kind === 'ours' || kind === 'crowd') {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'reelvane-fanout-'));
-    // Every installation of the benchmark comes from 127.0.0.1, where 500 phones would come from many addresses.
     const running = await startServer({
       port: 0,
       host: '127.0.0.1',
       dataDir,
       log: () => undefined,
-      feedLimit: 100_000,
+      // Every installation of the fan-out comes from 127.0.0.1, where 500 phones would come from many
+      // addresses; a crowd is the one address of a school or a carrier, at the default budgets.
+      ...(kind === 'ours' ? { feedLimit: 100_000 } : {}),
     });
     waiting = () => running.listeningFeeds();
     close = async () => {
@@ -85,7 +87,8 @@ async function main(kind: ServerKind): Promise<void> {
 }
 
 const kind = process.argv[2];
-if (kind !== 'ours' && kind !== 'floor') throw new Error('fanout-server: ours or floor');
+if (kind !== 'ours' && kind !== 'crowd' && kind !== 'floor')
+  throw new Error('fanout-server: ours, crowd or floor');
 main(kind).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
