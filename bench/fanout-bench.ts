@@ -2,14 +2,21 @@
 // embedded server as `npm start` runs it, one writer adding an article every 1.5 s; beside a floor server
 // that holds the same long polls and answers them from memory, in the same run.
 // Run alone: npx tsx bench/fanout-bench.ts   (FANOUT_SIZES=50,200,500 FANOUT_ARTICLES=6)
-import { type ChildProcess, fork } from 'node:child_process';
-import path from 'node:path';
 import { runWhenDirect } from '../server/direct-run';
-import { handmadeArticles } from '../server/handmade-articles';
+import {
+  articles,
+  child,
+  groupCounts,
+  type InstallationGroup,
+  pause,
+  serverChild,
+  stopChild,
+  until,
+  write,
+} from './fanout-children';
 import type { InstallationsReport } from './fanout-installations';
-import type { ServerKind, ServerReport } from './fanout-server';
+import type { ServerKind } from './fanout-server';
 
-const HERE = import.meta.dirname;
 const SIZES = (process.env.FANOUT_SIZES ?? '50,200,500')
   .split(',')
   .map(Number)
@@ -23,50 +30,7 @@ const SETTLE_TIMEOUT_MS = 180_000;
 const GOAL_P95_MS = 1000;
 const GOAL_FLOOR_RATIO = 10;
 
-type Article = Record<string, unknown> & { _id: string };
-
 const now = () => performance.timeOrigin + performance.now();
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function child<T>(script: string, args: string[]): { proc: ChildProcess; next(type: string): Promise<T> } {
-  const proc = fork(path.join(HERE, script), args, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-  const waiters: { type: string; resolve(message: T): void }[] = [];
-  proc.on('message', (message) => {
-    const type = (message as { type?: string }).type;
-    const at = waiters.findIndex((waiter) => waiter.type === type);
-    if (at >= 0) waiters.splice(at, 1)[0]?.resolve(message as T);
-  });
-  return { proc, next: (type) => new Promise((resolve) => waiters.push({ type, resolve })) };
-}
-
-function stopChild(proc: ChildProcess): Promise<void> {
-  if (proc.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => proc.kill('SIGKILL'), 15_000);
-    proc.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    proc.send('stop');
-  });
-}
-
-async function until(what: string, limitMs: number, check: () => Promise<boolean> | boolean): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Fan-out: timed out waiting for ${what}.`);
-    await pause(100);
-  }
-}
-
-/** Copies of the hand-made articles of every kind under ids never written before. */
-function articles(prefix: string, count: number, offset: number): Article[] {
-  const source = handmadeArticles().map((a) => a.doc as Article);
-  return Array.from({ length: count }, (_, i) => {
-    const doc = source[(i + offset) % source.length] as Article;
-    return { ...doc, _id: doc._id.replace(/-/, `-${prefix}${i}_`) };
-  });
-}
 
 interface Run {
   p50: number;
@@ -84,27 +48,10 @@ const quantile = (sorted: number[], q: number) =>
     ? Number.NaN
     : (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0);
 
-async function write(url: string, auth: string, docs: Article[]): Promise<void> {
-  const res = await fetch(`${url}/_bulk_docs`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
-    body: JSON.stringify({ docs }),
-  });
-  if (!res.ok)
-    throw new Error(`Fan-out: writing failed with ${res.status}: ${(await res.text()).slice(0, 200)}`);
-  await res.body?.cancel();
-}
-
 async function runOnce(kind: ServerKind, n: number): Promise<Run> {
-  const server = child<ServerReport>('fanout-server.ts', [kind]);
-  const ready = (await server.next('ready')) as Extract<ServerReport, { type: 'ready' }>;
-  const usage = async () => {
-    const reply = server.next('usage');
-    server.proc.send('usage');
-    return (await reply) as Extract<ServerReport, { type: 'usage' }>;
-  };
+  const { server, ready, usage } = await serverChild(kind);
   const prefix = `fan${kind}${n}x`;
-  const groups: ReturnType<typeof child<InstallationsReport>>[] = [];
+  const groups: InstallationGroup[] = [];
   try {
     await write(ready.url, ready.auth, articles('seed', SEEDED, 0));
     const arrivals = new Map<string, number[]>();
@@ -122,16 +69,7 @@ async function runOnce(kind: ServerKind, n: number): Promise<Run> {
       });
       groups.push(group);
     }
-    const requests = async () => {
-      const all = new Map<string, number>();
-      for (const group of groups) {
-        const reply = group.next('requests');
-        group.proc.send('requests');
-        const { routes } = (await reply) as Extract<InstallationsReport, { type: 'requests' }>;
-        for (const [key, count] of routes) all.set(key, (all.get(key) ?? 0) + count);
-      }
-      return all;
-    };
+    const requests = async () => (await groupCounts(groups)).routes;
     await Promise.all(groups.map((group) => group.next('synced')));
     await until(
       'every installation to hold its long poll',
@@ -139,6 +77,7 @@ async function runOnce(kind: ServerKind, n: number): Promise<Run> {
       async () => (await usage()).waiting >= n,
     );
     const before = { usage: await usage(), requests: await requests() };
+    server.proc.send('profile-start');
     const written = new Map<string, number>();
     for (const doc of articles(prefix, ARTICLES, 7)) {
       const at = now();
@@ -151,6 +90,7 @@ async function runOnce(kind: ServerKind, n: number): Promise<Run> {
     // The requests each installation sends after the last article until it waits again.
     await until('long polls again', 10_000, async () => (await usage()).waiting >= n).catch(() => undefined);
     const after = { usage: await usage(), requests: await requests() };
+    server.proc.send('profile-stop');
     const each: number[] = [];
     const toAll: number[] = [];
     let missing = 0;

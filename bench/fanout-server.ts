@@ -1,6 +1,7 @@
 // A fan-out benchmark server in a process of its own, so its CPU and memory are its own: the embedded server
 // as `npm start` runs it (a disk data directory), or the floor. Driven over IPC by fanout-bench.ts.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { listen } from '../server/listen';
@@ -9,7 +10,8 @@ import { REMOTE_DB_NAME } from '../server/remote-db';
 import { basicAuthHeader } from '../server/validation';
 import { createFloorServer } from './fanout-floor';
 
-export type ServerKind = 'ours' | 'floor';
+/** ours: the embedded server, feeds unbounded; crowd: the same with every default budget; floor: the floor. */
+export type ServerKind = 'ours' | 'crowd' | 'floor';
 
 export type ServerReport =
   | { type: 'ready'; url: string; auth: string }
@@ -24,18 +26,37 @@ const usage = (waiting: number): ServerReport => {
   return { type: 'usage', cpuMicros: cpu.user + cpu.system, rssBytes: process.memoryUsage().rss, waiting };
 };
 
+/** FANOUT_CPU_PROF=<dir>: a CPU profile of the measured part of each run, to see what a request costs. */
+function profiling(kind: ServerKind): { start(): Promise<void>; stop(): Promise<void> } {
+  const dir = process.env.FANOUT_CPU_PROF;
+  if (!dir) return { start: async () => undefined, stop: async () => undefined };
+  const session = new Session();
+  session.connect();
+  return {
+    start: async () => {
+      await session.post('Profiler.enable');
+      await session.post('Profiler.start');
+    },
+    stop: async () => {
+      const { profile } = await session.post('Profiler.stop');
+      await writeFile(path.join(dir, `${kind}-${process.pid}.cpuprofile`), JSON.stringify(profile));
+    },
+  };
+}
+
 async function main(kind: ServerKind): Promise<void> {
   let waiting: () => number;
   let close: () => Promise<void>;
-  if (kind === 'ours') {
+  if (kind === 'ours' || kind === 'crowd') {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'reelvane-fanout-'));
-    // Every installation of the benchmark comes from 127.0.0.1, where 500 phones would come from many addresses.
     const running = await startServer({
       port: 0,
       host: '127.0.0.1',
       dataDir,
       log: () => undefined,
-      feedLimit: 100_000,
+      // Every installation of the fan-out comes from 127.0.0.1, where 500 phones would come from many
+      // addresses; a crowd is the one address of a school or a carrier, at the default budgets.
+      ...(kind === 'ours' ? { feedLimit: 100_000 } : {}),
     });
     waiting = () => running.listeningFeeds();
     close = async () => {
@@ -55,14 +76,19 @@ async function main(kind: ServerKind): Promise<void> {
       });
     report({ type: 'ready', url: `http://127.0.0.1:${port}/${REMOTE_DB_NAME}`, auth: '' });
   }
+  const profiler = profiling(kind);
+  let profiled = Promise.resolve();
   process.on('message', (message: unknown) => {
     if (message === 'usage') report(usage(waiting()));
-    if (message === 'stop') void close().then(() => process.exit(0));
+    if (message === 'profile-start') void profiler.start();
+    if (message === 'profile-stop') profiled = profiler.stop();
+    if (message === 'stop') void profiled.then(close).then(() => process.exit(0));
   });
 }
 
 const kind = process.argv[2];
-if (kind !== 'ours' && kind !== 'floor') throw new Error('fanout-server: ours or floor');
+if (kind !== 'ours' && kind !== 'crowd' && kind !== 'floor')
+  throw new Error('fanout-server: ours, crowd or floor');
 main(kind).catch((error: unknown) => {
   console.error(error);
   process.exit(1);

@@ -1,5 +1,6 @@
 // Runs every benchmark and prints our figure, the raw figure and their ratio for each metric.
 
+import { benchCrowd } from './crowd-bench';
 import { benchFanOut } from './fanout-bench';
 import { benchFirstLoad } from './first-load';
 import { benchKnowledgeSearch } from './knowledge-search';
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
     ['First screen over a slow phone network (headless Chromium, network emulation)', benchFirstLoad],
     ['One client flooding the shared database with reads (Node)', benchReadFlood],
     ['Fan-out of new articles to live installations, beside a floor server (Node)', benchFanOut],
+    ['A crowd of installations behind one address at the default budgets (Node)', benchCrowd],
   ];
   for (const [title, run] of sections) {
     console.log(`\n== ${title}`);

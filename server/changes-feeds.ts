@@ -19,6 +19,8 @@ export interface ChangesFeedsOptions {
   userCtx(req: express.Request): UserCtx;
   /** Live feeds one client address may hold open at once; the admin is not counted. */
   feedLimit?: number | undefined;
+  /** The database's security object, where it is kept; read from the database each time otherwise. */
+  readSecurity?: ((db: ChangesDatabase) => Promise<unknown>) | undefined;
   /** How many recent changes each database keeps in memory for its feeds. */
   logLimits?: LogLimits | undefined;
 }
@@ -93,6 +95,7 @@ export function createChangesFeeds(options: ChangesFeedsOptions): ChangesFeeds {
         res,
         lifetime,
         listens,
+        readSecurity: async () => (options.readSecurity ? options.readSecurity(db) : db.getSecurity?.()),
       });
     }, next);
   });

@@ -20,6 +20,8 @@ export interface Feed {
   hub: FeedHub;
   /** Called once the feed waits for changes. */
   listens(): void;
+  /** The database's security object. */
+  readSecurity(): Promise<unknown>;
 }
 
 /** The filters the log serves: those that read no more than the winning document of each change. */
@@ -35,7 +37,7 @@ function logQuery(filter: PouchChangesFilter): LogQuery | undefined {
 }
 
 async function checkReader(feed: Feed): Promise<void> {
-  if (!mayRead(feed.userCtx, await feed.db.getSecurity?.())) throw NOT_A_READER;
+  if (!mayRead(feed.userCtx, await feed.readSecurity())) throw NOT_A_READER;
 }
 
 async function lease(feed: Feed): Promise<HubLease> {

@@ -15,7 +15,7 @@ import { userAgentRefusal } from './knowledge-gateway/user-agent';
 import { closeServer, listen } from './listen';
 import { createRatingsRouter } from './ratings';
 import type { ReadLimits } from './read-limits';
-import { createRemoteDb } from './remote-db';
+import { createRemoteDb, REMOTE_DB_NAME } from './remote-db';
 import { type CorsOrigins, type PageOrigins, replyHeaders, SAME_ORIGIN_ONLY } from './reply-headers';
 import {
   DEFAULT_WRITE_BUDGET,
@@ -157,7 +157,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     '/ratings',
     standInFailure(() => ({ Response: 'False', Error: 'Error getting data.' })),
   );
-  app.use(files.router);
+  // The database's paths are never the app's files: each sync request is spared the file lookups.
+  const databasePath = `/${REMOTE_DB_NAME}`;
+  app.use((req, res, next) => {
+    if (req.path === databasePath || req.path.startsWith(`${databasePath}/`)) next();
+    else files.router(req, res, next);
+  });
   app.get('/favicon.ico', serveFavicon);
   app.use(writeLimiter.middleware);
   app.use('/collector', createCollector({ store: databaseStore(remoteDb.usageLogs) }));

@@ -369,6 +369,36 @@ describe('streamed replies', () => {
     });
     expect(results.find((r) => r.id === 'en-article_003-1953-movie')?.docs[0]).toEqual({ missing: '1-0000' });
   });
+
+  it("follows the admin's changes of who may read, on every guarded read and feed", async () => {
+    const admin = { authorization: auth };
+    const before = await db('GET', `${DB}/_security`, { headers: admin });
+    expect(before.status).toBe(200);
+    // A refusal met once the reply has begun can only end the connection.
+    const outcome = (reply: Promise<ReadReply>) =>
+      reply.then(
+        (r) => (r.status === 200 && r.text.includes(SEEDED) ? 'read' : `refused ${r.status}`),
+        () => 'cut off',
+      );
+    const reads = () =>
+      Promise.all([
+        outcome(db('POST', `${DB}/_bulk_get`, { body: { docs: [{ id: SEEDED }] } })),
+        outcome(db('GET', `${DB}/_all_docs?limit=2&startkey="${SEEDED}"`)),
+        outcome(db('GET', `${DB}/_changes?limit=1`)),
+      ]);
+    const secure = async (body: unknown) => {
+      const reply = await db('PUT', `${DB}/_security`, { body, headers: admin });
+      expect(reply.status, reply.text).toBe(200);
+    };
+    expect(await reads()).toEqual(['read', 'read', 'read']);
+    try {
+      await secure({ members: { names: ['a_member'], roles: [] } });
+      for (const seen of await reads()) expect(seen).not.toBe('read');
+    } finally {
+      await secure(before.json);
+    }
+    expect(await reads()).toEqual(['read', 'read', 'read']);
+  });
 });
 
 describe('one client flooding the reads', () => {

@@ -9,17 +9,23 @@ import type { ReadLimits } from './read-limits';
 import { type Checked, checkAllDocs, checkBulkGet, checkOpenRevs, checkRevsDiff } from './read-params';
 import { createReadQueue, type Release } from './read-queue';
 import { type ReadStore, streamAllDocs, streamBulkGet } from './read-streams';
+import type { SecuredStore, SecurityKeeper } from './security-keeper';
 
 export interface ReadGuardOptions {
   dbName: string;
   admin: AdminCredentials;
   limits: ReadLimits;
   /** The database of that name as express-pouchdb serves it, or undefined when there is none. */
-  openDb(name: string): Promise<ReadStore | undefined>;
+  openDb(name: string): Promise<GuardedStore | undefined>;
+  /** Where the database's security object is kept. */
+  security: SecurityKeeper;
   userCtx(req: express.Request): UserCtx;
 }
 
 const READING_POSTS = new Set(['_all_docs', '_bulk_get', '_revs_diff']);
+
+/** The store as express-pouchdb wraps it. */
+export type GuardedStore = ReadStore & SecuredStore;
 
 type Refusal = { ok: false; status: number; error: string; reason: string };
 
@@ -198,7 +204,10 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
       refuse(res, { status: 404, error: 'not_found', reason: 'Database does not exist.' });
       return undefined;
     }
+    const secObj = await options.security.read(store);
     const userCtx = options.userCtx(req);
+    // Given the security object, the store's wrapper checks the reader against it without reading it again.
+    const asker = secObj === undefined ? { userCtx } : { userCtx, secObj };
     const inStore = async <T>(read: () => Promise<T>): Promise<T> => {
       const release = await storeSlot(req);
       try {
@@ -208,8 +217,8 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
       }
     };
     return {
-      allDocs: (opts) => inStore(() => store.allDocs({ ...opts, userCtx })),
-      bulkGet: (opts) => inStore(() => store.bulkGet({ ...opts, userCtx })),
+      allDocs: (opts) => inStore(() => store.allDocs({ ...opts, ...asker })),
+      bulkGet: (opts) => inStore(() => store.bulkGet({ ...opts, ...asker })),
     };
   };
 

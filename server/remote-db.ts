@@ -18,10 +18,10 @@ import { enableLinearRegExp } from './linear-regexp';
 import { closeServer, listen } from './listen';
 import { checkLocalDocWrites, keepLocalDocsAtTheirPaths } from './local-docs';
 import { databaseOpener, getOrCreateDB } from './pouch-databases';
-import { createReadGuard } from './read-guard';
+import { createReadGuard, type GuardedStore } from './read-guard';
 import { DEFAULT_READ_LIMITS, type ReadLimits } from './read-limits';
-import type { ReadStore } from './read-streams';
 import { guardLibraryReads } from './safe-reads';
+import { createSecurityKeeper } from './security-keeper';
 import { MEMORY_DATA_DIR } from './settings';
 import { basicAuthHeader, prepareGuardedDatabase } from './validation';
 import { createWriteGuard } from './write-guard';
@@ -174,17 +174,25 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   app.use(createAccessGuard(REMOTE_DB_NAME, options.admin));
   if (diskRoom) app.use(diskRoom.middleware);
   app.use(checkLocalDocWrites(options.admin));
+  const security = createSecurityKeeper(options.admin);
+  app.use(security.middleware);
   const openDb = databaseOpener(pouch, couch);
   const userCtx = requestUser(options.admin);
   const readGuard = createReadGuard({
     dbName: REMOTE_DB_NAME,
     admin: options.admin,
     limits: options.readLimits ?? DEFAULT_READ_LIMITS,
-    openDb: (name) => openDb(name) as Promise<ReadStore | undefined>,
+    openDb: (name) => openDb(name) as Promise<GuardedStore | undefined>,
+    security,
     userCtx,
   });
   app.use(readGuard.router);
-  const feeds = createChangesFeeds({ openDb, userCtx, feedLimit: options.feedLimit });
+  const feeds = createChangesFeeds({
+    openDb,
+    userCtx,
+    feedLimit: options.feedLimit,
+    readSecurity: (db) => security.read(db),
+  });
   app.use(feeds);
   // Every anonymous write is checked here, in the process, by the rule of validation.ts.
   const articles = () => getOrCreateDB(pouch, REMOTE_DB_NAME);

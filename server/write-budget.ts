@@ -127,7 +127,9 @@ export function createWriteLimiter(budget: WriteBudget, admin: AdminCredentials)
   return {
     middleware: (req, res, next) => {
       const kind = countedWrite(req.method, req.path);
-      if (kind === 'checkpoint') checkpoints.middleware(req, res, next);
+      // What no budget counts passes as the limiters' own skip would let it: without their work.
+      if (kind === undefined) next();
+      else if (kind === 'checkpoint') checkpoints.middleware(req, res, next);
       else articles.middleware(req, res, next);
     },
     takeBytes: (req, size) => (isAdmin(req) ? undefined : bytes.take(clientKey(req), size)),

@@ -1,0 +1,115 @@
+// The fan-out and crowd benchmarks' children (a server, groups of installations) and the driver's helpers.
+import { type ChildProcess, fork } from 'node:child_process';
+import path from 'node:path';
+import { handmadeArticles } from '../server/handmade-articles';
+import type { InstallationsReport } from './fanout-installations';
+import type { ServerKind, ServerReport } from './fanout-server';
+
+const HERE = import.meta.dirname;
+
+export type Article = Record<string, unknown> & { _id: string };
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function child<T>(
+  script: string,
+  args: string[],
+): { proc: ChildProcess; next(type: string): Promise<T> } {
+  const proc = fork(path.join(HERE, script), args, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const waiters: { type: string; resolve(message: T): void }[] = [];
+  proc.on('message', (message) => {
+    const type = (message as { type?: string }).type;
+    const at = waiters.findIndex((waiter) => waiter.type === type);
+    if (at >= 0) waiters.splice(at, 1)[0]?.resolve(message as T);
+  });
+  return { proc, next: (type) => new Promise((resolve) => waiters.push({ type, resolve })) };
+}
+
+export function stopChild(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => proc.kill('SIGKILL'), 15_000);
+    proc.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    proc.send('stop');
+  });
+}
+
+export async function until(
+  what: string,
+  limitMs: number,
+  check: () => Promise<boolean> | boolean,
+): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Fan-out: timed out waiting for ${what}.`);
+    await pause(100);
+  }
+}
+
+/** Copies of the hand-made articles of every kind under ids never written before. */
+export function articles(prefix: string, count: number, offset: number): Article[] {
+  const source = handmadeArticles().map((a) => a.doc as Article);
+  return Array.from({ length: count }, (_, i) => {
+    const doc = source[(i + offset) % source.length] as Article;
+    return { ...doc, _id: doc._id.replace(/-/, `-${prefix}${i}_`) };
+  });
+}
+
+export async function write(url: string, auth: string, docs: Article[]): Promise<void> {
+  const res = await fetch(`${url}/_bulk_docs`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
+    body: JSON.stringify({ docs }),
+  });
+  if (!res.ok)
+    throw new Error(`Fan-out: writing failed with ${res.status}: ${(await res.text()).slice(0, 200)}`);
+  await res.body?.cancel();
+}
+
+type ServerChild = ReturnType<typeof child<ServerReport>>;
+
+/** The server in a process of its own, ready, with a way to ask it for its CPU, memory and waiting feeds. */
+export async function serverChild(kind: ServerKind): Promise<{
+  server: ServerChild;
+  ready: Extract<ServerReport, { type: 'ready' }>;
+  usage(): Promise<Extract<ServerReport, { type: 'usage' }>>;
+}> {
+  const server = child<ServerReport>('fanout-server.ts', [kind]);
+  const ready = (await server.next('ready')) as Extract<ServerReport, { type: 'ready' }>;
+  const usage = async () => {
+    const reply = server.next('usage');
+    server.proc.send('usage');
+    return (await reply) as Extract<ServerReport, { type: 'usage' }>;
+  };
+  return { server, ready, usage };
+}
+
+export type InstallationGroup = ReturnType<typeof child<InstallationsReport>>;
+
+export interface GroupCounts {
+  routes: Map<string, number>;
+  refusals: Map<string, number>;
+  imported: number;
+  readBytes: number;
+}
+
+/** What every group's installations have sent so far, summed. */
+export async function groupCounts(groups: InstallationGroup[]): Promise<GroupCounts> {
+  const all: GroupCounts = { routes: new Map(), refusals: new Map(), imported: 0, readBytes: 0 };
+  const add = (into: Map<string, number>, from: [string, number][]) => {
+    for (const [key, count] of from) into.set(key, (into.get(key) ?? 0) + count);
+  };
+  for (const group of groups) {
+    const reply = group.next('requests');
+    group.proc.send('requests');
+    const counts = (await reply) as Extract<InstallationsReport, { type: 'requests' }>;
+    add(all.routes, counts.routes);
+    add(all.refusals, counts.refusals);
+    all.imported += counts.imported;
+    all.readBytes += counts.readBytes;
+  }
+  return all;
+}
