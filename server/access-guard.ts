@@ -16,6 +16,8 @@ const REPLICATION_ROUTES = new Map<string, readonly string[]>([
 const DOC_METHODS = ['GET', 'HEAD', 'PUT', 'DELETE'];
 
 function docAccess(method: string, id: string): Access {
+  // The database keeps its own records (the security object) as local documents whose names begin with "_".
+  if (id.startsWith('_local/_')) return 'admin-only';
   if (id.startsWith('_design/')) return method === 'GET' || method === 'HEAD' ? 'allowed' : 'design-write';
   if (id.startsWith('_local/') || !id.startsWith('_'))
     return DOC_METHODS.includes(method) ? 'allowed' : 'admin-only';

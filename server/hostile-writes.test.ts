@@ -285,3 +285,19 @@ describe('requests the admin may send, which end nothing either', () => {
     await expectReadsAnswer();
   });
 });
+
+describe("the database's own local documents", () => {
+  it.each([
+    ['GET', '/_local/_security', undefined],
+    ['PUT', '/_local/_security', '{"last_seq":1}'],
+    ['DELETE', '/_local/_security', undefined],
+    ['PUT', '/_local%2F_security', '{"last_seq":1}'],
+  ])('%s %s is the admin’s only', async (method, at, raw) => {
+    const reply = await send(method, at, raw);
+    expect(reply.status, reply.text).toBe(401);
+    const admin = await fetch(new URL('filmsdatabase/_security', server.url), {
+      headers: { authorization: basicAuthHeader(server.admin) },
+    });
+    expect(admin.status).toBe(200);
+  });
+});
