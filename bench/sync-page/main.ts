@@ -18,7 +18,11 @@ function appOn(remoteBase: string): App {
     replication: null,
     syncStatus: createSyncStatus(),
     settings: readSettings({ VITE_REMOTE_DB_BASE: remoteBase }, location.origin),
-    platform: { log: { log: () => undefined }, random: { next: Math.random } },
+    platform: {
+      log: { log: () => undefined },
+      random: { next: Math.random },
+      clock: { now: () => new Date() },
+    },
   } as unknown as App;
 }
 
@@ -75,20 +79,15 @@ const api = {
     const started = appOn(remoteBase);
     app = started;
     const phases: string[] = [];
+    const stopListening = onSyncPhase(started, () => phases.push(started.syncStatus.phase));
     const t0 = performance.now();
-    const done = new Promise<void>((resolve) => {
-      const check = async () => {
-        if (phases.at(-1) !== started.syncStatus.phase) phases.push(started.syncStatus.phase);
-        if (started.syncStatus.phase !== 'idle') return;
-        if ((await started.dbCon.info()).doc_count < n) return;
-        stopListening();
-        resolve();
-      };
-      const stopListening = onSyncPhase(started, () => void check());
-    });
     startSync(started);
     followPull(started);
-    await done;
+    // Up to date and holding them all: the count is read only while the sync says it is idle.
+    while (started.syncStatus.phase !== 'idle' || (await started.dbCon.info()).doc_count < n) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    stopListening();
     const ms = performance.now() - t0;
     return { ms, bytes: (await usage()) - before, phases };
   },

@@ -171,8 +171,7 @@ class Stopped extends Error {
  */
 export async function firstPull(io: FirstPullIo): Promise<void> {
   const { local, remote } = io;
-  // Read before the ids: a handle just opened queues its first calls, asking for its id again once ready,
-  // which is the one held here. A sequence older than the latest, or none when the read failed, is sound.
+  // A sequence older than the latest, or none when the read failed, is sound: only more changes are read.
   const since = (await remote.info()).update_seq;
   const [localId, remoteId] = await Promise.all([(local as unknown as Identified).id(), io.remoteId()]);
   const [pullId, pushId] = await Promise.all([
@@ -222,13 +221,21 @@ export function holdUntil(remote: Store, run: (remoteId: () => Promise<string>) 
   const handle = remote as unknown as Identified;
   const asked = handle.id.bind(remote);
   // The server's identity is asked once per handle: both directions and the pull name their checkpoints by it.
+  // A handle not yet ready queues the call and makes it again through `handle.id`, which then passes.
+  let asking = false;
   let known: Promise<string> | undefined;
   const id = () => {
-    known ??= asked();
+    if (known === undefined) {
+      asking = true;
+      known = asked().finally(() => {
+        asking = false;
+      });
+    }
     return known;
   };
   let running: Promise<void> | undefined;
   handle.id = () => {
+    if (asking) return asked();
     running ??= run(id).catch((error: unknown) => {
       running = undefined;
       throw error;
