@@ -8,6 +8,7 @@ import { launchChromium } from '../e2e/chromium';
 import { isDirectRun } from '../server/direct-run';
 import { type RunningServer, startServer } from '../server/main';
 import { basicAuthHeader } from '../server/validation';
+import { FIRST_PULL_PAGE } from '../src/store/first-pull';
 import { kindOfId, type SeedRow, type Templates } from './article-kind';
 import { storeRows } from './article-rows';
 import { bundlePage, fresh, median, ms, type PageServer, ratio, serve } from './bench-page';
@@ -45,18 +46,38 @@ async function seed(server: RunningServer, docs: readonly { _id: string }[]): Pr
 
 const base = (server: RunningServer) => server.url.replace(/\/$/, '');
 
-/** A page of its own browser context (its own IndexedDB), counting the requests it sends to `server`. */
+/** A page of its own browser context (its own IndexedDB), counting the requests it sends to `server` and the bytes they bring. */
 async function installation(browser: Browser, url: string, server: RunningServer) {
   const context = await browser.newContext();
   const page = await context.newPage();
   let requests = 0;
+  let bytes = 0;
+  const sizing = new Set<Promise<void>>();
   context.on('request', (request) => {
     if (request.url().startsWith(server.url)) requests++;
   });
+  context.on('requestfinished', (request) => {
+    if (!request.url().startsWith(server.url)) return;
+    const sized = request.sizes().then(
+      (sizes) => {
+        bytes += sizes.responseBodySize + sizes.responseHeadersSize + sizes.requestBodySize;
+      },
+      () => undefined,
+    );
+    sizing.add(sized);
+    void sized.then(() => sizing.delete(sized));
+  });
   await fresh(page, url);
   await page.evaluate(() => window.syncBench.reset());
-  return { page, requests: () => requests, close: () => context.close() };
+  /** Requests sent and bytes carried both ways so far, once every finished request has been sized. */
+  const traffic = async () => {
+    await Promise.all([...sizing]);
+    return { requests, bytes };
+  };
+  return { page, requests: () => requests, traffic, close: () => context.close() };
 }
+
+const kb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 /** The bench page is served from a port of its own: the database must let that origin call it. */
 function benchServer(pageUrl: string): Promise<RunningServer> {
@@ -81,17 +102,22 @@ async function firstPull(browser: Browser, url: string, n: number): Promise<stri
       base(server),
       n,
     ] as const);
-    const requests = one.requests();
+    const mine = await one.traffic();
     await one.page.evaluate(() => window.syncBench.stop());
+    const after = await one.traffic();
     const raw = await one.page.evaluate(([u, count]) => window.syncBench.rawPull(u, count), [
       `${base(server)}/filmsdatabase`,
       n,
     ] as const);
+    const plain = await one.traffic();
     await one.close();
+    const [rawRequests, rawBytes] = [plain.requests - after.requests, plain.bytes - after.bytes];
     const perSecond = (n / ours.ms) * 1000;
     return [
-      `  first pull of ${n.toLocaleString('en')} articles (server filled in ${(seeded / 1000).toFixed(1)} s):`,
-      `    ours ${ms(ours.ms)} (${Math.round(perSecond).toLocaleString('en')} articles/s, ${((requests / n) * 100).toFixed(2)} requests per 100 articles, ${(ours.bytes / n / 1024).toFixed(2)} KB stored per article), raw _all_docs pages + bulkDocs ${ms(raw.ms)}, ratio ${ratio(ours.ms, raw.ms)}`,
+      `  first pull of ${n.toLocaleString('en')} articles (server filled in ${(seeded / 1000).toFixed(1)} s), until the sync says it is up to date (phases ${ours.phases.join(' > ')}):`,
+      `    ours ${ms(ours.ms)} (${Math.round(perSecond).toLocaleString('en')} articles/s, ${mine.requests} requests, ${kb(mine.bytes)} over the wire, ${(ours.bytes / n / 1024).toFixed(2)} KB stored per article)`,
+      `    raw _all_docs pages of ${FIRST_PULL_PAGE.toLocaleString('en')} + bulkDocs(new_edits: false) ${ms(raw.ms)} (${rawRequests} requests, ${kb(rawBytes)})`,
+      `    ratio: time ${ratio(ours.ms, raw.ms)}, requests ${ratio(mine.requests, rawRequests)}, bytes ${ratio(mine.bytes, rawBytes)}`,
     ];
   } finally {
     await server.close();

@@ -2,13 +2,15 @@
 import PouchDB from 'pouchdb-browser';
 import type { App } from '../../src/app';
 import { readSettings } from '../../src/config';
+import { FIRST_PULL_PAGE } from '../../src/store/first-pull';
 import { type StoreConstructor, storeOpener } from '../../src/store/open-stores';
 import { startSync, stopSync } from '../../src/store/replication';
-import { createSyncStatus } from '../../src/store/sync-status';
+import { createSyncStatus, onSyncPhase } from '../../src/store/sync-status';
 
 const STORE = 'filmsCon';
 const RAW_STORE = 'rawCon';
-const PAGE = 2000;
+/** The raw pull reads pages of the size the first sync reads. */
+const PAGE = FIRST_PULL_PAGE;
 
 function appOn(remoteBase: string): App {
   return {
@@ -16,7 +18,11 @@ function appOn(remoteBase: string): App {
     replication: null,
     syncStatus: createSyncStatus(),
     settings: readSettings({ VITE_REMOTE_DB_BASE: remoteBase }, location.origin),
-    platform: { log: { log: () => undefined }, random: { next: Math.random } },
+    platform: {
+      log: { log: () => undefined },
+      random: { next: Math.random },
+      clock: { now: () => new Date() },
+    },
   } as unknown as App;
 }
 
@@ -64,16 +70,26 @@ const api = {
     await new PouchDB(RAW_STORE).destroy();
   },
 
-  /** The app's live sync from an empty store until it holds `n` articles; the sync keeps running after. */
-  async pull(remoteBase: string, n: number): Promise<{ ms: number; bytes: number }> {
+  /**
+   * The app's live sync from an empty store until it holds `n` articles and says it is up to date; the sync
+   * keeps running after. Also the phases it went through, for the sync line it shows.
+   */
+  async pull(remoteBase: string, n: number): Promise<{ ms: number; bytes: number; phases: string[] }> {
     const before = await usage();
-    app = appOn(remoteBase);
+    const started = appOn(remoteBase);
+    app = started;
+    const phases: string[] = [];
+    const stopListening = onSyncPhase(started, () => phases.push(started.syncStatus.phase));
     const t0 = performance.now();
-    startSync(app);
-    followPull(app);
-    await pulled(n);
+    startSync(started);
+    followPull(started);
+    // Up to date and holding them all: the count is read only while the sync says it is idle.
+    while (started.syncStatus.phase !== 'idle' || (await started.dbCon.info()).doc_count < n) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    stopListening();
     const ms = performance.now() - t0;
-    return { ms, bytes: (await usage()) - before };
+    return { ms, bytes: (await usage()) - before, phases };
   },
 
   /** Starts the app's live sync on the store as it is and resolves once it has caught up, as a running app's has. */

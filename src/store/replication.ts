@@ -3,6 +3,7 @@ import type { App, Store, SyncHandle } from '../app';
 import { settingValue } from '../app-values';
 import { remoteDbUrl } from '../config';
 import type { ConnectionType } from '../platform/network';
+import { firstPull, holdUntil } from './first-pull';
 import { leanRemote } from './lean-remote';
 import { quickReplicationReads } from './quick-replication-reads';
 import { storeErrorText } from './store-errors';
@@ -62,7 +63,12 @@ export function stopSync(app: App): void {
 
 type Fetch = (url: string | Request, init?: RequestInit) => Promise<Response>;
 
-type RemoteConstructor = (new (name: string, options: { fetch: Fetch }) => Store) & { fetch: Fetch };
+type RemoteConstructor = (new (
+  name: string,
+  options: { fetch: Fetch; skip_setup: boolean },
+) => Store) & {
+  fetch: Fetch;
+};
 
 /**
  * A handle on the shared database that sends no credentials. PouchDB asks for cookies on every request,
@@ -71,6 +77,8 @@ type RemoteConstructor = (new (name: string, options: { fetch: Fetch }) => Store
 export function anonymousRemote(app: App, url: string, asked: AskedWait = { ms: 0 }): Store {
   const Pouch = app.dbCon.constructor as unknown as RemoteConstructor;
   const remote = new Pouch(url, {
+    // An installation never creates the shared database, so it need not ask first whether it exists.
+    skip_setup: true,
     fetch: async (input, init) => {
       const response = await Pouch.fetch(input, { ...init, credentials: 'omit' });
       if (response.status === 429 || response.status === 503) {
@@ -150,6 +158,22 @@ function runSync(app: App, remote: string | Store): void {
     typeof remote === 'string'
       ? leanRemote(target, () => app.platform.clock.now().getTime(), app.platform.timers)
       : undefined;
+  const stopped = () =>
+    app.replication !== handle || (handle as unknown as { canceled?: boolean }).canceled === true;
+  if (typeof remote === 'string') {
+    holdUntil(target, (remoteId) =>
+      firstPull({
+        local: app.dbCon,
+        remote: target,
+        remoteId,
+        random: () => app.platform.random.next(),
+        stopped,
+        paging: () => {
+          if (!stopped()) setSyncPhase(app, 'active');
+        },
+      }),
+    );
+  }
   const handle = app.dbCon.sync(target, {
     live: true,
     retry: true,
