@@ -12,3 +12,18 @@ export function kindOfId(id: string): ArticleKind {
   const kind = id.split('-')[3];
   return kind === 'movie' || kind === 'actor' ? kind : 'serie';
 }
+
+const NAME_FIELD = { movie: 'title', actor: 'name', serie: 'title' } as const;
+const YEAR_FIELD = { movie: 'anio', actor: 'nacimiento', serie: 'episodio_primero' } as const;
+
+/** A template of the id's kind made the article of that id: its name and year fields give the id, as the
+ *  shared database requires of every article. */
+export function articleOf(
+  template: object,
+  id: string,
+  name: string,
+): Record<string, unknown> & { _id: string } {
+  const kind = kindOfId(id);
+  const year = id.split('-')[2] ?? '_';
+  return { ...template, _id: id, [NAME_FIELD[kind]]: name, [YEAR_FIELD[kind]]: year };
+}

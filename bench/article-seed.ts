@@ -1,6 +1,6 @@
 // Filling a benchmark page's article store: every row an article-sized document from a template of its kind.
 import PouchDB from 'pouchdb-browser';
-import { kindOfId, type SeedRow, type Templates } from './article-kind';
+import { articleOf, kindOfId, type SeedRow, type Templates } from './article-kind';
 
 const STORE = 'filmsCon';
 const BATCH = 2000;
@@ -16,7 +16,7 @@ export async function seedStore(
   for (let i = 0; i < rows.length; i += BATCH) {
     const docs = rows.slice(i, i + BATCH).map(([_id, title, t]) => {
       const list = templates[kindOfId(_id)];
-      return { ...list[t % list.length], _id, title };
+      return articleOf(list[t % list.length] ?? {}, _id, title);
     });
     await db.bulkDocs(docs);
   }

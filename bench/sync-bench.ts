@@ -9,7 +9,7 @@ import { isDirectRun } from '../server/direct-run';
 import { type RunningServer, startServer } from '../server/main';
 import { basicAuthHeader } from '../server/validation';
 import { FIRST_PULL_PAGE } from '../src/store/first-pull';
-import { kindOfId, type SeedRow, type Templates } from './article-kind';
+import { articleOf, kindOfId, type SeedRow, type Templates } from './article-kind';
 import { storeRows } from './article-rows';
 import { bundlePage, fresh, median, ms, type PageServer, ratio, serve } from './bench-page';
 import type { SyncBenchApi } from './sync-page/main';
@@ -27,7 +27,7 @@ declare global {
 function docsOf(templates: Templates, rows: readonly SeedRow[]): { _id: string }[] {
   return rows.map(([_id, title, t]) => {
     const list = templates[kindOfId(_id)];
-    return { ...list[t % list.length], _id, title };
+    return articleOf(list[t % list.length] ?? {}, _id, title);
   });
 }
 
