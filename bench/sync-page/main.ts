@@ -2,6 +2,7 @@
 import PouchDB from 'pouchdb-browser';
 import type { App } from '../../src/app';
 import { readSettings } from '../../src/config';
+import { globalTimers } from '../../src/platform/timers';
 import { FIRST_PULL_PAGE } from '../../src/store/first-pull';
 import { type StoreConstructor, storeOpener } from '../../src/store/open-stores';
 import { startSync, stopSync } from '../../src/store/replication';
@@ -22,6 +23,7 @@ function appOn(remoteBase: string): App {
       log: { log: () => undefined },
       random: { next: Math.random },
       clock: { now: () => new Date() },
+      timers: globalTimers,
     },
   } as unknown as App;
 }

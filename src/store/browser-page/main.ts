@@ -3,6 +3,7 @@ import PouchDB from 'pouchdb-browser';
 import type { App, Store } from '../../app';
 import { readSettings } from '../../config';
 import { systemClock } from '../../platform/clock';
+import { globalTimers } from '../../platform/timers';
 import type { StoreConstructor } from '../open-stores';
 import { storeOpener } from '../open-stores';
 import { listPrefix } from '../prefix-listing';
@@ -31,7 +32,12 @@ function theApp(): App {
     replication: null,
     syncStatus: createSyncStatus(),
     settings: readSettings({}, window.location.origin),
-    platform: { log: { log: () => undefined }, random: { next: Math.random }, clock: systemClock },
+    platform: {
+      log: { log: () => undefined },
+      random: { next: Math.random },
+      clock: systemClock,
+      timers: globalTimers,
+    },
   } as unknown as App;
   return app;
 }
