@@ -2,6 +2,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type express from 'express';
 import type { AdminCredentials } from './admin-credentials';
+import { pathParts } from './request-path';
 
 type Access = 'allowed' | 'design-write' | 'admin-only' | 'not-found' | 'bad-path';
 
@@ -26,15 +27,8 @@ function docAccess(method: string, id: string): Access {
 
 /** What a client without admin credentials may do: read, write and replicate article documents. */
 export function anonymousAccess(method: string, rawPath: string, dbName: string): Access {
-  let parts: string[];
-  try {
-    parts = rawPath
-      .split('/')
-      .filter((part) => part !== '')
-      .map((part) => decodeURIComponent(part));
-  } catch {
-    return 'bad-path';
-  }
+  const parts = pathParts(rawPath);
+  if (parts === undefined) return 'bad-path';
   const read = method === 'GET' || method === 'HEAD';
   const [db, first, second] = parts;
   if (db === undefined) return read ? 'allowed' : 'admin-only';

@@ -3,23 +3,14 @@
 import { statfs } from 'node:fs/promises';
 import type express from 'express';
 import { DISK_FULL, DISK_FULL_RETRY_SECONDS, DISK_FULL_STATUS } from './error-replies';
+import { isCountedWrite } from './write-budget';
 
 /** Enough for LevelDB to replay its log and flush a full write buffer (4 MiB) on reopening, with room. */
 export const DEFAULT_MIN_FREE_BYTES = 16 * 1024 * 1024;
 
-/** POST routes that only read: a pull must go on while the disk is full. */
-const READING_POSTS = new Set(['_all_docs', '_bulk_get', '_revs_diff', '_changes', '_find', '_explain']);
-
+/** A request that may write: refused while the disk is full; a pull goes on. */
 export function isWriteRequest(method: string, path: string): boolean {
-  if (method === 'POST') {
-    const last =
-      path
-        .split('/')
-        .filter((part) => part !== '')
-        .pop() ?? '';
-    return !READING_POSTS.has(last);
-  }
-  return method === 'PUT' || method === 'DELETE' || method === 'COPY';
+  return isCountedWrite(method, path);
 }
 
 export async function freeBytes(dir: string): Promise<number> {

@@ -6,6 +6,7 @@ import type { AdminCredentials } from './admin-credentials';
 import { unsafeKeyProblem } from './doc-shape';
 import { couchErrorBody, errorStatus, sendCouchError } from './errors';
 import { isRecord } from './records';
+import { pathParts } from './request-path';
 
 export const MAX_CHECKPOINT_BYTES = 64 * 1024;
 /** PouchDB keeps 5 entries, CouchDB's replicator 50. */
@@ -56,15 +57,8 @@ export function checkpointProblem(body: Record<string, unknown>, id: string): st
 
 /** The _local document a path names ("/db/_local/x", or its "/" percent-encoded), if it names one. */
 export function localDocId(rawPath: string): string | undefined {
-  let parts: string[];
-  try {
-    parts = rawPath
-      .split('/')
-      .filter((part) => part !== '')
-      .map((part) => decodeURIComponent(part));
-  } catch {
-    return undefined;
-  }
+  const parts = pathParts(rawPath);
+  if (parts === undefined) return undefined;
   if (parts.length === 3 && parts[1] === '_local') return `_local/${parts[2]}`;
   if (parts.length === 2 && parts[1]?.startsWith('_local/')) return parts[1];
   return undefined;

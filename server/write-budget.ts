@@ -6,29 +6,27 @@ import type express from 'express';
 import { ipKeyGenerator, MemoryStore, rateLimit } from 'express-rate-limit';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
+import { pathParts } from './request-path';
 import { DEFAULT_WRITE_BUDGET, type WriteBudget } from './settings';
 
 /** POST routes that only read: replication's pull asks these a batch at a time. */
-const READING_POSTS = new Set(['_bulk_get', '_revs_diff', '_all_docs', '_changes', '_ensure_full_commit']);
+const READING_POSTS = new Set([
+  '_bulk_get',
+  '_revs_diff',
+  '_all_docs',
+  '_changes',
+  '_ensure_full_commit',
+  '_find',
+  '_explain',
+]);
 const WRITE_METHODS = new Set(['PUT', 'POST', 'DELETE', 'COPY', 'PATCH']);
 
 export type CountedWrite = 'article' | 'checkpoint' | undefined;
 
-function decodedParts(rawPath: string): string[] | undefined {
-  try {
-    return rawPath
-      .split('/')
-      .filter((part) => part !== '')
-      .map((part) => decodeURIComponent(part));
-  } catch {
-    return undefined;
-  }
-}
-
 /** Which budget a request counts against, if any; a path that cannot be read counts as an article write. */
 export function countedWrite(method: string, rawPath: string): CountedWrite {
   if (!WRITE_METHODS.has(method)) return undefined;
-  const parts = decodedParts(rawPath);
+  const parts = pathParts(rawPath);
   if (parts === undefined) return 'article';
   const [, route, rest] = parts;
   if (method === 'POST' && route !== undefined && READING_POSTS.has(route)) return undefined;
