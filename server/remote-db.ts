@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { devNull } from 'node:os';
@@ -139,11 +140,17 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   const inMemory = options.dataDir === MEMORY_DATA_DIR;
   if (!inMemory) {
     await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
-    await setAsideDamagedDocuments(
-      path.join(path.resolve(options.dataDir), REMOTE_DB_NAME),
-      setAsideDir(options.dataDir),
-      options.log ?? ((line) => console.error(line)),
-    );
+    // Once a store has been read through, the write guard keeps such documents out: later starts skip it.
+    const checked = path.join(setAsideDir(options.dataDir), 'checked');
+    if (!existsSync(checked)) {
+      await setAsideDamagedDocuments(
+        path.join(path.resolve(options.dataDir), REMOTE_DB_NAME),
+        setAsideDir(options.dataDir),
+        options.log ?? ((line) => console.error(line)),
+      );
+      await mkdir(setAsideDir(options.dataDir), { recursive: true, mode: 0o700 });
+      await writeFile(checked, '', { mode: 0o600 });
+    }
   }
   const pouch = pouchFor(options.dataDir) as CachedStatic;
 
