@@ -1,7 +1,7 @@
 // The fan-out and crowd benchmarks' children (a server, groups of installations) and the driver's helpers.
 import { type ChildProcess, fork } from 'node:child_process';
 import path from 'node:path';
-import { handmadeArticles } from '../server/handmade-articles';
+import { handmadeArticles } from '../test/server/shared-db/handmade-articles';
 import type { InstallationsReport } from './fanout-installations';
 import type { ServerKind, ServerReport } from './fanout-server';
 

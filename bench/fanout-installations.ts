@@ -1,10 +1,11 @@
 // Installations of the fan-out and crowd benchmarks, many to a process: each the app's own live sync on
 // memory stores, telling the driver when each new article arrives, which requests it sent the server and
 // which of them were refused. In a crowd each also imports articles and opens stored ones at a reader's pace.
-import { handmadeArticles, renamedArticle } from '../server/handmade-articles';
-import { startSync, stopSync } from '../src/store/replication';
-import { type TestApp, testApp } from '../src/store/testing';
+
 import { upsert } from '../src/store/upsert';
+import { startSync, stopSync } from '../src/sync/replication';
+import { type TestApp, testApp } from '../test/app';
+import { handmadeArticles, renamedArticle } from '../test/server/shared-db/handmade-articles';
 import { seededRandom } from './seeded-random';
 
 export type InstallationsReport =

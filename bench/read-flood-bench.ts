@@ -5,10 +5,10 @@ import { spawn } from 'node:child_process';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { runWhenDirect } from '../server/direct-run';
-import { handmadeArticles } from '../server/handmade-articles';
 import { type RunningServer, startServer } from '../server/main';
-import { read } from '../server/read-test-client';
-import { basicAuthHeader } from '../server/validation';
+import { basicAuthHeader } from '../server/shared-db/validation';
+import { handmadeArticles } from '../test/server/shared-db/handmade-articles';
+import { read } from '../test/server/shared-db/read-test-client';
 
 const LARGE = 'en-a_large_film-2001-movie';
 const BASELINE_ROUNDS = 200;

@@ -130,7 +130,7 @@ export function benchOfflineList(): Promise<string[]> {
   return withPage(async (page, url) => {
     const lines = [
       `showTablaII(app, text, "en") to the first screen of entries (a long list adds the rest in later tasks), and to every entry, warm id index (after one listing); medians and p95 of ${LIST_RUNS}`,
-      `raw: IndexedDB getAllKeys over the prefix's range + the same entries by a plain loop; articles ${Math.round(meanBytes).toLocaleString('en')} bytes on average`,
+      `raw: IndexedDB getAllKeys over the prefix's range, the same word matches (the app's matcher) + the same entries by a plain loop; articles ${Math.round(meanBytes).toLocaleString('en')} bytes on average`,
     ];
     let stored = 0;
     for (const n of LIST_SIZES) {

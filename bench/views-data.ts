@@ -1,6 +1,5 @@
 // Article documents for the view benchmarks, built by the app's builders from the knowledge stand-in's replies.
 
-import { handmadeArticles as builtArticles, type HandmadeArticle } from '../server/handmade-articles';
 import { handmadeTopics } from '../server/knowledge/handmade/index';
 import { type Catalogue, loadCatalogue } from '../server/knowledge/index';
 import { mqlRead } from '../server/knowledge/mqlread';
@@ -8,6 +7,10 @@ import { topicReply } from '../server/knowledge/topic';
 import type { Lang } from '../src/app';
 import { buildArticle } from '../src/articles/build-article';
 import { episodeQuery, TOPIC_LIMIT } from '../src/services/queries';
+import {
+  handmadeArticles as builtArticles,
+  type HandmadeArticle,
+} from '../test/server/shared-db/handmade-articles';
 
 import type { ArticleKind } from './article-kind';
 

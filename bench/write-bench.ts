@@ -7,10 +7,10 @@ import { performance } from 'node:perf_hooks';
 import PouchDB from 'pouchdb';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import { runWhenDirect } from '../server/direct-run';
-import { handmadeArticles, renamedArticle } from '../server/handmade-articles';
 import { closeServer, listen } from '../server/listen';
-import { createRemoteDb, REMOTE_DB_NAME } from '../server/remote-db';
-import { basicAuthHeader, installValidation } from '../server/validation';
+import { createRemoteDb, REMOTE_DB_NAME } from '../server/shared-db/remote-db';
+import { basicAuthHeader, installValidation } from '../server/shared-db/validation';
+import { handmadeArticles, renamedArticle } from '../test/server/shared-db/handmade-articles';
 
 PouchDB.plugin(memoryAdapter);
 

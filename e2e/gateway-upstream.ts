@@ -3,13 +3,9 @@
 
 import { closureQuery } from '../server/knowledge-gateway/class-closure';
 import { episodesQuery } from '../server/knowledge-gateway/episodes';
-import { FILM_QID, scriptFilm } from '../server/knowledge-gateway/film-script';
 import { THUMB_WIDTH } from '../server/knowledge-gateway/image';
 import { performancesQuery, personByNameQuery } from '../server/knowledge-gateway/performances';
-import { PERSON_QID, scriptPerson } from '../server/knowledge-gateway/person-script';
-import { fixture, json, type ScriptedFetch, scriptedFetch } from '../server/knowledge-gateway/scripted';
 import { factsQuery } from '../server/knowledge-gateway/search';
-import { SERIES_QID, scriptSeries } from '../server/knowledge-gateway/series-script';
 import {
   COMMONS,
   commonsImageInfoUrl,
@@ -17,6 +13,10 @@ import {
   sparqlUrl,
 } from '../server/knowledge-gateway/sources';
 import { EPISODE_LIMIT } from '../src/services/queries';
+import { FILM_QID, scriptFilm } from '../test/server/knowledge-gateway/film-script';
+import { PERSON_QID, scriptPerson } from '../test/server/knowledge-gateway/person-script';
+import { fixture, json, type ScriptedFetch, scriptedFetch } from '../test/server/knowledge-gateway/scripted';
+import { SERIES_QID, scriptSeries } from '../test/server/knowledge-gateway/series-script';
 
 /** The film's Commons file, as its item names it with underscores. */
 export const FILM_PICTURE = 'Lantern_Keeper_poster.jpg';

@@ -1,9 +1,10 @@
 // For the admin of the embedded server: lists the damaged documents a start set aside under DATA_DIR, and
 // with --purge removes them for good. Reading the files needs the server's own access to DATA_DIR.
-import { listSetAside, purgeSetAside } from '../server/damaged-docs';
+
 import { runWhenDirect } from '../server/direct-run';
-import { setAsideDir } from '../server/remote-db';
 import { readServerSettings } from '../server/settings';
+import { listSetAside, purgeSetAside } from '../server/shared-db/damaged-docs';
+import { setAsideDir } from '../server/shared-db/remote-db';
 
 runWhenDirect(import.meta.url, async () => {
   const dir = setAsideDir(readServerSettings(process.env).dataDir);

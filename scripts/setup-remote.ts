@@ -1,6 +1,6 @@
 import { runWhenDirect } from '../server/direct-run';
-import type { ServerEnv } from '../server/settings';
-import { basicAuthHeader, installValidation } from '../server/validation';
+import type { ServerEnv } from '../server/server-env';
+import { basicAuthHeader, installValidation } from '../server/shared-db/validation';
 
 export interface SetupTarget {
   /** The database URL without credentials, safe to print. */

@@ -2,10 +2,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openFeed, waitUntil } from './feed-test-client';
+import { openFeed, waitUntil } from '../test/server/shared-db/feed-test-client';
+import { article } from '../test/server/shared-db/validation-cases';
 import { type RunningServer, startServer } from './main';
-import { basicAuthHeader } from './validation';
-import { article } from './validation-cases';
+import { basicAuthHeader } from './shared-db/validation';
 
 let server: RunningServer;
 let distDir: string;

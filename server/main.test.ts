@@ -3,10 +3,10 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { adminPasswordPath } from './admin-credentials';
+import { article } from '../test/server/shared-db/validation-cases';
 import { startServer } from './main';
-import { basicAuthHeader } from './validation';
-import { article } from './validation-cases';
+import { adminPasswordPath } from './shared-db/admin-credentials';
+import { basicAuthHeader } from './shared-db/validation';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {

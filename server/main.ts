@@ -1,8 +1,7 @@
 import { createServer } from 'node:http';
 import path from 'node:path';
 import express from 'express';
-import { type AdminCredentials, adminPasswordPath, resolveAdminCredentials } from './admin-credentials';
-import { createCollector, databaseStore } from './collector';
+import { createCollector, databaseStore } from './collector/collector';
 import { compressReplies } from './compression';
 import { runWhenDirect } from './direct-run';
 import { databaseErrors, withoutPaths } from './errors';
@@ -13,19 +12,19 @@ import type { FetchLike } from './knowledge-gateway/http';
 import { createGatewayRouter } from './knowledge-gateway/index';
 import { userAgentRefusal } from './knowledge-gateway/user-agent';
 import { closeServer, listen } from './listen';
-import { createRatingsRouter } from './ratings';
-import type { ReadLimits } from './read-limits';
-import { createRemoteDb, REMOTE_DB_NAME } from './remote-db';
+import { createRatingsRouter } from './ratings/ratings';
 import { type CorsOrigins, type PageOrigins, replyHeaders, SAME_ORIGIN_ONLY } from './reply-headers';
+import { MEMORY_DATA_DIR } from './server-env';
+import { type KnowledgeSource, readServerSettings } from './settings';
 import {
-  DEFAULT_WRITE_BUDGET,
-  type KnowledgeSource,
-  MEMORY_DATA_DIR,
-  readServerSettings,
-  type WriteBudget,
-} from './settings';
+  type AdminCredentials,
+  adminPasswordPath,
+  resolveAdminCredentials,
+} from './shared-db/admin-credentials';
+import type { ReadLimits } from './shared-db/read-limits';
+import { createRemoteDb, REMOTE_DB_NAME } from './shared-db/remote-db';
+import { createWriteLimiter, DEFAULT_WRITE_BUDGET, type WriteBudget } from './shared-db/write-budget';
 import { createAppFiles, NOT_BUILT_MESSAGE } from './static';
-import { createWriteLimiter } from './write-budget';
 
 export interface StartOptions {
   /** 0 picks a free port. */

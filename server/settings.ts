@@ -1,11 +1,12 @@
 import { userAgentRefusal } from './knowledge-gateway/user-agent';
 
-/** An installation that edits an article offline twenty times before it syncs is already far out. */
-export const DEFAULT_GENERATION_LEAD = 20;
-
 import { parseCorsOrigins, readPageOrigins } from './origin-settings';
-import { DEFAULT_READ_LIMITS, type ReadLimits } from './read-limits';
 import type { CorsOrigins, PageOrigins } from './reply-headers';
+import type { ServerEnv } from './server-env';
+import { DEFAULT_FEED_LIMIT } from './shared-db/feed-limit';
+import { DEFAULT_READ_LIMITS, type ReadLimits } from './shared-db/read-limits';
+import { DEFAULT_WRITE_BUDGET, type WriteBudget } from './shared-db/write-budget';
+import { DEFAULT_GENERATION_LEAD } from './shared-db/write-guard';
 
 /** Settings of the embedded server, read from the environment. */
 export interface ServerSettings {
@@ -38,35 +39,6 @@ export interface ServerSettings {
 }
 
 export type KnowledgeSource = 'standin' | 'wikidata';
-
-export interface WriteBudget {
-  /** Article write requests one address may make per window; a _bulk_docs batch is one. */
-  limit: number;
-  windowMs: number;
-  /** Checkpoint writes (a replication's own _local documents) one address may make per window. */
-  checkpointLimit?: number | undefined;
-  /** Bytes of article write bodies one address may send per window. */
-  byteLimit?: number | undefined;
-}
-
-/**
- * Article writes: a first push of several thousand articles stays far below them, and so do a school's
- * installations behind one address importing for ten minutes (at articles' usual 5-20 KB). Checkpoints: two
- * written per batch in each direction, for hundreds of installations behind one address following the feed.
- */
-export const DEFAULT_WRITE_BUDGET = {
-  limit: 3000,
-  windowMs: 10 * 60 * 1000,
-  checkpointLimit: 200_000,
-  byteLimit: 64 * 1024 * 1024,
-} satisfies Required<WriteBudget>;
-
-/** Each installation holds one long poll: a few hundred behind one address (a school, a carrier) still fit. */
-export const DEFAULT_FEED_LIMIT = 256;
-
-export type ServerEnv = Partial<Record<string, string | undefined>>;
-
-export const MEMORY_DATA_DIR = 'memory';
 
 export class SettingsError extends Error {
   override name = 'SettingsError';

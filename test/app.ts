@@ -1,18 +1,56 @@
+// The one test app: memory stores, the in-memory platform, and, when asked, the program's start with the
+// window's frame in the current document.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import http from 'pouchdb-adapter-http';
+import memory from 'pouchdb-adapter-memory';
+import PouchDB from 'pouchdb-core';
+import mapreduce from 'pouchdb-mapreduce';
+import replication from 'pouchdb-replication';
 import type { App, Store } from '../src/app';
 import { readSettings } from '../src/config';
 import type { ConnectionType } from '../src/platform/network';
 import type { TestPlatform } from '../src/platform/testing';
 import { testPlatform } from '../src/platform/testing';
-import { startApp } from '../src/shell/start';
-import { stopSync } from '../src/store/replication';
-import type { TestApp } from '../src/store/testing';
-import { memoryStore } from '../src/store/testing';
+import { globalTimers } from '../src/platform/timers';
+import { newApp, startApp } from '../src/shell/start';
+import type { StoreConstructor } from '../src/store/open-stores';
+import { storeOpener } from '../src/store/open-stores';
+import { stopSync } from '../src/sync/replication';
 import { MENU_CLOSED_RIGHT } from '../src/window/side-menu';
 
-export type { TestApp } from '../src/store/testing';
-export { memoryStore } from '../src/store/testing';
+const MemoryPouch = PouchDB.plugin(memory).plugin(http).plugin(replication).plugin(mapreduce);
+
+let opened = 0;
+
+/**
+ * A PouchDB constructor whose memory stores no other test shares (memory stores of one name are shared
+ * within a process); addresses still open http handles, as a sync with an address needs.
+ */
+export function memoryPouch(): StoreConstructor {
+  const prefix = `t${++opened}-`;
+  class TestPouch extends MemoryPouch<object> {
+    constructor(name: string, options?: PouchDB.Configuration.DatabaseConfiguration) {
+      super(/^https?:\/\//.test(name) ? name : prefix + name, options);
+    }
+  }
+  return TestPouch as unknown as StoreConstructor;
+}
+
+/** A fresh memory store; every call gets its own, so tests never share data. */
+export function memoryStore(name = 'store'): Store {
+  return new (memoryPouch())(name);
+}
+
+/** Whether the store holds a live document of that id. */
+export function hasDoc(db: Store, id: string): Promise<boolean> {
+  return db.get(id).then(
+    () => true,
+    () => false,
+  );
+}
+
+export type TestApp = App & { platform: TestPlatform };
 
 /** Puts the window's fixed frame into the given document (the one under happy-dom). */
 export function loadFrame(doc: Document): void {
@@ -24,8 +62,17 @@ export function loadFrame(doc: Document): void {
 
 export interface TestAppOptions {
   connection?: ConnectionType;
-  /** The shared database; unreachable by default, so no test talks to the network unasked. */
+  /** The base address of every service; unreachable by default, so no test talks to the network unasked. */
+  origin?: string;
+  /** The shared database's base, where it is not the services' own. */
   remoteDbBase?: string;
+  /**
+   * Starts as the program does: the window's frame in the document and the live sync running. Without it the
+   * app has no sync and no frame, so a store test starts and stops only what it asks for.
+   */
+  started?: boolean;
+  /** The wall clock and the global timers, for simulations of running installations (soak, benchmarks). */
+  realTime?: boolean;
   doc?: Document;
   dbSin?: Store;
   dbCon?: Store;
@@ -35,22 +82,31 @@ export interface TestAppOptions {
   script?: (platform: TestPlatform) => void;
 }
 
-/** A fresh app: memory stores, the in-memory platform, the frame in the current document. */
-export function testApp(options: TestAppOptions = {}): TestApp {
-  const doc = options.doc ?? globalThis.document;
-  if (doc && !doc.getElementById('header')) loadFrame(doc);
-  const stores = {
-    filmsSin: options.dbSin ?? memoryStore('filmsSin'),
-    filmsCon: options.dbCon ?? memoryStore('filmsCon'),
+function onRealTime(platform: TestPlatform): TestPlatform {
+  const manualOnly = () => {
+    throw new Error('This test app runs on real time.');
   };
+  platform.timers = { ...globalTimers, advance: manualOnly, pending: () => 0 };
+  platform.clock = { now: () => new Date(), set: manualOnly };
+  return platform;
+}
+
+/** A fresh app on memory stores and the in-memory platform; see `TestAppOptions` for what it may change. */
+export function testApp(options: TestAppOptions = {}): TestApp {
+  const doc = options.doc ?? globalThis.document ?? ({} as Document);
+  if (options.started && !doc.getElementById('header')) loadFrame(doc);
+  const open = storeOpener(memoryPouch());
+  const stores = { filmsSin: options.dbSin ?? open('filmsSin'), filmsCon: options.dbCon ?? open('filmsCon') };
   const platform = testPlatform(options.connection ?? 'wifi');
+  if (options.realTime) onRealTime(platform);
   platform.address.hash = options.address ?? '';
   options.script?.(platform);
   const settings = readSettings(
-    { VITE_REMOTE_DB_BASE: options.remoteDbBase ?? 'http://127.0.0.1:9' },
-    'http://127.0.0.1:9',
+    options.remoteDbBase === undefined ? {} : { VITE_REMOTE_DB_BASE: options.remoteDbBase },
+    options.origin ?? 'http://127.0.0.1:9',
   );
-  return startApp({ openStore: (name) => stores[name], platform, settings, doc }) as TestApp;
+  const parts = { openStore: (name: keyof typeof stores) => stores[name], platform, settings, doc };
+  return (options.started ? startApp(parts) : newApp(parts)) as TestApp;
 }
 
 /** Ends what a test app left running: its live sync. */

@@ -6,7 +6,7 @@ import type { HttpResult } from '../src/platform/http';
 import type { RecordedRequest } from '../src/platform/testing';
 import { bindFrame } from '../src/shell/frame';
 import { init } from '../src/shell/init';
-import { COLLECTOR_PATH } from '../src/store/usage-log';
+import { COLLECTOR_PATH } from '../src/usage/usage-log';
 import type { TestApp, TestAppOptions } from './app';
 import { stopTestApp, testApp } from './app';
 
@@ -17,7 +17,7 @@ export interface FlowApp extends TestApp {
 /** A fresh app on its first screen, with empty `history` and `logs`. */
 export async function flowApp(options: TestAppOptions = {}): Promise<FlowApp> {
   document.body.replaceChildren();
-  const app = testApp(options);
+  const app = testApp({ ...options, started: true });
   bindFrame(app);
   await app.dbSin.bulkDocs([
     { _id: 'history', hist: [] },

@@ -3,10 +3,10 @@ import PouchDB from 'pouchdb-browser';
 import type { App } from '../../src/app';
 import { readSettings } from '../../src/config';
 import { globalTimers } from '../../src/platform/timers';
-import { FIRST_PULL_PAGE } from '../../src/store/first-pull';
 import { type StoreConstructor, storeOpener } from '../../src/store/open-stores';
-import { startSync, stopSync } from '../../src/store/replication';
-import { createSyncStatus, onSyncPhase } from '../../src/store/sync-status';
+import { FIRST_PULL_PAGE } from '../../src/sync/first-pull';
+import { startSync, stopSync } from '../../src/sync/replication';
+import { createSyncStatus, onSyncPhase } from '../../src/sync/sync-status';
 
 const STORE = 'filmsCon';
 const RAW_STORE = 'rawCon';

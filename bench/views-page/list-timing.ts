@@ -2,6 +2,7 @@
 import type { App } from '../../src/app';
 import { showTablaII } from '../../src/search/local-search';
 import { FIRST_ENTRIES } from '../../src/search/results-list';
+import { titleMatches } from '../../src/search/title-index';
 import { searchPrefix } from '../../src/store/ids';
 import { getTag } from '../../src/text/index';
 import { nextFrame } from './tasks';
@@ -90,15 +91,23 @@ function rawEntries(
   return items;
 }
 
-/** getAllKeys over the prefix's range of PouchDB's document store, then the entries into the list. */
+/**
+ * getAllKeys over the prefix's range of PouchDB's document store and the same word matches after them (the
+ * app's matcher, timed beside its own baseline in the word-search benchmark), then the entries into the list.
+ */
 export async function rawList(app: App, text: string, runs: number): Promise<ListSample> {
   const idb = await request(indexedDB.open(IDB_NAME));
   const prefix = searchPrefix('en', text);
   const range = IDBKeyRange.bound(prefix, `${prefix}z`);
   const list = app.doc.getElementById('results-list');
   if (!list) throw new Error('The frame has no #results-list');
-  const keysOfRange = () =>
-    request(idb.transaction(DOC_STORE, 'readonly').objectStore(DOC_STORE).getAllKeys(range));
+  const keysOfRange = async () => {
+    const keys = await request(
+      idb.transaction(DOC_STORE, 'readonly').objectStore(DOC_STORE).getAllKeys(range),
+    );
+    const listed = new Set(keys.map(String));
+    return [...keys, ...(await titleMatches(app, text, 'en', FIRST_ENTRIES, (id) => listed.has(id)))];
+  };
   const sample: ListSample = { first: [], whole: [], firstCount: 0, count: 0 };
   for (let r = 0; r < runs; r++) {
     await nextFrame();

@@ -7,7 +7,7 @@ import { watchTitles } from '../../src/search/title-index';
 import { bindFrame } from '../../src/shell/frame';
 import { startApp } from '../../src/shell/start';
 import { type StoreConstructor, storeOpener } from '../../src/store/open-stores';
-import { stopSync } from '../../src/store/replication';
+import { stopSync } from '../../src/sync/replication';
 import type { SeedRow, Templates } from '../article-kind';
 import { seedStore } from '../article-seed';
 import { type ListSample, rawList, timeList } from './list-timing';

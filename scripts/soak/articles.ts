@@ -7,7 +7,7 @@ import { type Catalogue, loadCatalogue } from '../../server/knowledge/index';
 import { mqlRead } from '../../server/knowledge/mqlread';
 import { topicReply } from '../../server/knowledge/topic';
 import type { Lang } from '../../server/knowledge/values';
-import { ratingsReply } from '../../server/ratings';
+import { ratingsReply } from '../../server/ratings/ratings';
 import type { ArticleKind } from '../../src/articles/article-id';
 import {
   type ArticleDocument,

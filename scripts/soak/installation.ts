@@ -1,8 +1,9 @@
 // One installation: the app's article store in memory, synced by the app's own live sync through its
 // own flaky proxy, importing its share of articles one after another as a user would.
-import { startSync, stopSync } from '../../src/store/replication';
-import { type TestApp, testApp } from '../../src/store/testing';
+
 import { upsert } from '../../src/store/upsert';
+import { startSync, stopSync } from '../../src/sync/replication';
+import { type TestApp, testApp } from '../../test/app';
 import type { Article, ArticleSource, Recipe } from './articles';
 import { type Pause, pause } from './pause';
 import type { FlakyProxy } from './proxy';

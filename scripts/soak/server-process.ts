@@ -4,8 +4,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
-import type { AdminCredentials } from '../../server/admin-credentials';
-import { basicAuthHeader } from '../../server/validation';
+import type { AdminCredentials } from '../../server/shared-db/admin-credentials';
+import { basicAuthHeader } from '../../server/shared-db/validation';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
 const READY_LINE = 'Reelvane is running at';

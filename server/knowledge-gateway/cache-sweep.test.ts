@@ -2,9 +2,9 @@ import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { manualTimers } from '../../test/server/knowledge-gateway/scripted';
 import { DAY, HOUR } from './cache';
 import { KEPT_AT_MOST, startCacheSweep, sweepFolder } from './cache-sweep';
-import { manualTimers } from './scripted';
 
 let dir = '';
 beforeEach(async () => {

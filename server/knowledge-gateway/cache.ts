@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { MEMORY_DATA_DIR } from '../settings';
+import { MEMORY_DATA_DIR } from '../server-env';
 
 export interface Stored {
   storedAt: number;

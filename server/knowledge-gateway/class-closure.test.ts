@@ -1,4 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  fixture,
+  json,
+  type ManualTimers,
+  manualTimers,
+  type ScriptedFetch,
+  scriptedFetch,
+} from '../../test/server/knowledge-gateway/scripted';
 import { DAY, HOUR, memoryCache, WEEK } from './cache';
 import {
   type ClassClosureJob,
@@ -9,14 +17,6 @@ import {
 } from './class-closure';
 import { classify, SEED_CLASSES } from './classify';
 import { createHttp } from './http';
-import {
-  fixture,
-  json,
-  type ManualTimers,
-  manualTimers,
-  type ScriptedFetch,
-  scriptedFetch,
-} from './scripted';
 import { type Sources, sparqlUrl } from './sources';
 
 const CLOSURE_URL = sparqlUrl(closureQuery());

@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { FILM_MID, FILM_QID, filmEntity, scriptFilm } from '../../test/server/knowledge-gateway/film-script';
+import {
+  PERSON_MID,
+  PERSON_QID,
+  personEntity,
+  scriptPerson,
+} from '../../test/server/knowledge-gateway/person-script';
+import { fixture, servedTopic, texts } from '../../test/server/knowledge-gateway/scripted';
+import { scriptedPerTest } from '../../test/server/knowledge-gateway/scripted-per-test';
+import {
+  SERIES_MID,
+  SERIES_QID,
+  scriptSeries,
+  seriesEntity,
+} from '../../test/server/knowledge-gateway/series-script';
 import type { PropertyMap } from '../knowledge/values';
-import { FILM_MID, FILM_QID, filmEntity, scriptFilm } from './film-script';
-import { PERSON_MID, PERSON_QID, personEntity, scriptPerson } from './person-script';
-import { fixture, servedTopic, texts } from './scripted';
-import { scriptedPerTest } from './scripted-per-test';
-import { SERIES_MID, SERIES_QID, scriptSeries, seriesEntity } from './series-script';
 
 const gateway = scriptedPerTest();
 

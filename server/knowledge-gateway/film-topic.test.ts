@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFilm } from '../../src/articles/film';
-import type { PropertyMap } from '../knowledge/values';
-import { FILM_MID, FILM_QID, filmEntity, mainValue, scriptFilm } from './film-script';
-import { filmReferences } from './film-topic';
-import { acceptReverseRows, workReverse } from './reverse-lists';
+import {
+  FILM_MID,
+  FILM_QID,
+  filmEntity,
+  mainValue,
+  scriptFilm,
+} from '../../test/server/knowledge-gateway/film-script';
 import {
   answerLabels,
   fixture,
@@ -14,7 +17,10 @@ import {
   scriptedGateway,
   servedTopic,
   texts,
-} from './scripted';
+} from '../../test/server/knowledge-gateway/scripted';
+import type { PropertyMap } from '../knowledge/values';
+import { filmReferences } from './film-topic';
+import { acceptReverseRows, workReverse } from './reverse-lists';
 import { entityUrl, labelUrls, statementSearchUrl } from './sources';
 import { type GatewayContext, gatewayTopic } from './topic';
 

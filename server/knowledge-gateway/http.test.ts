@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  hang,
+  json,
+  manualTimers,
+  type ScriptedFetch,
+  scriptedFetch,
+} from '../../test/server/knowledge-gateway/scripted';
 import { BLOCK_COOL_MS, createHttp, type Failure, LIBRARY_AGENT, retryAfterMs } from './http';
-import { hang, json, manualTimers, type ScriptedFetch, scriptedFetch } from './scripted';
 
 const AGENT = 'Reelvane-gateway/0.1 (ops@example.org)';
 const URL_A = 'https://www.wikidata.org/w/api.php?action=wbgetentities&ids=Q1';

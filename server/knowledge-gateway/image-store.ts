@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { MEMORY_DATA_DIR } from '../settings';
+import { MEMORY_DATA_DIR } from '../server-env';
 import { isRecord } from './sources';
 
 export interface Picture {

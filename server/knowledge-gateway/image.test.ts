@@ -2,10 +2,17 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  fixture,
+  hang,
+  json,
+  type ManualTimers,
+  type ScriptedFetch,
+  scriptedGateway,
+} from '../../test/server/knowledge-gateway/scripted';
 import { DAY } from './cache';
 import { commonsImage, type ImageSources, THUMB_WIDTH } from './image';
 import { diskImageStore, memoryImageStore } from './image-store';
-import { fixture, hang, json, type ManualTimers, type ScriptedFetch, scriptedGateway } from './scripted';
 import { commonsImageInfoUrl } from './sources';
 
 const FILE = 'Lantern_Keeper_poster.jpg';

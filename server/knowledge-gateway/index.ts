@@ -15,7 +15,7 @@ import {
   sendServiceJson,
 } from '../knowledge/reply';
 import { DEFAULT_TOPIC_LIMIT, MAX_TOPIC_LIMIT, topicHandler } from '../knowledge/topic';
-import { MEMORY_DATA_DIR } from '../settings';
+import { MEMORY_DATA_DIR } from '../server-env';
 import { type GatewayCache, gatewayCache } from './cache';
 import { startCacheSweep } from './cache-sweep';
 import { liveClasses, startClassClosure } from './class-closure';

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  fixture,
+  json,
+  type ManualTimers,
+  type ScriptedFetch,
+  scriptedGateway,
+} from '../../test/server/knowledge-gateway/scripted';
 import type { Lang } from '../knowledge/values';
 import { DAY } from './cache';
 import type { ItemId } from './entity';
 import { itemLabels } from './item-labels';
-import { fixture, json, type ManualTimers, type ScriptedFetch, scriptedGateway } from './scripted';
 import { labelUrls, type Sources } from './sources';
 
 const PEOPLE: ItemId[] = ['Q990101', 'Q990103', 'Q990104', 'Q990198', 'Q990199'];

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  fixture,
+  json,
+  type ManualTimers,
+  type ScriptedFetch,
+  scriptedGateway,
+} from '../../test/server/knowledge-gateway/scripted';
 import { combineFilters } from '../knowledge/search-filter';
 import { DAY, HOUR } from './cache';
 import { keptMidOf, resolveMid } from './mid-resolution';
-import { fixture, json, type ManualTimers, type ScriptedFetch, scriptedGateway } from './scripted';
 import { factsQuery, gatewaySearch } from './search';
 import { searchEntitiesUrl, sparqlUrl, statementSearchUrl } from './sources';
 import type { GatewayContext } from './topic';

@@ -8,6 +8,14 @@ import {
   filmPerformanceQuery,
   tvPerformanceQuery,
 } from '../../src/services/queries';
+import {
+  fixture,
+  hang,
+  json,
+  type ManualTimers,
+  type ScriptedFetch,
+  scriptedGateway,
+} from '../../test/server/knowledge-gateway/scripted';
 import { buildCatalogue } from '../knowledge/catalogue';
 import { handmadeTopics } from '../knowledge/handmade/index';
 import { MqlError } from '../knowledge/mqlread';
@@ -16,7 +24,6 @@ import { episodesQuery } from './episodes';
 import { createMqlReader, type MqlOutcome, type MqlReader } from './mqlread';
 import { performancesQuery, personByNameQuery } from './performances';
 import { forgetRecentPeople, MAX_RECENT_PEOPLE, recentPerson, rememberPerson } from './recent-people';
-import { fixture, hang, json, type ManualTimers, type ScriptedFetch, scriptedGateway } from './scripted';
 import { sparqlUrl, statementSearchUrl } from './sources';
 
 const RUBEN = 'Q990102';

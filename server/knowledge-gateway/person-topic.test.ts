@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createActor } from '../../src/articles/person';
-import type { PropertyMap } from '../knowledge/values';
-import type { EntityReply } from './film-script';
+import type { EntityReply } from '../../test/server/knowledge-gateway/film-script';
 import {
   PERSON_MID,
   PERSON_QID,
@@ -9,8 +8,7 @@ import {
   personEntity,
   personValue,
   scriptPerson,
-} from './person-script';
-import { recentPerson } from './recent-people';
+} from '../../test/server/knowledge-gateway/person-script';
 import {
   fixture,
   hang,
@@ -21,7 +19,9 @@ import {
   scriptedGateway,
   servedTopic,
   texts,
-} from './scripted';
+} from '../../test/server/knowledge-gateway/scripted';
+import type { PropertyMap } from '../knowledge/values';
+import { recentPerson } from './recent-people';
 import { entityUrl } from './sources';
 import { type GatewayContext, gatewayTopic } from './topic';
 

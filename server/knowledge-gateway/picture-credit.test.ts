@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { createFilm } from '../../src/articles/film';
 import { createActor } from '../../src/articles/person';
 import { createSerie } from '../../src/articles/series';
+import { FILM_MID, scriptFilm } from '../../test/server/knowledge-gateway/film-script';
+import { PERSON_MID, scriptPerson } from '../../test/server/knowledge-gateway/person-script';
+import { fixture, json, servedTopic } from '../../test/server/knowledge-gateway/scripted';
+import { scriptedPerTest } from '../../test/server/knowledge-gateway/scripted-per-test';
+import { SERIES_MID, scriptSeries } from '../../test/server/knowledge-gateway/series-script';
 import type { PropertyMap } from '../knowledge/values';
-import { checkDocument, compileValidation } from '../validation';
-import { FILM_MID, scriptFilm } from './film-script';
+import { checkDocument, compileValidation } from '../shared-db/validation';
 import { CREDIT_PATHS } from './film-topic';
 import { THUMB_WIDTH } from './image';
-import { PERSON_MID, scriptPerson } from './person-script';
 import { creditOf, licenseAddress, plainText } from './picture-credit';
-import { fixture, json, servedTopic } from './scripted';
-import { scriptedPerTest } from './scripted-per-test';
-import { SERIES_MID, scriptSeries } from './series-script';
 import { commonsImageInfoUrl } from './sources';
 
 describe('a Commons file’s credit', () => {

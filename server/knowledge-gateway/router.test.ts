@@ -5,17 +5,22 @@ import path from 'node:path';
 import express from 'express';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EPISODE_LIMIT, episodeQuery, mqlReadUrl } from '../../src/services/queries';
+import { FILM_MID, scriptFilm } from '../../test/server/knowledge-gateway/film-script';
+import { PERSON_MID, scriptPerson } from '../../test/server/knowledge-gateway/person-script';
+import {
+  fixture,
+  json,
+  type ScriptedFetch,
+  scriptedFetch,
+} from '../../test/server/knowledge-gateway/scripted';
+import { SERIES_MID, scriptSeries } from '../../test/server/knowledge-gateway/series-script';
 import { buildCatalogue } from '../knowledge/catalogue';
 import { handmadeTopics } from '../knowledge/handmade/index';
 import { topicShapeProblems } from '../knowledge/reply-shape';
 import { closeServer, listen } from '../listen';
 import { episodesQuery } from './episodes';
-import { FILM_MID, scriptFilm } from './film-script';
 import { THUMB_WIDTH } from './image';
 import { createGatewayRouter } from './index';
-import { PERSON_MID, scriptPerson } from './person-script';
-import { fixture, json, type ScriptedFetch, scriptedFetch } from './scripted';
-import { SERIES_MID, scriptSeries } from './series-script';
 import { commonsImageInfoUrl, sparqlUrl, statementSearchUrl } from './sources';
 
 // The gateway mounted as the server mounts it, asked over loopback in the shapes the stand-in answers.

@@ -1,11 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import express from 'express';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerBadRequest } from '../knowledge/reply';
-import { combineFilters } from '../knowledge/search-filter';
-import { closeServer, listen } from '../listen';
-import { DAY, HOUR } from './cache';
-import { createGatewayContext } from './index';
 import {
   fixture,
   hang,
@@ -14,7 +9,12 @@ import {
   manualTimers,
   type ScriptedFetch,
   scriptedFetch,
-} from './scripted';
+} from '../../test/server/knowledge-gateway/scripted';
+import { answerBadRequest } from '../knowledge/reply';
+import { combineFilters } from '../knowledge/search-filter';
+import { closeServer, listen } from '../listen';
+import { DAY, HOUR } from './cache';
+import { createGatewayContext } from './index';
 import { factsQuery, gatewaySearch, gatewaySearchHandler } from './search';
 import { claimUrls, searchEntitiesUrl, sparqlUrl } from './sources';
 import type { GatewayContext } from './topic';

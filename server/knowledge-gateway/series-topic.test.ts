@@ -1,11 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSerie } from '../../src/articles/series';
+import type { EntityReply } from '../../test/server/knowledge-gateway/film-script';
+import {
+  fixture,
+  json,
+  type ScriptedFetch,
+  scriptedGateway,
+  servedTopic,
+} from '../../test/server/knowledge-gateway/scripted';
+import {
+  SERIES_MID,
+  SERIES_QID,
+  scriptSeries,
+  seriesEntity,
+} from '../../test/server/knowledge-gateway/series-script';
 import type { PropertyMap } from '../knowledge/values';
-import type { EntityReply } from './film-script';
 import { filmReferences } from './film-topic';
 import { workReverseQuery } from './reverse-lists';
-import { fixture, json, type ScriptedFetch, scriptedGateway, servedTopic } from './scripted';
-import { SERIES_MID, SERIES_QID, scriptSeries, seriesEntity } from './series-script';
 import { labelUrls, sparqlUrl } from './sources';
 import { type GatewayContext, gatewayTopic } from './topic';
 

@@ -3,7 +3,7 @@ import express from 'express';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { imageUrl, type KnowledgeSettings, searchUrl, topicUrl } from '../../src/services/queries';
 import { closeServer, listen } from '../listen';
-import { createRatingsRouter } from '../ratings';
+import { createRatingsRouter } from '../ratings/ratings';
 import { buildCatalogue } from './catalogue';
 import {
   FaultSettingError,

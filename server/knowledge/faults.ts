@@ -1,6 +1,6 @@
 // Fault switches for the stand-ins, read from the environment, so tests can see slow, failing or broken replies.
 import type express from 'express';
-import type { ServerEnv } from '../settings';
+import type { ServerEnv } from '../server-env';
 
 export type KnowledgeOperation = 'search' | 'topic' | 'mqlread' | 'image';
 

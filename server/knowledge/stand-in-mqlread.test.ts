@@ -14,7 +14,7 @@ import {
   mqlReadUrl,
   tvPerformanceQuery,
 } from '../../src/services/queries';
-import { type ErrorBody, getJson, useStandIn } from './stand-in-harness';
+import { type ErrorBody, getJson, useStandIn } from '../../test/server/knowledge/stand-in-harness';
 
 const s = useStandIn();
 

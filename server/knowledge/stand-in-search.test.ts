@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEARCH_FILTER } from '../../src/services/queries';
-import { type ErrorBody, getJson, type Hit, useStandIn } from './stand-in-harness';
+import { type ErrorBody, getJson, type Hit, useStandIn } from '../../test/server/knowledge/stand-in-harness';
 
 const s = useStandIn();
 

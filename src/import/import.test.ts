@@ -4,8 +4,8 @@ import { dates, numbers, topic } from '../../test/factories/topic';
 import type { FlowApp } from '../../test/flow';
 import { endFlow, FAILED, flowApp, held, ok, query, sent, shownPanels, textOf } from '../../test/flow';
 import { idle } from '../background';
-import { showFilm } from '../search/show-film';
-import { addRecord } from './add-record';
+import { showFilm } from '../views/show-stored-article';
+import { addRecord } from './import-topic';
 
 let app: FlowApp;
 afterEach(async () => {

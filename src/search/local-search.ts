@@ -4,10 +4,10 @@ import type { App, Lang } from '../app';
 import { searchPrefix } from '../store/ids';
 import { listPrefix } from '../store/prefix-listing';
 import { logStoreError } from '../store/store-errors';
-import { logUsage } from '../store/usage-log';
+import { logUsage } from '../usage/usage-log';
 import { emptyRandomLines } from '../window/panels';
+import { scrollToTop } from '../window/search-box';
 import { cargarTablaListaInternal, FIRST_ENTRIES } from './results-list';
-import { scrollToTop } from './search-box';
 import { titleMatches } from './title-index';
 
 /** The matches after the prefix listing, none of its ids again; none when the matcher cannot be had. */

@@ -3,10 +3,10 @@ import type { App, Lang } from '../app';
 import { serviceHttp } from '../app-values';
 import { isRecord } from '../articles/topic-reading';
 import { isErrorReply, knowledgeSearch } from '../services/knowledge-client';
-import { logUsage } from '../store/usage-log';
+import { logUsage } from '../usage/usage-log';
 import { showFailurePanel, showNoMatches } from '../window/outcome-panels';
+import { disableSearchBox, scrollToTop } from '../window/search-box';
 import { cargarTablaListaExternal } from './results-list';
-import { disableSearchBox, scrollToTop } from './search-box';
 
 /** Searches the knowledge service for `titulo`; dropped without a trace while another request is in flight. */
 export async function searchPorNombre(app: App, titulo: string, lang: Lang): Promise<void> {

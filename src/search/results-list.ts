@@ -2,26 +2,18 @@
 import type { App, Lang } from '../app';
 import { isRecord } from '../articles/topic-reading';
 import { background } from '../background';
-import { guardarHistory } from '../store/history';
+import { guardarHistory } from '../history/history-record';
 import { detailLine, displayTitle, readArticleId } from '../store/ids';
 import { getTag } from '../text/index';
 import { byId, el, setText } from '../ui/dom';
 import { showNoMatches } from '../window/outcome-panels';
+import { clearResults, searchMore } from '../window/results-panel';
 import { emptyNavmenu } from '../window/side-menu';
 import { estaProhibido } from './adult-filter';
-
-function searchMore(app: App): HTMLButtonElement | null {
-  return byId<HTMLButtonElement>(app.doc, 'search-more');
-}
 
 /** Entries shown at once; a longer list follows in later tasks, so the first screen never waits for the rest. */
 export const FIRST_ENTRIES = 100;
 const ENTRIES_PER_TASK = 2000;
-
-/** Marks the list as a new one, so that entries still to come of the one before are not added to it. */
-function renewList(list: HTMLElement): void {
-  list.dataset.list = String(Number(list.dataset.list ?? '0') + 1);
-}
 
 function appendInTasks<T>(app: App, items: readonly T[], build: (item: T) => Node): void {
   const list = byId(app.doc, 'results-list');
@@ -41,22 +33,6 @@ function appendInTasks<T>(app: App, items: readonly T[], build: (item: T) => Nod
   };
   appendUpTo(FIRST_ENTRIES);
   if (next < items.length) app.platform.timers.setTimeout(rest, 0);
-}
-
-/** Empties the panel's title, list and search-more link. */
-export function clearResults(app: App): void {
-  setText(byId(app.doc, 'results-title'), '');
-  const list = byId(app.doc, 'results-list');
-  if (list) {
-    list.replaceChildren();
-    renewList(list);
-  }
-  const more = searchMore(app);
-  if (more) {
-    more.textContent = '';
-    more.onclick = null;
-    more.hidden = true;
-  }
 }
 
 /** Shows the results panel alone, empty, with an empty section menu. */

@@ -17,7 +17,7 @@ import {
   type,
 } from '../../test/flow';
 import { idle } from '../background';
-import { addRecord } from '../import/add-record';
+import { addRecord } from '../import/import-topic';
 import { showTablaII } from './local-search';
 import { searchPorNombre } from './remote-search';
 import { FIRST_ENTRIES } from './results-list';

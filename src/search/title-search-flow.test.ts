@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryStore } from '../../test/app';
 import type { FlowApp } from '../../test/flow';
 import { endFlow, flowApp, ok, pass, resultDetails, resultTitles, sent, textOf, type } from '../../test/flow';
 import { idle } from '../background';
-import { memoryStore } from '../store/testing';
 import { showTablaII } from './local-search';
 import { FIRST_ENTRIES } from './results-list';
 

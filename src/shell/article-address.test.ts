@@ -5,7 +5,7 @@ import type { FlowApp } from '../../test/flow';
 import { endFlow, flowApp, shownPanels, textOf } from '../../test/flow';
 import { idle } from '../background';
 import { articleOfHash, hashOfArticle } from '../platform/address';
-import { showFilm } from '../search/show-film';
+import { showFilm } from '../views/show-stored-article';
 
 let app: FlowApp | undefined;
 afterEach(async () => {

@@ -17,7 +17,7 @@ afterEach(() => {
 
 describe('back key', () => {
   it('closes an open menu first, then hints at the exit, and leaves on a second press while the hint shows', async () => {
-    app = testApp();
+    app = testApp({ started: true });
     bindFrame(app);
     bindBackKey(app);
     fakeMenuLayout(app);
@@ -42,7 +42,7 @@ describe('back key', () => {
   });
 
   it('closes a menu opened while the hint shows, instead of leaving', async () => {
-    app = testApp();
+    app = testApp({ started: true });
     bindFrame(app);
     bindBackKey(app);
     fakeMenuLayout(app);
@@ -57,7 +57,7 @@ describe('back key', () => {
   });
 
   it('hints in the language in use, with the hint settings', async () => {
-    app = testApp();
+    app = testApp({ started: true });
     app.state.lang = 'es';
     fakeMenuLayout(app);
     bindBackKey(app);
@@ -85,7 +85,7 @@ describe('options panel', () => {
   async function started(config: Record<string, unknown> | null) {
     const dbSin = memoryStore('filmsSin');
     if (config) await dbSin.put({ _id: 'config', ...config });
-    app = testApp({ dbSin });
+    app = testApp({ started: true, dbSin });
     bindFrame(app);
     bindOptions(app);
     await init(app).ready;
@@ -159,7 +159,7 @@ describe('options panel', () => {
   });
 
   it('shows the donate button and links the template maker only when the build names their pages', async () => {
-    app = testApp();
+    app = testApp({ started: true });
     app.settings = {
       ...app.settings,
       donateUrl: 'https://pay.example.test/donate',
@@ -177,7 +177,7 @@ describe('options panel', () => {
     expect(document.querySelectorAll('.notes .template-maker button')).toHaveLength(0);
 
     document.body.replaceChildren();
-    app = testApp();
+    app = testApp({ started: true });
     app.settings = { ...app.settings, templateSite: 'https://template.example.test/' };
     bindOptions(app);
     expect(Array.from(document.querySelectorAll<HTMLElement>('.notes .donate'), (p) => p.hidden)).toEqual([
@@ -212,7 +212,7 @@ describe('options panel', () => {
   ])(
     'credits Wikidata, Wikipedia and Commons with their licences in the %s notes, opened outside the app',
     (lang, pages) => {
-      app = testApp();
+      app = testApp({ started: true });
       bindOptions(app);
       const credits = document.querySelector(`#notes-${lang} .credits`);
       expect(credits?.textContent).toMatch(/Wikidata.*CC0.*Wikipedia.*CC BY-SA.*Wikimedia Commons/);
@@ -237,7 +237,7 @@ describe('options panel', () => {
       );
     stopTestApp(app);
     document.body.replaceChildren();
-    app = testApp({ dbSin });
+    app = testApp({ started: true, dbSin });
     app.platform.storage.used = null;
     bindFrame(app);
     bindOptions(app);

@@ -1,10 +1,10 @@
 import type { App } from '../app';
 import { background } from '../background';
+import { showHistory } from '../history/history-screen';
 import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
 import { byId } from '../ui/dom';
 import { slide_menu } from '../window/side-menu';
-import { showHistory } from './history-screen';
 import { bindShownLanguage } from './relabel-window';
 import { PANEL_FLAGS } from './screen-controller';
 

@@ -1,8 +1,8 @@
 import type { App } from '../app';
+import type { HistoryPair } from '../history/history-record';
+import { historyList, readEntry, readHistory } from '../history/history-record';
 import { searchPorNombre } from '../search/remote-search';
-import { showFilm } from '../search/show-film';
-import type { HistoryPair } from '../store/history';
-import { historyList, readEntry, readHistory } from '../store/history';
+import { showFilm } from '../views/show-stored-article';
 import { emptyRandomLines } from '../window/panels';
 
 /** The last entry the back action reaches: the hundredth of the history. */

@@ -15,7 +15,7 @@ afterEach(() => {
 
 async function start(stores: { dbSin?: Store; dbCon?: Store } = {}, connection: 'wifi' | '4g' = 'wifi') {
   document.body.replaceChildren();
-  const app = testApp({ ...stores, connection });
+  const app = testApp({ started: true, ...stores, connection });
   apps.push(app);
   bindFrame(app);
   bindOptions(app);
@@ -80,7 +80,7 @@ describe('first run', () => {
     const again = await start(stores);
     expect(again.state.uuid).toBe(first.state.uuid);
     document.body.replaceChildren();
-    const fresh = testApp(await storesWith(null));
+    const fresh = testApp({ ...(await storesWith(null)), started: true });
     apps.push(fresh);
     fresh.platform.random.queue = Array(20).fill(0.25);
     await init(fresh).ready;
@@ -96,7 +96,7 @@ describe('later runs', () => {
       ids,
     );
     document.body.replaceChildren();
-    const app = testApp(stores);
+    const app = testApp({ ...stores, started: true });
     apps.push(app);
     // The sync's retry back-off may draw from the same source.
     app.platform.random.queue = Array(20).fill(0.7);
@@ -129,7 +129,7 @@ describe('later runs', () => {
     for (const r of [0, 0.99]) {
       const stores = await storesWith({ language: 'en', mostrarImagen: 0, syncData: 1, uuid: 'u' }, ids);
       document.body.replaceChildren();
-      const app = testApp(stores);
+      const app = testApp({ ...stores, started: true });
       apps.push(app);
       app.platform.random.queue = Array(20).fill(r);
       bindFrame(app);
@@ -162,7 +162,7 @@ describe('first sync decision', () => {
   ] as const)('syncData %j on %s: %s', async (syncData, connection, line) => {
     const stores = await storesWith({ language: 'en', mostrarImagen: 0, syncData, uuid: 'u' });
     document.body.replaceChildren();
-    const app = testApp({ ...stores, connection });
+    const app = testApp({ started: true, ...stores, connection });
     apps.push(app);
     // The sync of the start runs before any setting has been read.
     expect(app.replication).not.toBeNull();

@@ -6,8 +6,8 @@ import { fetchSharedArticle } from '../import/shared-article';
 import { articleOfHash } from '../platform/address';
 import type { Unsubscribe } from '../platform/events';
 import { showTablaII } from '../search/local-search';
-import { showFilm } from '../search/show-film';
 import { displayTitle, readArticleId } from '../store/ids';
+import { showFilm } from '../views/show-stored-article';
 import { emptyRandomLines } from '../window/panels';
 
 /** Longer than any title an article id is made from: such an address names nothing. */

@@ -4,7 +4,7 @@ import { memoryStore } from '../../test/app';
 import type { FlowApp } from '../../test/flow';
 import { endFlow, flowApp, textOf } from '../../test/flow';
 import { idle } from '../background';
-import { showFilm } from '../search/show-film';
+import { showFilm } from '../views/show-stored-article';
 import { bindOptions } from './options';
 import { bindSyncLine } from './sync-line';
 

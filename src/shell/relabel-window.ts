@@ -7,7 +7,7 @@ import { changeTagsHTML } from '../text/index';
 import { byId } from '../ui/dom';
 import { relabelNothingMessage } from '../window/panels';
 import { SHARE_ENTRY_ID } from '../window/side-menu';
-import { relabelNothing2 } from './nothing2';
+import { relabelNothing2 } from './language-invitation';
 import type { PanelFlag } from './screen-controller';
 import { renderSyncLine } from './sync-line';
 

@@ -4,8 +4,8 @@ import type { Settings } from '../config';
 import type { Platform } from '../platform/index';
 import { searchFlows } from '../search/flows';
 import type { OpenStore } from '../store/open-stores';
-import { startSync } from '../store/replication';
-import { createSyncStatus } from '../store/sync-status';
+import { startSync } from '../sync/replication';
+import { createSyncStatus } from '../sync/sync-status';
 import { createSideMenu } from '../window/side-menu';
 import { createScreenController } from './screen-controller';
 
@@ -16,12 +16,9 @@ export interface StartOptions {
   doc: Document;
 }
 
-/**
- * Program start, before the window is built: the state's load values, both stores, and a live
- * sync of the article store that runs whatever the settings say until `init` decides.
- */
-export function startApp({ openStore, platform, settings, doc }: StartOptions): App {
-  const app: App = {
+/** The app's parts before anything runs: the state's load values, both stores, the window's controllers. */
+export function newApp({ openStore, platform, settings, doc }: StartOptions): App {
+  return {
     state: initialState(),
     dbSin: openStore('filmsSin'),
     dbCon: openStore('filmsCon'),
@@ -35,6 +32,14 @@ export function startApp({ openStore, platform, settings, doc }: StartOptions): 
     settings,
     doc,
   };
+}
+
+/**
+ * Program start, before the window is built: the state's load values, both stores, and a live
+ * sync of the article store that runs whatever the settings say until `init` decides.
+ */
+export function startApp(options: StartOptions): App {
+  const app = newApp(options);
   startSync(app);
   return app;
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/app';
 import { memoryStore, stopTestApp, testApp } from '../../test/app';
 import type { ConnectionType } from '../platform/network';
-import { type SyncPhase, syncState } from '../store/sync-status';
+import { type SyncPhase, syncState } from '../sync/sync-status';
 import { bindFrame } from './frame';
 import { init } from './init';
 import { bindOptions } from './options';
@@ -37,7 +37,7 @@ describe('the sync line', () => {
     document.body.replaceChildren();
     const dbSin = memoryStore('filmsSin');
     await dbSin.put({ _id: 'config', uuid: 'u', ...config });
-    app = testApp({ dbSin, connection });
+    app = testApp({ started: true, dbSin, connection });
     bindFrame(app);
     bindOptions(app);
     bindSyncLine(app);

@@ -2,7 +2,7 @@
 import type { App } from '../app';
 import type { Unsubscribe } from '../platform/events';
 import { unsubscribeAll } from '../platform/events';
-import { onSyncPhase, type SyncState, syncState } from '../store/sync-status';
+import { onSyncPhase, type SyncState, syncState } from '../sync/sync-status';
 import type { AppTextKey } from '../text/app-texts';
 import { appText } from '../text/app-texts';
 import { byId, el } from '../ui/dom';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { memoryPouch } from '../../test/app';
 import type { Store } from '../app';
 import { listPrefix, listRangeFromStore, unwatchIds } from './prefix-listing';
-import { memoryPouch } from './testing';
 
 const IDS = [
   'en-pizza_story-2020-movie',

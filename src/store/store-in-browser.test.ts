@@ -9,10 +9,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../e2e/chromium';
-import type { StorePageApi } from './browser-page/main';
-import type { TestRemote } from './test-remote.mjs';
-import { startRemote } from './test-remote.mjs';
-import { hasDoc } from './testing';
+import { hasDoc } from '../../test/app';
+import type { StorePageApi } from '../../test/store-page/main';
+import type { TestRemote } from '../../test/sync/test-remote.mjs';
+import { startRemote } from '../../test/sync/test-remote.mjs';
 
 declare global {
   interface Window {
@@ -20,7 +20,7 @@ declare global {
   }
 }
 
-const PAGE_DIR = fileURLToPath(new URL('./browser-page', import.meta.url));
+const PAGE_DIR = fileURLToPath(new URL('../../test/store-page', import.meta.url));
 
 let outDir = '';
 let pageServer: Server;

@@ -1,6 +1,6 @@
 // Maintenance wipes of a whole local store; no screen offers them, they are run from the browser console.
 import type { App, Store } from '../app';
-import { showGif } from '../window/show-gif';
+import { showGif } from '../window/loading-panel';
 import type { StoreHandleName } from './store-errors';
 import { logStoreError } from './store-errors';
 

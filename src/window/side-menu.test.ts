@@ -19,7 +19,7 @@ afterEach(() => stopTestApp(app));
 function setUp(size: Parameters<typeof fakeMenuLayout>[1] = {}) {
   // A fresh frame: the menu starts closed.
   document.body.replaceChildren();
-  app = testApp();
+  app = testApp({ started: true });
   bindFrame(app);
   return { app, layout: fakeMenuLayout(app, size), overlay: app.doc.getElementById('overlay')! };
 }

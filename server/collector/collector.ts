@@ -1,0 +1,109 @@
+// The usage-log collector: takes the form-encoded `registros` an installation posts and keeps the records
+// where only the server's administrator reads them.
+import express from 'express';
+import { LOG_FIELDS } from '../../src/usage/usage-form';
+
+/** The record fields, each a text: the very list the app writes, so the two cannot drift. */
+export const RECORD_FIELDS = LOG_FIELDS;
+
+export type UsageRecord = Record<(typeof RECORD_FIELDS)[number], string>;
+
+export const COLLECTOR_ROUTE = '/filmdatabase/_persistirRegistros.php';
+/** A body beyond this is refused; an upload holds at most a few hundred records. */
+export const MAX_BODY = '1mb';
+/** Nine pairs a record: room for over 5,000 records, and a flood of junk pairs is refused. */
+export const MAX_PARAMETERS = 50_000;
+
+export interface CollectorOptions {
+  /** Keeps the records; resolves with how many were stored. */
+  store(records: readonly UsageRecord[]): Promise<number>;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The records of the form, or the reason they are refused. An empty form holds no records. */
+export function readRecords(body: unknown): UsageRecord[] | string {
+  const registros = isPlainObject(body) ? body.registros : undefined;
+  if (registros === undefined) return [];
+  // A list with gaps comes back from the form parser as an object with index keys.
+  const list = Array.isArray(registros)
+    ? registros
+    : isPlainObject(registros) && Object.keys(registros).every((k) => /^\d+$/.test(k))
+      ? Object.values(registros)
+      : null;
+  if (list === null) return 'registros must be a list of records';
+  const records: UsageRecord[] = [];
+  for (const [i, item] of list.entries()) {
+    if (!isPlainObject(item)) return `record ${i} is not a record`;
+    const record = {} as UsageRecord;
+    for (const field of RECORD_FIELDS) {
+      const value = item[field];
+      if (typeof value !== 'string') return `record ${i} needs a text ${field}`;
+      record[field] = value;
+    }
+    records.push(record);
+  }
+  return records;
+}
+
+function reply(res: express.Response, status: number, body: object): void {
+  res.status(status).json(body);
+}
+
+export function createCollector(options: CollectorOptions): express.Router {
+  const router = express.Router();
+  router.all(COLLECTOR_ROUTE, (req, res, next) => {
+    if (req.method === 'POST') return next();
+    res.set('allow', 'POST');
+    reply(res, 405, { error: 'method_not_allowed', reason: 'Only POST is accepted.' });
+  });
+  router.post(
+    COLLECTOR_ROUTE,
+    express.urlencoded({ extended: true, limit: MAX_BODY, parameterLimit: MAX_PARAMETERS }),
+    // express 4 does not catch what an async handler throws: everything stays inside the try.
+    async (req, res, next) => {
+      try {
+        const records = readRecords(req.body);
+        if (typeof records === 'string') return reply(res, 400, { error: 'bad_request', reason: records });
+        reply(res, 200, { ok: true, stored: await options.store(records) });
+      } catch (error) {
+        next(error);
+      }
+    },
+  );
+  // Refusals of the body parser (too large, too many pairs, too deep) keep their status, as JSON.
+  router.use(
+    COLLECTOR_ROUTE,
+    (
+      error: { status?: unknown; type?: unknown },
+      _req: express.Request,
+      res: express.Response,
+      _next: express.NextFunction,
+    ) => {
+      const status =
+        typeof error.status === 'number' && error.status >= 400 && error.status < 500 ? error.status : 500;
+      const reason =
+        status === 413
+          ? 'The upload is too large.'
+          : status === 500
+            ? 'The records could not be kept.'
+            : 'The upload is not a readable form.';
+      reply(res, status, {
+        error: status === 413 ? 'too_large' : status === 500 ? 'internal_error' : 'bad_request',
+        reason,
+      });
+    },
+  );
+  return router;
+}
+
+/** Keeps each upload as one document of the database, so a record is never written twice over another. */
+export function databaseStore(db: PouchDB.Database): CollectorOptions['store'] {
+  return async (records) => {
+    if (records.length === 0) return 0;
+    await db.post({ received: new Date().toISOString(), records });
+    return records.length;
+  };
+}

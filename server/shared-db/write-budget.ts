@@ -1,0 +1,161 @@
+// Budgets of anonymous writes per client address on the database routes. Article writes are counted by
+// request (a _bulk_docs batch of a hundred articles is one) and by the bytes of their bodies; a replication's
+// checkpoint writes have a budget of their own, sized for many installations behind one address; reads and
+// the admin are never counted.
+import type express from 'express';
+import { ipKeyGenerator, MemoryStore, rateLimit } from 'express-rate-limit';
+import { isAdminRequest } from './access-guard';
+import type { AdminCredentials } from './admin-credentials';
+import { pathParts } from './request-path';
+
+export interface WriteBudget {
+  /** Article write requests one address may make per window; a _bulk_docs batch is one. */
+  limit: number;
+  windowMs: number;
+  /** Checkpoint writes (a replication's own _local documents) one address may make per window. */
+  checkpointLimit?: number | undefined;
+  /** Bytes of article write bodies one address may send per window. */
+  byteLimit?: number | undefined;
+}
+
+/**
+ * Article writes: a first push of several thousand articles stays far below them, and so do a school's
+ * installations behind one address importing for ten minutes (at articles' usual 5-20 KB). Checkpoints: two
+ * written per batch in each direction, for hundreds of installations behind one address following the feed.
+ */
+export const DEFAULT_WRITE_BUDGET = {
+  limit: 3000,
+  windowMs: 10 * 60 * 1000,
+  checkpointLimit: 200_000,
+  byteLimit: 64 * 1024 * 1024,
+} satisfies Required<WriteBudget>;
+
+/** POST routes that only read: replication's pull asks these a batch at a time. */
+const READING_POSTS = new Set([
+  '_bulk_get',
+  '_revs_diff',
+  '_all_docs',
+  '_changes',
+  '_ensure_full_commit',
+  '_find',
+  '_explain',
+]);
+const WRITE_METHODS = new Set(['PUT', 'POST', 'DELETE', 'COPY', 'PATCH']);
+
+export type CountedWrite = 'article' | 'checkpoint' | undefined;
+
+/** Which budget a request counts against, if any; a path that cannot be read counts as an article write. */
+export function countedWrite(method: string, rawPath: string): CountedWrite {
+  if (!WRITE_METHODS.has(method)) return undefined;
+  const parts = pathParts(rawPath);
+  if (parts === undefined) return 'article';
+  const [, route, rest] = parts;
+  if (method === 'POST' && route !== undefined && READING_POSTS.has(route)) return undefined;
+  const local =
+    (route === '_local' && rest !== undefined && parts.length === 3) || route?.startsWith('_local/');
+  return local && (method === 'PUT' || method === 'DELETE') ? 'checkpoint' : 'article';
+}
+
+export function isCountedWrite(method: string, rawPath: string): boolean {
+  return countedWrite(method, rawPath) !== undefined;
+}
+
+/** The key every budget counts under: the client's address, an IPv6 address by its /56 as the limiter does. */
+export function clientKey(req: express.Request): string {
+  return ipKeyGenerator(req.ip ?? req.socket.remoteAddress ?? 'unknown');
+}
+
+/** Bytes per key in fixed windows; what a window has not used is not carried over. */
+export class ByteBudget {
+  private readonly used = new Map<string, { bytes: number; resetAt: number }>();
+  private readonly sweep: ReturnType<typeof setInterval>;
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.sweep = setInterval(() => this.forgetSpent(), windowMs);
+    this.sweep.unref();
+  }
+
+  /** Counts `bytes` for `key`; over the limit, nothing is counted and the seconds until the window ends are returned. */
+  take(key: string, bytes: number): number | undefined {
+    const now = this.now();
+    let entry = this.used.get(key);
+    if (entry === undefined || entry.resetAt <= now) {
+      entry = { bytes: 0, resetAt: now + this.windowMs };
+      this.used.set(key, entry);
+    }
+    if (entry.bytes + bytes > this.limit) return Math.max(1, Math.ceil((entry.resetAt - now) / 1000));
+    entry.bytes += bytes;
+    return undefined;
+  }
+
+  private forgetSpent(): void {
+    const now = this.now();
+    for (const [key, entry] of this.used) if (entry.resetAt <= now) this.used.delete(key);
+  }
+
+  close(): void {
+    clearInterval(this.sweep);
+  }
+}
+
+export interface WriteLimiter {
+  middleware: express.RequestHandler;
+  /** For the write guard, which alone knows an article write's size: the seconds to wait when over. */
+  takeBytes(req: express.Request, bytes: number): number | undefined;
+  close(): void;
+}
+
+function refusal(what: string): express.RequestHandler {
+  // Retry-After is set before this runs.
+  return (_req, res) => {
+    res.status(429).json({
+      error: 'too_many_requests',
+      reason: `Too many ${what} from this address; try again after the time in Retry-After.`,
+    });
+  };
+}
+
+/** Mount in front of the database routes; the admin and every read pass uncounted. */
+export function createWriteLimiter(budget: WriteBudget, admin: AdminCredentials): WriteLimiter {
+  const isAdmin = (req: express.Request) => isAdminRequest(req.headers.authorization, admin);
+  const limiter = (kind: 'article' | 'checkpoint', limit: number, what: string) => {
+    const store = new MemoryStore();
+    const middleware = rateLimit({
+      windowMs: budget.windowMs,
+      limit,
+      store,
+      standardHeaders: 'draft-8',
+      legacyHeaders: false,
+      keyGenerator: clientKey,
+      skip: (req) => countedWrite(req.method, req.path) !== kind || isAdmin(req),
+      handler: refusal(what),
+    });
+    return { store, middleware };
+  };
+  const articles = limiter('article', budget.limit, 'writes');
+  const checkpoints = limiter(
+    'checkpoint',
+    budget.checkpointLimit ?? DEFAULT_WRITE_BUDGET.checkpointLimit,
+    'checkpoint writes',
+  );
+  const bytes = new ByteBudget(budget.byteLimit ?? DEFAULT_WRITE_BUDGET.byteLimit, budget.windowMs);
+  return {
+    middleware: (req, res, next) => {
+      const kind = countedWrite(req.method, req.path);
+      // What no budget counts passes as the limiters' own skip would let it: without their work.
+      if (kind === undefined) next();
+      else if (kind === 'checkpoint') checkpoints.middleware(req, res, next);
+      else articles.middleware(req, res, next);
+    },
+    takeBytes: (req, size) => (isAdmin(req) ? undefined : bytes.take(clientKey(req), size)),
+    close: () => {
+      articles.store.shutdown();
+      checkpoints.store.shutdown();
+      bytes.close();
+    },
+  };
+}

@@ -1,0 +1,233 @@
+// When `filmsCon` syncs with the shared database: the sync setting and the connection type decide.
+import type { App, Store, SyncHandle } from '../app';
+import { settingValue } from '../app-values';
+import { remoteDbUrl } from '../config';
+import type { ConnectionType } from '../platform/network';
+import { storeErrorText } from '../store/store-errors';
+import { logUsage } from '../usage/usage-log';
+import { firstPull, holdUntil } from './first-pull';
+import { leanRemote } from './lean-remote';
+import { quickReplicationReads } from './quick-replication-reads';
+import { type SyncPhase, setSyncPhase } from './sync-status';
+
+/** Allowed on any connection with setting 0, only on Wi-Fi with 1; 2 and every other value refuse. */
+export function syncAllowed(syncData: unknown, connection: ConnectionType): boolean {
+  const value = settingValue(syncData);
+  return value === 0 || (value === 1 && connection === 'wifi');
+}
+
+const FIRST_RETRY_MS = 1000;
+/** Documents per replication batch, both ways. */
+export const SYNC_BATCH = 1000;
+const LONGEST_RETRY_MS = 60_000;
+
+/** The longest wait a server's Retry-After can ask of the sync; a larger one is taken as this. */
+const LONGEST_ASKED_WAIT_MS = 15 * 60_000;
+
+/** What the shared database last asked the sync to wait, in its Retry-After, until a retry has taken it. */
+export interface AskedWait {
+  ms: number;
+}
+
+/** The Retry-After of a refusal, in milliseconds: seconds or a date, as HTTP allows; undefined when absent. */
+export function retryAfterMs(header: string | null, nowMs: number): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const text = header.trim();
+  const isDate = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(text);
+  if (!isDate && !/^\d+$/.test(text)) return undefined;
+  const ms = isDate ? Date.parse(text) - nowMs : Number(text) * 1000;
+  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), LONGEST_ASKED_WAIT_MS) : undefined;
+}
+
+/**
+ * Retry delays double from about 1 s up to about a minute, spread a little so installations do not knock at
+ * once; a refusal that said when to come back is waited out at least that long.
+ */
+function retryDelay(app: App, asked: AskedWait): (previous: number) => number {
+  return (previous) => {
+    const base = previous <= 0 ? FIRST_RETRY_MS : Math.min(previous * 2, LONGEST_RETRY_MS);
+    const spread = Math.round(base * (0.75 + app.platform.random.next() / 2));
+    const wait = asked.ms;
+    asked.ms = 0;
+    return Math.max(spread, wait);
+  };
+}
+
+/** Cancels the running sync, if any; a cancelled sync stops both directions and its retries. */
+export function stopSync(app: App): void {
+  const running = app.replication;
+  app.replication = null;
+  running?.cancel();
+  setSyncPhase(app, 'stopped');
+}
+
+type Fetch = (url: string | Request, init?: RequestInit) => Promise<Response>;
+
+type RemoteConstructor = (new (
+  name: string,
+  options: { fetch: Fetch; skip_setup: boolean },
+) => Store) & {
+  fetch: Fetch;
+};
+
+/**
+ * A handle on the shared database that sends no credentials. PouchDB asks for cookies on every request,
+ * which a server answering other origins without allowing credentials refuses outright.
+ */
+export function anonymousRemote(app: App, url: string, asked: AskedWait = { ms: 0 }): Store {
+  const Pouch = app.dbCon.constructor as unknown as RemoteConstructor;
+  const remote = new Pouch(url, {
+    // An installation never creates the shared database, so it need not ask first whether it exists.
+    skip_setup: true,
+    fetch: async (input, init) => {
+      const response = await Pouch.fetch(input, { ...init, credentials: 'omit' });
+      if (response.status === 429 || response.status === 503) {
+        const ms = retryAfterMs(response.headers.get('retry-after'), app.platform.clock.now().getTime());
+        if (ms !== undefined) asked.ms = Math.max(asked.ms, ms);
+      }
+      return response;
+    },
+  });
+  return withProgressInfoThatNeverFails(remote);
+}
+
+/**
+ * PouchDB's replication asks the shared database for its info only to count progress, once at the start
+ * and after every batch, and leaves a failure of the one after a batch unhandled (an unhandled rejection
+ * when the connection drops at that moment). The figures only feed that count, which can do without them:
+ * a failed read answers zeros, and the replication's next request meets the failure and retries.
+ */
+function withProgressInfoThatNeverFails(remote: Store): Store {
+  const info = remote.info.bind(remote);
+  const unknown = (): PouchDB.Core.DatabaseInfo => ({ db_name: remote.name, doc_count: 0, update_seq: 0 });
+  remote.info = (() => info().catch(unknown)) as Store['info'];
+  return remote;
+}
+
+type Direction = PouchDB.Replication.Replication<object>;
+
+interface PhaseHooks {
+  /** A direction met an error; it retries by itself. */
+  failed(direction: Direction): void;
+  /** A direction caught up. */
+  caughtUp(direction: Direction): void;
+}
+
+/**
+ * The sync's own pause hides why it paused, so each direction is followed: a direction that paused on an
+ * error is failing and retrying; the sync is idle once both have caught up. Only the running sync speaks.
+ */
+function followPhases(app: App, handle: SyncHandle, hooks: PhaseHooks): void {
+  const phases = new Map<Direction, SyncPhase>();
+  const update = () => {
+    if (app.replication !== handle) return;
+    const all = [...phases.values()];
+    setSyncPhase(app, all.includes('failing') ? 'failing' : all.includes('active') ? 'active' : 'idle');
+  };
+  // PouchDB's types leave out the two one-way replications a sync is made of.
+  const { push, pull } = handle as unknown as { push: Direction; pull: Direction };
+  for (const direction of [push, pull]) {
+    phases.set(direction, 'active');
+    direction.on('active', () => {
+      phases.set(direction, 'active');
+      update();
+    });
+    direction.on('paused', (error?: unknown) => {
+      if (error) hooks.failed(direction);
+      phases.set(direction, error ? 'failing' : 'idle');
+      update();
+      if (!error) hooks.caughtUp(direction);
+    });
+  }
+}
+
+/**
+ * Starts the live two-way sync of `filmsCon` with the shared database, replacing any running one.
+ * It retries by itself after a dropped connection. `remote` is the shared database unless a test gives another.
+ */
+export function startSync(app: App, remote: string | Store = remoteDbUrl(app.settings)): void {
+  stopSync(app);
+  runSync(app, remote);
+}
+
+function runSync(app: App, remote: string | Store): void {
+  quickReplicationReads(app.dbCon);
+  const asked: AskedWait = { ms: 0 };
+  const target = typeof remote === 'string' ? anonymousRemote(app, remote, asked) : remote;
+  const lean =
+    typeof remote === 'string'
+      ? leanRemote(target, () => app.platform.clock.now().getTime(), app.platform.timers)
+      : undefined;
+  const stopped = () =>
+    app.replication !== handle || (handle as unknown as { canceled?: boolean }).canceled === true;
+  if (typeof remote === 'string') {
+    holdUntil(target, (remoteId) =>
+      firstPull({
+        local: app.dbCon,
+        remote: target,
+        remoteId,
+        random: () => app.platform.random.next(),
+        stopped,
+        paging: () => {
+          if (!stopped()) setSyncPhase(app, 'active');
+        },
+      }),
+    );
+  }
+  const handle = app.dbCon.sync(target, {
+    live: true,
+    retry: true,
+    back_off_function: retryDelay(app, asked),
+    // Large batches: each costs a handful of requests and a checkpoint, whatever its size.
+    batch_size: SYNC_BATCH,
+  });
+  // A direction that retries reads both checkpoints again, and so notices a shared database emptied or
+  // replaced meanwhile; the other one, idle on this side, would not. Once the failed one is through, the
+  // whole sync starts again, both directions reading what the shared database now holds.
+  const failed = new Set<Direction>();
+  followPhases(app, handle, {
+    failed: (direction) => {
+      failed.add(direction);
+      lean?.forget();
+    },
+    caughtUp: (direction) => {
+      if (!failed.has(direction) || app.replication !== handle) return;
+      app.replication = null;
+      // Replaced, not stopped: nothing to report.
+      handle.removeListener('complete', reportEnd);
+      handle.cancel();
+      runSync(app, remote);
+    },
+  });
+  const reportEnd = (info: unknown) => app.platform.log.log(info);
+  handle.on('complete', reportEnd);
+  // A stopped sync still writes the checkpoints that were waiting for their burst to settle.
+  // Its writes refuse nothing: each one that fails is forgotten there.
+  handle.on('complete', () => void lean?.flush());
+  handle.on('error', (error) => {
+    lean?.forget();
+    app.platform.log.log(storeErrorText(error));
+    if (app.replication === handle) setSyncPhase(app, 'failing');
+  });
+  app.replication = handle;
+  setSyncPhase(app, 'active');
+}
+
+/** The sync decision, run after `config` is read and on every online and offline event. */
+export function init_replication(app: App): void {
+  const allowed = syncAllowed(app.state.syncData, app.platform.network.connectionType());
+  logUsage(app, {
+    base: 'filmsdatabase',
+    tipo: 'sync',
+    resultado: allowed ? 'started' : 'refused',
+    texto: '',
+    funcion: 'init_replication',
+  });
+  if (allowed) {
+    app.platform.log.log('SIIII');
+    startSync(app);
+  } else {
+    app.platform.log.log('NOOOOO');
+    stopSync(app);
+  }
+}
