@@ -1,8 +1,8 @@
 import type { App } from '../app';
+import { historyBack } from '../history/history-back';
 import type { Unsubscribe } from '../platform/events';
 import { EXIT_TOAST_OPTIONS, showExitToast } from '../window/exit-toast';
 import { closeMenuIfOpen, menuCountsAsOpen } from '../window/side-menu';
-import { historyBack } from './history-back';
 
 /** The back action: closes an open menu, or else steps back through the history. Resolves true when it moved. */
 export async function goBack(app: App): Promise<boolean> {

@@ -1,9 +1,7 @@
 import type { App } from '../app';
-import type { HistoryPair } from '../history/history-record';
-import { historyList, readEntry, readHistory } from '../history/history-record';
-import { searchPorNombre } from '../search/remote-search';
-import { showFilm } from '../views/show-stored-article';
 import { emptyRandomLines } from '../window/panels';
+import type { HistoryPair } from './history-record';
+import { historyList, readEntry, readHistory } from './history-record';
 
 /** The last entry the back action reaches: the hundredth of the history. */
 const BACK_DEPTH = 100;
@@ -29,7 +27,7 @@ export async function historyBack(app: App): Promise<boolean> {
   }
   if (!target) return false;
   const [texto, type] = target;
-  if (type === 'show') await showFilm(app, texto, state.lang);
-  else await searchPorNombre(app, texto, state.lang);
+  if (type === 'show') await app.flows.showFilm(app, texto, state.lang);
+  else await app.flows.searchPorNombre(app, texto, state.lang);
   return true;
 }
