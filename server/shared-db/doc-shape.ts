@@ -1,5 +1,6 @@
 // What an anonymous write may hand PouchDB besides the article's own fields: the replication protocol's
 // fields in their documented shapes, and no key that PouchDB's copies would turn into a prototype.
+import { parseRevision, REVISION_HASH, type Revision } from '../../src/articles/revision';
 import { hasOwn, isRecord } from '../records';
 
 /** Keys that a plain-object copy (`out[key] = value`) turns into a prototype or a constructor lookup. */
@@ -13,22 +14,6 @@ export const MAX_DEPTH = 32;
 
 /** PouchDB and CouchDB keep at most 1,000 revisions of a document's history. */
 export const MAX_REVISION_IDS = 1000;
-
-const REVISION_HASH = /^[0-9a-f]{1,64}$/;
-const REVISION = /^([1-9][0-9]{0,8})-([0-9a-f]{1,64})$/;
-
-export interface Revision {
-  generation: number;
-  hash: string;
-}
-
-/** A revision text as the store writes them: a generation from 1 and a lower-case hex hash. */
-export function parseRevision(value: unknown): Revision | undefined {
-  if (typeof value !== 'string') return undefined;
-  const match = REVISION.exec(value);
-  if (!match?.[1] || !match[2]) return undefined;
-  return { generation: Number(match[1]), hash: match[2] };
-}
 
 /** Why a value holds a key no copy may take over, or nests too deep; undefined when it is clean. */
 export function unsafeKeyProblem(value: unknown, maxDepth = MAX_DEPTH): string | undefined {

@@ -11,3 +11,15 @@ export function pathParts(rawPath: string): string[] | undefined {
     return undefined;
   }
 }
+
+/**
+ * The database routes an anonymous client may POST to that write nothing: what a replication's pull asks
+ * a batch at a time, and the commit call it makes after a push. Every other POST is a write.
+ */
+export const READ_ONLY_POSTS: ReadonlySet<string> = new Set([
+  '_bulk_get',
+  '_revs_diff',
+  '_changes',
+  '_all_docs',
+  '_ensure_full_commit',
+]);

@@ -6,7 +6,7 @@ import type express from 'express';
 import { ipKeyGenerator, MemoryStore, rateLimit } from 'express-rate-limit';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
-import { pathParts } from './request-path';
+import { pathParts, READ_ONLY_POSTS } from './request-path';
 
 export interface WriteBudget {
   /** Article write requests one address may make per window; a _bulk_docs batch is one. */
@@ -30,16 +30,6 @@ export const DEFAULT_WRITE_BUDGET = {
   byteLimit: 64 * 1024 * 1024,
 } satisfies Required<WriteBudget>;
 
-/** POST routes that only read: replication's pull asks these a batch at a time. */
-const READING_POSTS = new Set([
-  '_bulk_get',
-  '_revs_diff',
-  '_all_docs',
-  '_changes',
-  '_ensure_full_commit',
-  '_find',
-  '_explain',
-]);
 const WRITE_METHODS = new Set(['PUT', 'POST', 'DELETE', 'COPY', 'PATCH']);
 
 export type CountedWrite = 'article' | 'checkpoint' | undefined;
@@ -50,7 +40,7 @@ export function countedWrite(method: string, rawPath: string): CountedWrite {
   const parts = pathParts(rawPath);
   if (parts === undefined) return 'article';
   const [, route, rest] = parts;
-  if (method === 'POST' && route !== undefined && READING_POSTS.has(route)) return undefined;
+  if (method === 'POST' && route !== undefined && READ_ONLY_POSTS.has(route)) return undefined;
   const local =
     (route === '_local' && rest !== undefined && parts.length === 3) || route?.startsWith('_local/');
   return local && (method === 'PUT' || method === 'DELETE') ? 'checkpoint' : 'article';

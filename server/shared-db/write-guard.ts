@@ -1,12 +1,15 @@
 // Checks every anonymous write to the shared database in this process, before express-pouchdb sees it, with
 // the validation rule of validation.ts compiled once. Write routes it cannot check are refused.
+
 import express from 'express';
+import { parseRevision } from '../../src/articles/revision';
 import { hasOwn, isRecord } from '../records';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { type BulkRefusal, mergeReply, mergeResults } from './bulk-results';
-import { documentShapeProblem, parseRevision, writtenGeneration } from './doc-shape';
+import { documentShapeProblem, writtenGeneration } from './doc-shape';
 import { announcesBody, Refusal, readJson } from './json-body';
+import { READ_ONLY_POSTS } from './request-path';
 import { checkDocument, compileValidation, type UserContext, type Verdict } from './validation';
 
 /** An installation that edits an article offline twenty times before it syncs is already far out. */
@@ -29,9 +32,6 @@ export interface WriteGuardOptions {
 }
 
 type Doc = Record<string, unknown>;
-
-// Routes of express-pouchdb that an anonymous client may POST to and that write nothing.
-const READ_ONLY_POSTS = ['_bulk_get', '_revs_diff', '_changes', '_all_docs', '_ensure_full_commit'];
 
 const LOCAL_PREFIX = '_local/';
 
@@ -218,7 +218,7 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
   });
 
   router.post(
-    READ_ONLY_POSTS.map((route) => `/:db/${route}`),
+    [...READ_ONLY_POSTS].map((route) => `/:db/${route}`),
     (req, _res, next) => next(req.params.db === dbName ? 'router' : undefined),
   );
 

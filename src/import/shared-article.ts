@@ -1,12 +1,10 @@
 // An article this installation lacks, read from the shared database once, for an address the user opened.
 import type { App } from '../app';
 import { serviceHttp } from '../app-values';
+import { parseRevision } from '../articles/revision';
 import { isRecord } from '../articles/topic-reading';
 import { remoteDbUrl } from '../config';
 import { logStoreError } from '../store/store-errors';
-
-/** A revision as the shared database writes them. */
-const REVISION = /^[1-9][0-9]{0,8}-[0-9a-f]{1,64}$/;
 
 /**
  * The article as the shared database holds it, under its own revision: stored so, the live sync finds this
@@ -34,7 +32,7 @@ export async function fetchSharedArticle(app: App, id: string): Promise<boolean>
   if (!isRecord(reply) || !Object.hasOwn(reply, '_id') || reply._id !== id) return false;
   if (Object.hasOwn(reply, '_deleted') && reply._deleted === true) return false;
   const rev = Object.hasOwn(reply, '_rev') ? reply._rev : undefined;
-  if (typeof rev !== 'string' || !REVISION.test(rev)) return false;
+  if (typeof rev !== 'string' || parseRevision(rev) === undefined) return false;
   try {
     await app.dbCon.bulkDocs([sharedRevision(reply, id, rev)], { new_edits: false });
     return true;
