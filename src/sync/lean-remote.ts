@@ -13,6 +13,7 @@
 // replaced or emptied database is still noticed there, as without this handle.
 import type { Store } from '../app';
 import type { TimerHandle, Timers } from '../platform/timers';
+import { answering } from './pouch-callback';
 
 type Doc = Record<string, unknown> & { _id?: unknown; _rev?: unknown };
 
@@ -41,15 +42,6 @@ interface Checkpoint {
 }
 
 const isLocalId = (id: unknown): id is string => typeof id === 'string' && id.startsWith('_local/');
-
-/** Calls back as PouchDB's own methods do when given one, and returns the promise either way. */
-function answering<R>(result: Promise<R>, callback: unknown): Promise<R> {
-  if (typeof callback === 'function') {
-    const answer = callback as (error: unknown, value?: R) => void;
-    result.then((value) => answer(null, value), answer);
-  }
-  return result;
-}
 
 export function leanRemote(remote: Store, now: () => number, timers: Timers): LeanRemote {
   const checkpoints = new Map<string, Doc>();

@@ -6,6 +6,7 @@
 // all, since its body is the one written. Everything else goes the usual way.
 import type { Store } from '../app';
 import { indexedNow } from '../store/prefix-listing';
+import { withCallback } from './pouch-callback';
 
 type BulkGet = Store['bulkGet'];
 type BulkGetOptions = Parameters<BulkGet>[0];
@@ -23,15 +24,6 @@ function plainRequest(opts: BulkGetOptions): boolean {
   // Only what a replication asks: revision histories of given revisions, latest leaves, no attachment bodies.
   const extra = Object.keys(opts).filter((key) => !['docs', 'revs', 'latest'].includes(key));
   return extra.length === 0 && opts.revs === true;
-}
-
-/** Calls back as PouchDB's own methods do when given a callback, and returns the promise either way. */
-function withCallback<A, R>(run: (arg: A) => Promise<R>) {
-  return (arg: A, callback?: (error: unknown, result?: R) => void): Promise<R> => {
-    const running = run(arg);
-    if (callback) running.then((result) => callback(null, result), callback);
-    return running;
-  };
 }
 
 /** Revisions this handle wrote, and first revisions' bodies until a push has read them: at most this many each. */
