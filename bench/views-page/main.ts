@@ -1,6 +1,7 @@
 // Views benchmark page: an App on pouchdb-browser stores in the app's own frame, with the timings it offers.
 import PouchDB from 'pouchdb-browser';
 import type { App, Lang } from '../../src/app';
+import type { ArticleKind } from '../../src/articles/article-id';
 import { readSettings } from '../../src/config';
 import { browserPlatform } from '../../src/platform/index';
 import { watchTitles } from '../../src/search/title-index';
@@ -12,9 +13,9 @@ import type { SeedRow, Templates } from '../article-kind';
 import { seedStore } from '../article-seed';
 import { type ListSample, rawList, timeList } from './list-timing';
 import { buildCost, libraries, seedIds, timeSearch } from './search-timing';
-import { timeView, type ViewKind, type ViewSample, type ViewTimes } from './view-timing';
+import { timeView, type ViewSample, type ViewTimes } from './view-timing';
 
-export type { ListSample, ViewKind, ViewSample, ViewTimes };
+export type { ListSample, ViewSample, ViewTimes };
 
 let running: App | undefined;
 
@@ -39,7 +40,7 @@ function app(fillTitles = true): App {
 const api = {
   seed: (templates: Templates, rows: SeedRow[], empty: boolean): Promise<number> =>
     seedStore(templates, rows, empty),
-  view: (kind: ViewKind, doc: unknown, lang: Lang, runs: number): Promise<ViewSample> =>
+  view: (kind: ArticleKind, doc: unknown, lang: Lang, runs: number): Promise<ViewSample> =>
     timeView(app(), kind, doc, lang, runs),
   list: (text: string, runs: number): Promise<ListSample> => timeList(app(), text, runs),
   rawList: (text: string, runs: number): Promise<ListSample> => rawList(app(), text, runs),

@@ -1,5 +1,6 @@
 // Times opening an article through the app's view path, beside a plain loop that builds the same nodes.
 import type { App, Lang } from '../../src/app';
+import type { ArticleKind } from '../../src/articles/article-id';
 import {
   type ArticleLinks,
   cargarTablaActor,
@@ -8,10 +9,8 @@ import {
 } from '../../src/views/open-article';
 import { LongTasks, timeTask } from './tasks';
 
-export type ViewKind = 'movie' | 'actor' | 'serie';
-
 const OPEN = { movie: cargarTablaPelicula, actor: cargarTablaActor, serie: cargarTablaSerie } as const;
-const PLACE: Record<ViewKind, string> = { movie: 'film-view', actor: 'person-view', serie: 'series-view' };
+const PLACE: Record<ArticleKind, string> = { movie: 'film-view', actor: 'person-view', serie: 'series-view' };
 // Taps are not exercised; the views only keep these for their buttons.
 const LINKS: ArticleLinks = { searchName: () => undefined, importInLanguage: () => undefined };
 
@@ -100,7 +99,7 @@ async function timeRuns(place: HTMLElement, runs: number, work: () => void): Pro
 }
 
 /** Opens `doc` `runs` + 2 times through the app (the first two warm up), then builds the same tree as often. */
-export async function timeView(app: App, kind: ViewKind, doc: unknown, lang: Lang, runs: number) {
+export async function timeView(app: App, kind: ArticleKind, doc: unknown, lang: Lang, runs: number) {
   const place = app.doc.getElementById(PLACE[kind]);
   if (!place) throw new Error(`The frame has no #${PLACE[kind]}`);
   const ours = await timeRuns(place, runs + 2, () => OPEN[kind](app, doc, lang, LINKS));

@@ -15,6 +15,7 @@ import { createGatewayRouter } from '../../server/knowledge-gateway/index';
 import { WIKIDATA } from '../../server/knowledge-gateway/sources';
 import { userAgentRefusal } from '../../server/knowledge-gateway/user-agent';
 import { closeServer, listen } from '../../server/listen';
+import { isRecord } from '../../server/records';
 import { createFilm } from '../../src/articles/film';
 import { createActor } from '../../src/articles/person';
 import { createSerie } from '../../src/articles/series';
@@ -36,8 +37,6 @@ const SPACING_MS = 1000;
 const REQUEST_LIMIT = 100;
 
 type Json = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 async function checkIds(fetchJson: (url: string) => Promise<unknown>): Promise<string[]> {
   const wbk = WBK({ instance: WIKIDATA });

@@ -2,6 +2,7 @@
 // where only the server's administrator reads them.
 import express from 'express';
 import { LOG_FIELDS } from '../../src/usage/usage-form';
+import { isRecord } from '../records';
 
 /** The record fields, each a text: the very list the app writes, so the two cannot drift. */
 export const RECORD_FIELDS = LOG_FIELDS;
@@ -19,24 +20,20 @@ export interface CollectorOptions {
   store(records: readonly UsageRecord[]): Promise<number>;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The records of the form, or the reason they are refused. An empty form holds no records. */
 export function readRecords(body: unknown): UsageRecord[] | string {
-  const registros = isPlainObject(body) ? body.registros : undefined;
+  const registros = isRecord(body) ? body.registros : undefined;
   if (registros === undefined) return [];
   // A list with gaps comes back from the form parser as an object with index keys.
   const list = Array.isArray(registros)
     ? registros
-    : isPlainObject(registros) && Object.keys(registros).every((k) => /^\d+$/.test(k))
+    : isRecord(registros) && Object.keys(registros).every((k) => /^\d+$/.test(k))
       ? Object.values(registros)
       : null;
   if (list === null) return 'registros must be a list of records';
   const records: UsageRecord[] = [];
   for (const [i, item] of list.entries()) {
-    if (!isPlainObject(item)) return `record ${i} is not a record`;
+    if (!isRecord(item)) return `record ${i} is not a record`;
     const record = {} as UsageRecord;
     for (const field of RECORD_FIELDS) {
       const value = item[field];

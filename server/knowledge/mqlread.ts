@@ -1,5 +1,6 @@
 // The MQL read operation for the three queries the app sends: films and programs by cast member, episodes by series.
 import type express from 'express';
+import { isRecord } from '../records';
 import type { Catalogue } from './catalogue';
 import type { CatalogueTopic } from './catalogue-types';
 import { entryValues, firstText, firstValueText } from './mql-values';
@@ -17,8 +18,9 @@ export class MqlError extends BadRequest {
 const DEFAULT_LIMIT = 100;
 const DIRECTIVES = new Set(['sort', 'limit']);
 
+/** A query object: parsed JSON, so a record's values are JSON too. */
 function isObject(v: Json | undefined): v is Query {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return isRecord(v);
 }
 
 function checkKeys(q: Query, allowed: readonly string[], where: string): void {

@@ -1,6 +1,7 @@
 // What an anonymous read may ask of the store, checked before the store sees it: lists and revision lists
 // within their caps, options of the types the store expects. express-pouchdb passes these on unchecked and
 // PouchDB then fails with a 500, or works on without bound.
+import { isRecord } from '../records';
 
 export interface ReadCaps {
   /** Keys of `_all_docs`, docs of `_bulk_get`, ids of `_revs_diff`, rows of one `_all_docs` reply. */
@@ -53,10 +54,6 @@ class Problem extends Error {
   ) {
     super(reason);
   }
-}
-
-function isRecord(value: unknown): value is Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function own(fields: Fields, name: string): unknown {

@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { ArticleKind } from '../../src/articles/article-id';
 import { createFilm, createSerie } from '../../src/articles/index';
 import { createActor } from '../../src/articles/person';
 import {
@@ -25,7 +26,6 @@ import {
   fieldCases,
   GOOD_IDS,
   ID_OF,
-  type Kind,
 } from '../../test/server/shared-db/validation-cases';
 import {
   checkDocument,
@@ -167,7 +167,7 @@ describe('documents the builders write', () => {
 
 describe('the rule, in the process', () => {
   it.each(GOOD_IDS)('accepts the id %j', (id) => {
-    const kind = id.slice(id.lastIndexOf('-') + 1) as Kind;
+    const kind = id.slice(id.lastIndexOf('-') + 1) as ArticleKind;
     expect(check(baseDoc(kind, id))).toEqual({ ok: true });
   });
 
@@ -214,7 +214,7 @@ describe('the rule, in the process', () => {
     expect(check(withFile, ADMIN)).toEqual({ ok: true });
   });
 
-  it.each<[Kind, Doc]>([
+  it.each<[ArticleKind, Doc]>([
     ['movie', { title: null }],
     ['movie', { title: 5 }],
     ['movie', { name: 'x' }],
@@ -240,12 +240,12 @@ describe('the rule, in the process', () => {
   );
 
   it('knows every field the builders write, and no other', () => {
-    const keys: Record<Kind, readonly string[]> = {
+    const keys: Record<ArticleKind, readonly string[]> = {
       movie: FILM_KEYS,
       actor: PERSON_KEYS,
       serie: SERIES_KEYS,
     };
-    for (const kind of Object.keys(keys) as Kind[]) {
+    for (const kind of Object.keys(keys) as ArticleKind[]) {
       expect(Object.keys(FIELD_TYPES[kind]).sort()).toEqual(keys[kind].filter((k) => k !== '_id').sort());
     }
   });
@@ -300,7 +300,7 @@ describe('the ES5 source in a CouchDB-like engine and the rule in the process', 
   const table: Doc[] = [
     ...handmadeArticles().map((a) => a.doc),
     ...fieldCases().map((c) => fieldCaseDoc(c)),
-    ...GOOD_IDS.map((id) => baseDoc(id.slice(id.lastIndexOf('-') + 1) as Kind, id)),
+    ...GOOD_IDS.map((id) => baseDoc(id.slice(id.lastIndexOf('-') + 1) as ArticleKind, id)),
     ...BAD_IDS.map((id) => ({ _id: id, title: 'x' })),
     ...DELETION_FORMS.map((deleted) => ({ ...baseDoc('actor'), _deleted: deleted })),
     { _id: '_design/validation', validate_doc_update: 'function () {}' },

@@ -8,6 +8,7 @@ import memory from 'pouchdb-adapter-memory';
 import PouchDB from 'pouchdb-core';
 import replication from 'pouchdb-replication';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ArticleKind } from '../../src/articles/article-id';
 import { handmadeArticles, renamedArticle } from '../../test/server/shared-db/handmade-articles';
 import {
   article,
@@ -17,7 +18,6 @@ import {
   type Doc,
   fieldCaseDoc,
   fieldCases,
-  type Kind,
 } from '../../test/server/shared-db/validation-cases';
 import { closeServer, listen } from '../listen';
 import { type RunningServer, startServer } from '../main';
@@ -89,9 +89,9 @@ async function call(base: string, method: string, at: string, options: CallOptio
 
 const db = (method: string, at: string, options?: CallOptions) => call(server.url, method, at, options);
 const docPath = (id: string) => `/filmsdatabase/${encodeURIComponent(id)}`;
-const kindOf = (id: string) => id.slice(id.lastIndexOf('-') + 1) as Kind;
+const kindOf = (id: string) => id.slice(id.lastIndexOf('-') + 1) as ArticleKind;
 let unique = 0;
-const freshId = (kind: Kind = 'movie', lang = 'en') => `${lang}-guard_${++unique}-2000-${kind}`;
+const freshId = (kind: ArticleKind = 'movie', lang = 'en') => `${lang}-guard_${++unique}-2000-${kind}`;
 
 async function seed(id = freshId()): Promise<{ id: string; rev: string }> {
   const put = await db('PUT', docPath(id), { body: baseDoc(kindOf(id), id) });

@@ -2,14 +2,13 @@
 // again here from src/articles (the compiler checks that every builder field is listed), with values that
 // fit and values that do not.
 
-import { articleId } from '../../../src/articles/article-id';
+import { type ArticleKind, articleId } from '../../../src/articles/article-id';
 import type { FilmDocument } from '../../../src/articles/film';
 import type { PersonDocument } from '../../../src/articles/person';
 import type { SeriesDocument } from '../../../src/articles/series';
 import { yearOf } from '../../../src/articles/topic-reading';
 
 export type Doc = Record<string, unknown>;
-export type Kind = 'movie' | 'actor' | 'serie';
 
 type FieldType =
   | 'text'
@@ -127,7 +126,7 @@ const SERIES: Record<Exclude<keyof SeriesDocument, Unchecked>, FieldType> = {
   song: 'text',
 };
 
-export const FIELD_TYPES: Record<Kind, Record<string, FieldType>> = {
+export const FIELD_TYPES: Record<ArticleKind, Record<string, FieldType>> = {
   movie: FILM,
   actor: PERSON,
   serie: SERIES,
@@ -205,15 +204,19 @@ const MISFITS: Record<FieldType, unknown[]> = {
   ],
 };
 
-export const ID_OF: Record<Kind, string> = {
+export const ID_OF: Record<ArticleKind, string> = {
   movie: 'en-amélie-2001-movie',
   actor: 'es-ana_torrent-1966-actor',
   serie: 'en-the_show-1999-serie',
 };
 
-export const NAME_FIELD: Record<Kind, 'title' | 'name'> = { movie: 'title', actor: 'name', serie: 'title' };
+export const NAME_FIELD: Record<ArticleKind, 'title' | 'name'> = {
+  movie: 'title',
+  actor: 'name',
+  serie: 'title',
+};
 
-export const YEAR_FIELD: Record<Kind, 'anio' | 'nacimiento' | 'episodio_primero'> = {
+export const YEAR_FIELD: Record<ArticleKind, 'anio' | 'nacimiento' | 'episodio_primero'> = {
   movie: 'anio',
   actor: 'nacimiento',
   serie: 'episodio_primero',
@@ -225,7 +228,7 @@ export const YEAR_FIELD: Record<Kind, 'anio' | 'nacimiento' | 'episodio_primero'
  */
 export function article(id: string, fields: Doc = {}): Doc & { _id: string } {
   const [, slug = '', year = '', piece = ''] = id.split('-');
-  const kind: Kind = piece === 'actor' || piece === 'serie' ? piece : 'movie';
+  const kind: ArticleKind = piece === 'actor' || piece === 'serie' ? piece : 'movie';
   return {
     _id: id,
     [NAME_FIELD[kind]]: slug.replaceAll('_', ' '),
@@ -235,12 +238,12 @@ export function article(id: string, fields: Doc = {}): Doc & { _id: string } {
 }
 
 /** The smallest article of a kind: its id, its name field and its year field. */
-export function baseDoc(kind: Kind, id: string = ID_OF[kind]): Doc {
+export function baseDoc(kind: ArticleKind, id: string = ID_OF[kind]): Doc {
   return article(id);
 }
 
 export interface FieldCase {
-  kind: Kind;
+  kind: ArticleKind;
   field: string;
   value: unknown;
   fits: boolean;
@@ -249,7 +252,7 @@ export interface FieldCase {
 /** For every kind and field: each value that fits, and each one that does not. */
 export function fieldCases(): FieldCase[] {
   const cases: FieldCase[] = [];
-  for (const kind of Object.keys(FIELD_TYPES) as Kind[]) {
+  for (const kind of Object.keys(FIELD_TYPES) as ArticleKind[]) {
     for (const [field, type] of Object.entries(FIELD_TYPES[kind])) {
       for (const value of FITS[type]) cases.push({ kind, field, value, fits: true });
       for (const value of MISFITS[type]) cases.push({ kind, field, value, fits: false });
