@@ -7,17 +7,15 @@ import { runWhenDirect } from '../server/direct-run';
 import { DEFAULT_READ_LIMITS } from '../server/shared-db/read-limits';
 import { DEFAULT_WRITE_BUDGET } from '../server/shared-db/write-budget';
 import {
-  articles,
-  child,
   groupCounts,
   type InstallationGroup,
   pause,
   serverChild,
+  startCrowd,
   stopChild,
   until,
-  write,
 } from './fanout-children';
-import type { InstallationsReport, ReaderPace } from './fanout-installations';
+import type { InstallationsReport } from './fanout-installations';
 
 const MINUTES = Number(process.env.CROWD_MINUTES ?? 2) || 2;
 const INSTALLATIONS = 200;
@@ -46,23 +44,19 @@ export async function benchCrowd(): Promise<string[]> {
     return info.doc_count - rows.length;
   };
   try {
-    await write(ready.url, ready.auth, articles('crowdseed', SEEDED, 3));
-    for (let from = 0; from < INSTALLATIONS; from += PER_PROCESS) {
-      const pace: ReaderPace = { ...PACE, seed: 1 + from / PER_PROCESS };
-      groups.push(
-        child<InstallationsReport>('fanout-installations.ts', [
-          ready.url,
-          String(Math.min(PER_PROCESS, INSTALLATIONS - from)),
-          `crowd${from / PER_PROCESS}x`,
-          String(SEEDED),
-          JSON.stringify(pace),
-        ]),
-      );
-    }
-    await Promise.all(groups.map((group) => group.next('synced')));
-    await until('the crowd to hold its long polls', SETTLE_TIMEOUT_MS, async () => {
-      return (await usage()).waiting >= INSTALLATIONS;
-    });
+    await startCrowd(
+      { server, ready, usage },
+      {
+        count: INSTALLATIONS,
+        perProcess: PER_PROCESS,
+        seeded: SEEDED,
+        seed: { prefix: 'crowdseed', offset: 3 },
+        prefix: (index) => `crowd${index}x`,
+        pace: (index) => ({ ...PACE, seed: 1 + index }),
+      },
+      groups,
+      SETTLE_TIMEOUT_MS,
+    );
     const before = await usage();
     for (const group of groups) group.proc.send('read');
     await pause(MINUTES * 60_000);

@@ -5,11 +5,11 @@
 import { runWhenDirect } from '../server/direct-run';
 import {
   articles,
-  child,
   groupCounts,
   type InstallationGroup,
   pause,
   serverChild,
+  startCrowd,
   stopChild,
   until,
   write,
@@ -53,29 +53,17 @@ async function runOnce(kind: ServerKind, n: number): Promise<Run> {
   const prefix = `fan${kind}${n}x`;
   const groups: InstallationGroup[] = [];
   try {
-    await write(ready.url, ready.auth, articles('seed', SEEDED, 0));
     const arrivals = new Map<string, number[]>();
-    for (let left = n; left > 0; left -= PER_PROCESS) {
-      const group = child<InstallationsReport>('fanout-installations.ts', [
-        ready.url,
-        String(Math.min(PER_PROCESS, left)),
-        prefix,
-        String(SEEDED),
-      ]);
+    const crowd = { server, ready, usage };
+    const plan = { count: n, perProcess: PER_PROCESS, seeded: SEEDED, seed: { prefix: 'seed', offset: 0 } };
+    await startCrowd(crowd, { ...plan, prefix: () => prefix }, groups, SETTLE_TIMEOUT_MS);
+    for (const group of groups)
       group.proc.on('message', (message) => {
         const report = message as InstallationsReport;
         if (report.type === 'arrived')
           arrivals.set(report.id, [...(arrivals.get(report.id) ?? []), report.at]);
       });
-      groups.push(group);
-    }
     const requests = async () => (await groupCounts(groups)).routes;
-    await Promise.all(groups.map((group) => group.next('synced')));
-    await until(
-      'every installation to hold its long poll',
-      SETTLE_TIMEOUT_MS,
-      async () => (await usage()).waiting >= n,
-    );
     const before = { usage: await usage(), requests: await requests() };
     server.proc.send('profile-start');
     const written = new Map<string, number>();

@@ -2,7 +2,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import path from 'node:path';
 import { handmadeArticles } from '../test/server/shared-db/handmade-articles';
-import type { InstallationsReport } from './fanout-installations';
+import type { InstallationsReport, ReaderPace } from './fanout-installations';
 import type { ServerKind, ServerReport } from './fanout-server';
 
 const HERE = import.meta.dirname;
@@ -88,6 +88,49 @@ export async function serverChild(kind: ServerKind): Promise<{
 }
 
 export type InstallationGroup = ReturnType<typeof child<InstallationsReport>>;
+
+export interface CrowdPlan {
+  /** Installations in all, spread over child processes of `perProcess` each. */
+  count: number;
+  perProcess: number;
+  /** Articles the server holds before they start, which each installation's first sync brings. */
+  seeded: number;
+  /** The seed articles' id prefix and where in the hand-made catalogue they begin. */
+  seed: { prefix: string; offset: number };
+  /** The prefix of the ids of the articles the `index`th child's installations import. */
+  prefix(index: number): string;
+  /** How the `index`th child's installations read and import; without it they only follow the feed. */
+  pace?(index: number): ReaderPace;
+}
+
+/**
+ * The server's seed articles written, then the installations started and waited for: each child's first sync
+ * done, and the server holding every installation's long poll.
+ */
+export async function startCrowd(
+  { ready, usage }: Awaited<ReturnType<typeof serverChild>>,
+  plan: CrowdPlan,
+  groups: InstallationGroup[],
+  settleTimeoutMs: number,
+): Promise<void> {
+  await write(ready.url, ready.auth, articles(plan.seed.prefix, plan.seeded, plan.seed.offset));
+  for (let from = 0, index = 0; from < plan.count; from += plan.perProcess, index++) {
+    const args = [
+      ready.url,
+      String(Math.min(plan.perProcess, plan.count - from)),
+      plan.prefix(index),
+      String(plan.seeded),
+    ];
+    const pace = plan.pace?.(index);
+    groups.push(
+      child<InstallationsReport>('fanout-installations.ts', pace ? [...args, JSON.stringify(pace)] : args),
+    );
+  }
+  await Promise.all(groups.map((group) => group.next('synced')));
+  await until('every installation to hold its long poll', settleTimeoutMs, async () => {
+    return (await usage()).waiting >= plan.count;
+  });
+}
 
 export interface GroupCounts {
   routes: Map<string, number>;

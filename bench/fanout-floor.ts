@@ -1,5 +1,5 @@
 // The floor of the fan-out benchmark: a plain Node server that speaks just enough of the replication protocol
-// for the app's sync (one revision per document, no conflicts, no checks) and answers every long poll from memory.
+// for the app's sync (its first pull's pages too; one revision per document, no conflicts, no checks) and answers every long poll from memory.
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
@@ -16,6 +16,7 @@ interface Waiting {
 }
 
 const HEARTBEAT_MS = 5000;
+const FLOOR_UUID = '0f1007000000000000000000000000f1';
 
 function readBody(req: IncomingMessage): Promise<unknown> {
   return new Promise((resolve) => {
@@ -93,6 +94,21 @@ export function createFloorServer(dbName: string): FloorServer {
       locals.set(id, { ...doc, _id: id, _rev: rev });
       return send(res, 201, { ok: true, id, rev });
     }
+    if (first === '_all_docs') {
+      // A first sync's pages: by id, from after the last id of the page before.
+      const limit = Number(url.searchParams.get('limit') ?? 1e9) || 1e9;
+      const startkey = url.searchParams.get('startkey');
+      const after = startkey === null ? undefined : String(JSON.parse(startkey));
+      const rows = [...docs.keys()]
+        .sort()
+        .filter((id) => after === undefined || id > after)
+        .slice(0, limit)
+        .map((id) => {
+          const stored = docs.get(id) as Stored;
+          return { id, key: id, value: { rev: stored.rev }, doc: stored.doc };
+        });
+      return send(res, 200, { total_rows: docs.size, offset: 0, rows });
+    }
     if (first === '_changes') {
       const since = Number(url.searchParams.get('since') ?? 0) || 0;
       const limit = Number(url.searchParams.get('limit') ?? 1e9) || 1e9;
@@ -145,6 +161,8 @@ export function createFloorServer(dbName: string): FloorServer {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://floor');
     const parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+    // The server's own id, which a replication names its checkpoints by.
+    if (parts.length === 0) return send(res, 200, { couchdb: 'Welcome', uuid: FLOOR_UUID });
     if (parts[0] !== dbName) return send(res, 404, { error: 'not_found', reason: 'missing' });
     routes(req, res, url, parts).catch(() => send(res, 500, { error: 'unknown_error', reason: 'floor' }));
   });
