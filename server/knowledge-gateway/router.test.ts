@@ -16,7 +16,7 @@ import {
 import { SERIES_MID, scriptSeries } from '../../test/server/knowledge-gateway/series-script';
 import { buildCatalogue } from '../knowledge/catalogue';
 import { handmadeTopics } from '../knowledge/handmade/index';
-import { topicShapeProblems } from '../knowledge/reply-shape';
+import { topicShapeProblems } from '../../test/server/knowledge/reply-shape';
 import { closeServer, listen } from '../listen';
 import { episodesQuery } from './episodes';
 import { THUMB_WIDTH } from './image';

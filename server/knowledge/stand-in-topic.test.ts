@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { imageUrl, topicUrl } from '../../src/services/queries';
 import { type ErrorBody, getJson, useStandIn } from '../../test/server/knowledge/stand-in-harness';
 import { escapeXml, wrapCaption } from './image';
-import { topicShapeProblems } from './reply-shape';
+import { topicShapeProblems } from '../../test/server/knowledge/reply-shape';
 
 const s = useStandIn();
 

@@ -1,6 +1,6 @@
 // What every topic reply of the knowledge service looks like, whoever answers it: the checks that the
 // stand-in and the Wikidata gateway must both pass, so their replies cannot drift apart.
-import { isRecord } from '../records';
+import { isRecord } from '../../../server/records';
 
 const VALUE_TYPES = new Set([
   'string',
