@@ -12,7 +12,7 @@ import {
   searchEntitiesUrl,
   sparqlUrl,
 } from '../server/knowledge-gateway/sources';
-import { EPISODE_LIMIT } from '../src/services/queries';
+import { EPISODE_LIMIT } from '../src/articles/article-kind';
 import { FILM_QID, scriptFilm } from '../test/server/knowledge-gateway/film-script';
 import { PERSON_QID, scriptPerson } from '../test/server/knowledge-gateway/person-script';
 import { fixture, json, type ScriptedFetch, scriptedFetch } from '../test/server/knowledge-gateway/scripted';

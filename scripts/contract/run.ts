@@ -16,11 +16,11 @@ import { WIKIDATA } from '../../server/knowledge-gateway/sources';
 import { userAgentRefusal } from '../../server/knowledge-gateway/user-agent';
 import { closeServer, listen } from '../../server/listen';
 import { isRecord } from '../../server/records';
+import { EPISODE_LIMIT } from '../../src/articles/article-kind';
 import { createFilm } from '../../src/articles/film';
 import { createActor } from '../../src/articles/person';
 import { createSerie } from '../../src/articles/series';
 import {
-  EPISODE_LIMIT,
   episodeQuery,
   filmPerformanceQuery,
   imageUrl,

@@ -9,12 +9,8 @@ import { topicReply } from '../../server/knowledge/topic';
 import type { Lang } from '../../server/knowledge/values';
 import { ratingsReply } from '../../server/ratings/ratings';
 import type { ArticleKind } from '../../src/articles/article-id';
-import {
-  type ArticleDocument,
-  articleKindOf,
-  buildArticle,
-  episodeLimit,
-} from '../../src/articles/build-article';
+import { articleKindOf, episodeLimit } from '../../src/articles/article-kind';
+import { type ArticleDocument, buildArticle } from '../../src/articles/build-article';
 import {
   episodeQuery,
   filmPerformanceQuery,

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EPISODE_LIMIT, EPISODE_LIMIT_LONG_SERIES } from '../../src/articles/article-kind';
 import { createActor } from '../../src/articles/person';
 import { createSerie } from '../../src/articles/series';
-import {
-  EPISODE_LIMIT,
-  EPISODE_LIMIT_LONG_SERIES,
-  episodeQuery,
-  filmPerformanceQuery,
-  tvPerformanceQuery,
-} from '../../src/services/queries';
+import { episodeQuery, filmPerformanceQuery, tvPerformanceQuery } from '../../src/services/queries';
 import {
   fixture,
   hang,

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { EPISODE_LIMIT, episodeQuery, mqlReadUrl } from '../../src/services/queries';
+import { EPISODE_LIMIT } from '../../src/articles/article-kind';
+import { episodeQuery, mqlReadUrl } from '../../src/services/queries';
+import { topicShapeProblems } from '../../test/server/knowledge/reply-shape';
 import { FILM_MID, scriptFilm } from '../../test/server/knowledge-gateway/film-script';
 import { PERSON_MID, scriptPerson } from '../../test/server/knowledge-gateway/person-script';
 import {
@@ -16,7 +18,6 @@ import {
 import { SERIES_MID, scriptSeries } from '../../test/server/knowledge-gateway/series-script';
 import { buildCatalogue } from '../knowledge/catalogue';
 import { handmadeTopics } from '../knowledge/handmade/index';
-import { topicShapeProblems } from '../../test/server/knowledge/reply-shape';
 import { closeServer, listen } from '../listen';
 import { episodesQuery } from './episodes';
 import { THUMB_WIDTH } from './image';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EPISODE_LIMIT, EPISODE_LIMIT_LONG_SERIES } from '../../src/articles/article-kind';
 import { browserHttp } from '../../src/platform/http';
 import {
   knowledgeMqlRead,
@@ -7,8 +8,6 @@ import {
   type RequestOutcome,
 } from '../../src/services/knowledge-client';
 import {
-  EPISODE_LIMIT,
-  EPISODE_LIMIT_LONG_SERIES,
   episodeQuery,
   filmPerformanceQuery,
   mqlReadUrl,

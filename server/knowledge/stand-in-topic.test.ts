@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { imageUrl, topicUrl } from '../../src/services/queries';
+import { topicShapeProblems } from '../../test/server/knowledge/reply-shape';
 import { type ErrorBody, getJson, useStandIn } from '../../test/server/knowledge/stand-in-harness';
 import { escapeXml, wrapCaption } from './image';
-import { topicShapeProblems } from '../../test/server/knowledge/reply-shape';
 
 const s = useStandIn();
 

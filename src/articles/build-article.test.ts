@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { entry, value } from '../../test/factories/topic';
-import { articleKindOf, buildArticle, episodeLimit } from './build-article';
+import { articleKindOf, episodeLimit } from './article-kind';
+import { buildArticle } from './build-article';
 
 const typed = (...types: string[]) => ({
   id: '/m/x',

@@ -1,32 +1,12 @@
 // From a topic reply and what its import gathered besides to the article document: the one way every import
-// (the app's, the hand-made catalogue's, the soak's and the benchmarks') decides the kind and builds it.
+// (the app's, the hand-made catalogue's, the soak's and the benchmarks') builds it, once article-kind.ts has
+// decided its kind. The builders load with the first import, not with the first screen.
 import type { ArticleKind } from './article-id';
-import { isFilm, isSerie, typeEntry } from './classify';
 import { createFilm, type FilmDocument } from './film';
 import { createActor, type PersonDocument } from './person';
 import { createSerie, type SeriesDocument } from './series';
-import { firstValue, propertyMapOf } from './topic-reading';
 
 export type ArticleDocument = FilmDocument | PersonDocument | SeriesDocument;
-
-/** Episodes asked for a series; a series reported with more than that many gets only the second figure. */
-export const EPISODE_LIMIT = 700;
-export const EPISODE_LIMIT_LONG_SERIES = 50;
-
-/** Film before series: a topic typed as both is a film; one typed as neither is a person. */
-export function articleKindOf(topic: unknown): ArticleKind {
-  const types = typeEntry(topic);
-  if (isFilm(types)) return 'movie';
-  if (isSerie(types)) return 'serie';
-  return 'actor';
-}
-
-/** How many episodes to ask for: 50 for a series reported with more than 700, otherwise 700. */
-export function episodeLimit(topic: unknown): number {
-  const reported = firstValue(propertyMapOf(topic), '/tv/tv_program/number_of_episodes');
-  const count = typeof reported === 'string' && reported.trim() !== '' ? Number(reported) : reported;
-  return typeof count === 'number' && count > EPISODE_LIMIT ? EPISODE_LIMIT_LONG_SERIES : EPISODE_LIMIT;
-}
 
 /** What an import gathers besides the topic: ratings for films and series, episodes, a person's roles. */
 export interface Gathered {

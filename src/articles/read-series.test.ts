@@ -4,8 +4,9 @@ import { SERIES_READ_PATHS } from '../../test/factories/arbitrary-replies';
 import { SERIES_KEYS } from '../../test/factories/document-keys';
 import episodesReply from '../../test/fixtures/episodes-series-es.json';
 import reply from '../../test/fixtures/topic-series-es.json';
+import { EPISODE_LIMIT } from './article-kind';
 import { LIST_LIMIT } from './read-fields';
-import { EPISODE_LIMIT, readSeries } from './read-series';
+import { readSeries } from './read-series';
 import { createSerie, MAX_SEASON_NUMBER, type SeriesDocument } from './series';
 import { WORK_NOMINATED, WORK_WON } from './topic-reading';
 

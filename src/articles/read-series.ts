@@ -1,5 +1,6 @@
 // Reads a stored series article, whoever wrote it, into the shape the series view expects.
 
+import { EPISODE_LIMIT } from './article-kind';
 import { posterCreditField, readPosterCredit } from './poster-credit';
 import {
   fieldsOf,
@@ -16,9 +17,6 @@ import {
 import type { EpisodeEntry, SeriesCastEntry, SeriesDocument } from './series';
 import { MAX_SEASON_NUMBER } from './series';
 import { isRecord, NONE } from './topic-reading';
-
-/** The most episodes kept across all seasons: the import never stores more. */
-export const EPISODE_LIMIT = 700;
 
 /** An object gives an entry, each member a text or "-"; anything else is skipped. */
 const readCastEntry = (element: unknown): SeriesCastEntry | undefined =>

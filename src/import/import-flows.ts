@@ -1,7 +1,8 @@
 // The three imports: each gathers what its article needs besides the topic, builds it, stores it and opens it.
 import type { App, Lang } from '../app';
 import { serviceHttp } from '../app-values';
-import { buildArticle, episodeLimit } from '../articles/build-article';
+import { episodeLimit } from '../articles/article-kind';
+import { buildArticle } from '../articles/build-article';
 import { firstValueText, isRecord, NO_YEAR, NONE, propertyMapOf, yearPart } from '../articles/topic-reading';
 import type { RequestOutcome } from '../services/knowledge-client';
 import { isErrorReply, knowledgeMqlRead } from '../services/knowledge-client';

@@ -2,7 +2,7 @@
 import type { App, Lang } from '../app';
 import { serviceHttp } from '../app-values';
 import type { ArticleKind } from '../articles/article-id';
-import { articleKindOf } from '../articles/build-article';
+import { articleKindOf } from '../articles/article-kind';
 import { isRecord } from '../articles/topic-reading';
 import { knowledgeTopic } from '../services/knowledge-client';
 import { getTag } from '../text/index';

@@ -4,13 +4,15 @@ import type { App, Lang, Store } from '../app';
 import type { TimerHandle, Timers } from '../platform/timers';
 import { followIds, type IdsFollower } from '../store/prefix-listing';
 import type { IdChange } from '../store/sorted-ids';
-import { TitleMatcher } from './title-matcher';
+import type { TitleMatcher } from './title-matcher';
+
+/** The matcher and its word rules load after the first screen: nothing before it needs them. */
+const loadMatcher = () => import('./title-matcher');
 
 /** Ids folded per task while filling: a few milliseconds, so the window keeps answering. */
 const FILL_SLICE = 4000;
 
 class TitleIndex implements IdsFollower {
-  readonly matcher = new TitleMatcher();
   private toFill: readonly string[] = [];
   private filled = 0;
   /** Changes that arrive while filling; applied once every id of the snapshot is in. */
@@ -20,6 +22,7 @@ class TitleIndex implements IdsFollower {
   private filledAll = false;
 
   constructor(
+    readonly matcher: TitleMatcher,
     private readonly timers: Timers,
     private readonly onEnd: () => void,
   ) {}
@@ -77,10 +80,11 @@ function titleIndex(app: App): Promise<TitleIndex | null> {
   starts.delete(db);
   const known = indexes.get(db);
   if (known) return known;
-  const index = new TitleIndex(app.platform.timers, () => {
-    if (indexes.get(db) === built) indexes.delete(db);
-  });
-  const built = followIds(db, index).then((followed) => {
+  const built = loadMatcher().then(async (matchers) => {
+    const index = new TitleIndex(new matchers.TitleMatcher(), app.platform.timers, () => {
+      if (indexes.get(db) === built) indexes.delete(db);
+    });
+    const followed = await followIds(db, index);
     if (!followed) return null;
     index.fill(followed.ids);
     return index;

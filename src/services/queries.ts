@@ -14,7 +14,6 @@ export const SEARCH_FILTER =
 export const SEARCH_LIMIT = 15;
 export const TOPIC_LIMIT = 60;
 export const PERFORMANCE_LIMIT = 300;
-export { EPISODE_LIMIT, EPISODE_LIMIT_LONG_SERIES } from '../articles/build-article';
 
 export type QueryPairs = ReadonlyArray<readonly [string, string | number]>;
 

@@ -6,7 +6,8 @@ import { type Catalogue, loadCatalogue } from '../../../server/knowledge/index';
 import { mqlRead } from '../../../server/knowledge/mqlread';
 import { topicReply } from '../../../server/knowledge/topic';
 import { type ArticleKind, slugify } from '../../../src/articles/article-id';
-import { articleKindOf, buildArticle, episodeLimit } from '../../../src/articles/build-article';
+import { articleKindOf, episodeLimit } from '../../../src/articles/article-kind';
+import { buildArticle } from '../../../src/articles/build-article';
 import { firstValueText, propertyMapOf } from '../../../src/articles/topic-reading';
 import {
   episodeQuery,
