@@ -15,8 +15,9 @@ const LAYERS = [
   ['src/shell/'],
   ['src/main\\.ts$'],
 ];
-// Test doubles and test pages may reach anywhere: they are not part of the running app.
-const NOT_THE_APP = '(\\.test\\.ts$|/testing\\.ts$|/browser-page/)';
+// Tests and the platform's in-memory twins may reach anywhere: they are not part of the running app (nor is
+// test/, which no layer names).
+const NOT_THE_APP = '(\\.test\\.ts$|/testing\\.ts$)';
 
 // The server's layers, from the bottom, the same way. The services of one layer stand apart: none imports
 // another's modules, and only the server's start and its settings see them all.
