@@ -16,9 +16,17 @@ const REPLICATION_ROUTES = new Map<string, readonly string[]>([
 ]);
 const DOC_METHODS = ['GET', 'HEAD', 'PUT', 'DELETE'];
 
+/**
+ * The store's own records kept as local documents: the security object, and PouchDB's list of the databases
+ * that depend on this one. A replication's checkpoint id may begin with "_" too (it is a hash in base64), so
+ * only these names are reserved.
+ */
+function isStoreRecord(id: string): boolean {
+  return id === '_local/_security' || id.startsWith('_local/_pouch_');
+}
+
 function docAccess(method: string, id: string): Access {
-  // The database keeps its own records (the security object) as local documents whose names begin with "_".
-  if (id.startsWith('_local/_')) return 'admin-only';
+  if (isStoreRecord(id)) return 'admin-only';
   if (id.startsWith('_design/')) return method === 'GET' || method === 'HEAD' ? 'allowed' : 'design-write';
   if (id.startsWith('_local/') || !id.startsWith('_'))
     return DOC_METHODS.includes(method) ? 'allowed' : 'admin-only';

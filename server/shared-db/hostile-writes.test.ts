@@ -292,6 +292,7 @@ describe("the database's own local documents", () => {
     ['PUT', '/_local/_security', '{"last_seq":1}'],
     ['DELETE', '/_local/_security', undefined],
     ['PUT', '/_local%2F_security', '{"last_seq":1}'],
+    ['PUT', '/_local/_pouch_dependentDbs', '{"dependentDbs":{}}'],
   ])('%s %s is the admin’s only', async (method, at, raw) => {
     const reply = await send(method, at, raw);
     expect(reply.status, reply.text).toBe(401);
@@ -299,5 +300,14 @@ describe("the database's own local documents", () => {
       headers: { authorization: basicAuthHeader(server.admin) },
     });
     expect(admin.status).toBe(200);
+  });
+
+  it('leave every checkpoint to the installations, whatever its hash begins with', async () => {
+    // PouchDB names a checkpoint by a base64 hash, "+" written "_": one in 64 begins with "_".
+    const at = '/_local/_ZDZDD_wbZGQG7a7lBtQ2A%3D%3D';
+    const written = await send('PUT', at, '{"session_id":"s","last_seq":"3-x","history":[]}');
+    expect(written.status, written.text).toBe(201);
+    const read = await send('GET', at, undefined);
+    expect(read.status, read.text).toBe(200);
   });
 });
