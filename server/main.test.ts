@@ -151,12 +151,28 @@ describe('running server/main.ts directly', () => {
   });
 });
 
-async function waitForLine(child: ChildProcess, probe: () => string | undefined): Promise<string> {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    const found = probe();
-    if (found !== undefined) return found;
-    if (child.exitCode !== null) break;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('The server did not report its address.');
+/** Resolves with what `probe` finds in the child's output once it is there; rejects if the child exits first. */
+function waitForLine(child: ChildProcess, probe: () => string | undefined): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const found = probe();
+      if (found === undefined) return;
+      stop();
+      resolve(found);
+    };
+    const exited = () => {
+      stop();
+      reject(new Error('The server did not report its address.'));
+    };
+    const stop = () => {
+      child.stdout?.off('data', check);
+      child.stderr?.off('data', check);
+      child.off('exit', exited);
+    };
+    child.stdout?.on('data', check);
+    child.stderr?.on('data', check);
+    child.once('exit', exited);
+    check();
+    if (child.exitCode !== null) exited();
+  });
 }

@@ -49,3 +49,29 @@ describe('the request time limit', () => {
     ).toBe(ms);
   });
 });
+
+describe('the live sync retry waits', () => {
+  it.each([
+    [undefined, undefined, 1_000, 60_000],
+    ['', '', 1_000, 60_000],
+    ['0.02', '0.05', 20, 50],
+    [' 2 ', '30', 2_000, 30_000],
+    ['0.0001', undefined, 1, 60_000],
+    ['5', '2', 5_000, 5_000],
+    ['120', undefined, 120_000, 120_000],
+    ['3600', '3600', 3_600_000, 3_600_000],
+    ['3601', '3601', 1_000, 60_000],
+    ['0', '0', 1_000, 60_000],
+    ['-1', 'soon', 1_000, 60_000],
+    ['Infinity', '1e3', 1_000, 60_000],
+  ])(
+    'VITE_SYNC_FIRST_RETRY_SECONDS=%j and VITE_SYNC_LONGEST_RETRY_SECONDS=%j wait %i ms, then up to %i ms',
+    (first, longest, firstMs, longestMs) => {
+      const settings = readSettings(
+        { VITE_SYNC_FIRST_RETRY_SECONDS: first, VITE_SYNC_LONGEST_RETRY_SECONDS: longest },
+        'http://127.0.0.1:8080',
+      );
+      expect([settings.syncFirstRetryMs, settings.syncLongestRetryMs]).toEqual([firstMs, longestMs]);
+    },
+  );
+});

@@ -23,17 +23,42 @@ export interface Settings {
   templateSite: string;
   /** How long a knowledge, ratings or collector request may take before it counts as failed. */
   requestTimeoutMs: number;
+  /** The live sync's first wait after a failure; each further one doubles, up to `syncLongestRetryMs`. */
+  syncFirstRetryMs: number;
+  /** The longest wait between the live sync's retries; never below the first. */
+  syncLongestRetryMs: number;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 15;
 const MAX_REQUEST_TIMEOUT_SECONDS = 600;
+export const DEFAULT_SYNC_FIRST_RETRY_SECONDS = 1;
+export const DEFAULT_SYNC_LONGEST_RETRY_SECONDS = 60;
+const MAX_SYNC_RETRY_SECONDS = 3600;
+
+/** Seconds, possibly with a fraction, above 0 and up to `most`, in milliseconds; anything else gives `fallback`. */
+function secondsMs(value: string | undefined, fallback: number, most: number): number {
+  const text = value?.trim() ?? '';
+  const seconds = /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
+  const usable = seconds > 0 && seconds <= most;
+  return Math.round((usable ? seconds : fallback) * 1000);
+}
 
 /** Seconds, possibly with a fraction, above 0 and up to ten minutes; anything else gives the default. */
 export function requestTimeoutMs(value: string | undefined): number {
-  const text = value?.trim() ?? '';
-  const seconds = /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
-  const usable = seconds > 0 && seconds <= MAX_REQUEST_TIMEOUT_SECONDS;
-  return Math.round((usable ? seconds : DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000);
+  return secondsMs(value, DEFAULT_REQUEST_TIMEOUT_SECONDS, MAX_REQUEST_TIMEOUT_SECONDS);
+}
+
+/**
+ * The live sync's retry waits: seconds as the request limit takes them, up to an hour, at least a
+ * millisecond each; a longest wait below the first is taken as the first.
+ */
+export function syncRetryMs(
+  first: string | undefined,
+  longest: string | undefined,
+): Pick<Settings, 'syncFirstRetryMs' | 'syncLongestRetryMs'> {
+  const firstMs = Math.max(1, secondsMs(first, DEFAULT_SYNC_FIRST_RETRY_SECONDS, MAX_SYNC_RETRY_SECONDS));
+  const longestMs = secondsMs(longest, DEFAULT_SYNC_LONGEST_RETRY_SECONDS, MAX_SYNC_RETRY_SECONDS);
+  return { syncFirstRetryMs: firstMs, syncLongestRetryMs: Math.max(firstMs, longestMs) };
 }
 
 export type SettingsSource = Partial<Record<string, string | undefined>>;
@@ -75,6 +100,7 @@ export function readSettings(env: SettingsSource, origin: string): Settings {
     donateButtonId: env.VITE_DONATE_BUTTON_ID ?? '',
     templateSite: env.VITE_TEMPLATE_SITE ?? '',
     requestTimeoutMs: requestTimeoutMs(env.VITE_REQUEST_TIMEOUT_SECONDS),
+    ...syncRetryMs(env.VITE_SYNC_FIRST_RETRY_SECONDS, env.VITE_SYNC_LONGEST_RETRY_SECONDS),
   };
 }
 

@@ -8,7 +8,7 @@ import PouchDB from 'pouchdb-core';
 import mapreduce from 'pouchdb-mapreduce';
 import replication from 'pouchdb-replication';
 import type { App, Store } from '../src/app';
-import { readSettings } from '../src/config';
+import { readSettings, type SettingsSource } from '../src/config';
 import type { ConnectionType } from '../src/platform/network';
 import type { TestPlatform } from '../src/platform/testing';
 import { testPlatform } from '../src/platform/testing';
@@ -66,6 +66,8 @@ export interface TestAppOptions {
   origin?: string;
   /** The shared database's base, where it is not the services' own. */
   remoteDbBase?: string;
+  /** Further build settings, by their `VITE_*` names (the sync's retry waits, say). */
+  settings?: SettingsSource;
   /**
    * Starts as the program does: the window's frame in the document and the live sync running. Without it the
    * app has no sync and no frame, so a store test starts and stops only what it asks for.
@@ -102,7 +104,10 @@ export function testApp(options: TestAppOptions = {}): TestApp {
   platform.address.hash = options.address ?? '';
   options.script?.(platform);
   const settings = readSettings(
-    options.remoteDbBase === undefined ? {} : { VITE_REMOTE_DB_BASE: options.remoteDbBase },
+    {
+      ...options.settings,
+      ...(options.remoteDbBase === undefined ? {} : { VITE_REMOTE_DB_BASE: options.remoteDbBase }),
+    },
     options.origin ?? 'http://127.0.0.1:9',
   );
   const parts = { openStore: (name: keyof typeof stores) => stores[name], platform, settings, doc };

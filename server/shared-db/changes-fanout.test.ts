@@ -8,6 +8,7 @@ import {
   activeTimers,
   type OpenFeed,
   openFeed,
+  timersNow,
   waitUntil,
 } from '../../test/server/shared-db/feed-test-client';
 import { closeServer, listen } from '../listen';
@@ -64,7 +65,7 @@ beforeAll(async () => {
   server = createServer(express().use(router));
   server.maxConnections = 5000;
   base = new URL(`http://127.0.0.1:${await listen(server, 0, '127.0.0.1')}/`);
-  idle = { listeners: db.listenerCount('destroyed'), timers: activeTimers() };
+  idle = { listeners: db.listenerCount('destroyed'), timers: await timersNow() };
 });
 
 afterAll(async () => {

@@ -7,6 +7,7 @@ import {
   activeTimers,
   type OpenFeed,
   openFeed,
+  timersNow,
   waitUntil,
 } from '../../test/server/shared-db/feed-test-client';
 import { closeServer, listen } from '../listen';
@@ -76,7 +77,7 @@ describe('dropped live feeds', () => {
       'feed=eventsource&since=now&heartbeat=10000',
       'feed=live&since=now',
     ];
-    const before = { listeners: dbListeners(), timers: activeTimers() };
+    const before = { listeners: dbListeners(), timers: await timersNow() };
     for (let round = 0; round < 20; round++) {
       const feeds: OpenFeed[] = Array.from({ length: 50 }, (_, i) =>
         openFeed(feedUrl(kinds[i % kinds.length] ?? '')),

@@ -2,11 +2,12 @@ import http from 'pouchdb-adapter-http';
 import memory from 'pouchdb-adapter-memory';
 import PouchDB from 'pouchdb-core';
 import replication from 'pouchdb-replication';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   activeTimers,
   type OpenFeed,
   openFeed,
+  timersNow,
   waitUntil,
 } from '../../test/server/shared-db/feed-test-client';
 import { article } from '../../test/server/shared-db/validation-cases';
@@ -26,6 +27,8 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** How long a replicated article may take to arrive. */
+const ARRIVAL = { timeout: 5_000 };
 const sockets = () => process.getActiveResourcesInfo().filter((kind) => kind === 'TCPSocketWrap').length;
 const local = () => new PouchDB(`local-${Math.random().toString(36).slice(2)}`, { adapter: 'memory' });
 
@@ -40,7 +43,7 @@ async function put(id: string, fields: Record<string, unknown>): Promise<void> {
 
 describe('live feeds of the served database', () => {
   it('hold no timer or connection once 1,000 clients have dropped them, and live sync still works', async () => {
-    const before = { timers: activeTimers(), sockets: sockets() };
+    const before = { timers: await timersNow(), sockets: sockets() };
     const kinds = ['feed=continuous&heartbeat=10000', 'feed=eventsource&heartbeat=10000', 'feed=continuous'];
     for (let round = 0; round < 20; round++) {
       const feeds: OpenFeed[] = Array.from({ length: 50 }, (_, i) =>
@@ -59,9 +62,8 @@ describe('live feeds of the served database', () => {
     const sync = db.sync(new PouchDB(remoteUrl, { adapter: 'http' }), { live: true, retry: true });
     try {
       await put('en-after_the_drops-2001-movie', article('en-after_the_drops-2001-movie'));
-      await expect(waitFor(() => db.get('en-after_the_drops-2001-movie'))).resolves.toMatchObject({
-        title: 'after the drops',
-      });
+      const arrived = await vi.waitFor(() => db.get('en-after_the_drops-2001-movie'), ARRIVAL);
+      expect(arrived).toMatchObject({ title: 'after the drops' });
     } finally {
       sync.cancel();
       await db.destroy();
@@ -81,9 +83,9 @@ describe('live feeds of the served database', () => {
     try {
       await put('es-solo_espanol-1999-movie', article('es-solo_espanol-1999-movie'));
       await put('en-english_only-1999-movie', article('en-english_only-1999-movie'));
-      await waitFor(() => db.get('es-solo_espanol-1999-movie'));
+      await vi.waitFor(() => db.get('es-solo_espanol-1999-movie'), ARRIVAL);
       await put('es-despues-2000-movie', article('es-despues-2000-movie'));
-      await waitFor(() => db.get('es-despues-2000-movie'));
+      await vi.waitFor(() => db.get('es-despues-2000-movie'), ARRIVAL);
       const stored = await db.allDocs();
       expect(stored.rows.map((row) => row.id).filter((id) => id.startsWith('en-'))).toEqual([]);
       expect(unhandled).toEqual([]);
@@ -94,14 +96,3 @@ describe('live feeds of the served database', () => {
     }
   });
 });
-
-async function waitFor<T>(probe: () => Promise<T>): Promise<T> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await probe();
-    } catch (error) {
-      if (attempt > 200) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-}

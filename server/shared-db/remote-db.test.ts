@@ -3,7 +3,7 @@ import memory from 'pouchdb-adapter-memory';
 import PouchDB from 'pouchdb-core';
 import mapreduce from 'pouchdb-mapreduce';
 import replication from 'pouchdb-replication';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { article, GOOD_IDS } from '../../test/server/shared-db/validation-cases';
 import { type RunningServer, startServer } from '../main';
 import { basicAuthHeader, installValidation, VALIDATE_DOC_UPDATE, VALIDATION_DOC_ID } from './validation';
@@ -134,7 +134,7 @@ describe('replication from an installation', () => {
         { _id: '_design/sneaky', validate_doc_update: 'function () {}' },
         article('en-second_good-1950-actor'),
       ]);
-      await waitFor(async () => (await remote.get('en-second_good-1950-actor'))._id);
+      await vi.waitFor(() => remote.get('en-second_good-1950-actor'), { timeout: 10_000 });
       await expect(remote.get('en-first_good-2001-movie')).resolves.toBeTruthy();
       for (const id of ['bad id', 'es-sin_titulo-2001-movie', '_design/sneaky']) {
         await expect(remote.get(id)).rejects.toMatchObject({ status: 404 });
@@ -144,7 +144,7 @@ describe('replication from an installation', () => {
       const first = await local.get('en-first_good-2001-movie');
       await local.remove(first);
       await local.put(article('en-after_the_wipe-2020-serie'));
-      await waitFor(async () => (await remote.get('en-after_the_wipe-2020-serie'))._id);
+      await vi.waitFor(() => remote.get('en-after_the_wipe-2020-serie'), { timeout: 10_000 });
       await expect(remote.get('en-first_good-2001-movie')).resolves.toMatchObject({ title: 'first good' });
       expect(denied.length).toBeGreaterThanOrEqual(3);
     } finally {
@@ -233,14 +233,3 @@ describe('installing the validation document', () => {
     expect(logged.join('\n')).not.toContain(server.admin.password);
   });
 });
-
-async function waitFor<T>(probe: () => Promise<T>): Promise<T> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await probe();
-    } catch (error) {
-      if (attempt > 200) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from '../../src/app';
 import { startSync, stopSync } from '../../src/sync/replication';
 import { memoryPouch, testApp } from '../../test/app';
@@ -213,13 +213,20 @@ describe('the write budget per address', () => {
       app.state.syncData = 0;
       startSync(app, remoteUrl);
       await app.dbCon.put(article(ids[0]!));
-      await waitFor(async () => {
-        if (!sent.some((s) => s.status === 201)) throw new Error('first batch not sent yet');
-      });
+      await vi.waitFor(
+        () => {
+          if (!sent.some((s) => s.status === 201)) throw new Error('first batch not sent yet');
+        },
+        { timeout: 20_000 },
+      );
       await app.dbCon.put(article(ids[1]!));
-      await waitFor(async () => {
-        if (sent.filter((s) => s.status !== 429).length < 2) throw new Error('second batch not through yet');
-      });
+      await vi.waitFor(
+        () => {
+          if (sent.filter((s) => s.status !== 429).length < 2)
+            throw new Error('second batch not through yet');
+        },
+        { timeout: 20_000 },
+      );
       const refused = sent.find((s) => s.status === 429);
       expect(refused?.retryAfter).toMatch(/^\d+$/);
       const retried = sent.find((s) => s.at > (refused?.at ?? 0));
@@ -235,14 +242,3 @@ describe('the write budget per address', () => {
     }
   }, 30_000);
 });
-
-async function waitFor(probe: () => Promise<void>): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await probe();
-    } catch (error) {
-      if (attempt > 800) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-}

@@ -10,9 +10,9 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../e2e/chromium';
 import { hasDoc } from '../../test/app';
+import { article } from '../../test/server/shared-db/validation-cases';
 import type { StorePageApi } from '../../test/store-page/main';
-import type { TestRemote } from '../../test/sync/test-remote.mjs';
-import { startRemote } from '../../test/sync/test-remote.mjs';
+import { type SharedDbServer, startSharedDbServer } from '../../test/sync/shared-db-server';
 
 declare global {
   interface Window {
@@ -26,7 +26,7 @@ let outDir = '';
 let pageServer: Server;
 let pageUrl = '';
 let browser: Browser;
-let remote: TestRemote;
+let remote: SharedDbServer;
 
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'reelvane-store-page-'));
@@ -44,13 +44,14 @@ beforeAll(async () => {
     const server = app.listen(0, '127.0.0.1', () => resolve(server));
   });
   pageUrl = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/`;
-  remote = await startRemote();
+  // The page is of another origin than the database, which lets it call without credentials.
+  remote = await startSharedDbServer({ corsOrigins: [new URL(pageUrl).origin] });
   browser = await launchChromium();
 }, 60000);
 
 afterAll(async () => {
   await browser?.close();
-  await remote?.stop();
+  await remote?.close();
   await new Promise((resolve) => pageServer?.close(resolve));
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
@@ -102,7 +103,7 @@ describe('the article store in a browser', () => {
 
   it('syncs both ways with a shared database on another origin that allows no credentials', async () => {
     const page = await openPage();
-    await remote.db.put({ _id: 'en-down-2020-movie', title: 'down' });
+    await remote.db.put(article('en-down-2020-movie'));
     await page.evaluate((base) => window.storePage.startSync(base), remote.base);
     await page.evaluate(() => window.storePage.put('en-up-2020-movie'));
     await expect.poll(() => hasDoc(remote.db, 'en-up-2020-movie'), { timeout: 10000 }).toBe(true);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/app';
 import { hasDoc, memoryPouch, testApp } from '../../test/app';
-import type { TestRemote } from '../../test/sync/test-remote.mjs';
-import { startRemote } from '../../test/sync/test-remote.mjs';
+import { article } from '../../test/server/shared-db/validation-cases';
+import { type SharedDbServer, startSharedDbServer } from '../../test/sync/shared-db-server';
 import type { SyncHandle } from '../app';
 import type { ConnectionType } from '../platform/network';
 import { CONNECTION_TYPES } from '../platform/network';
@@ -10,7 +10,7 @@ import { checkConnection } from '../usage/connection-label';
 import { anonymousRemote, init_replication, startSync, stopSync, syncAllowed } from './replication';
 
 const apps: TestApp[] = [];
-const remotes: TestRemote[] = [];
+const servers: SharedDbServer[] = [];
 
 function app(options: Parameters<typeof testApp>[0] = {}): TestApp {
   const made = testApp(options);
@@ -18,18 +18,23 @@ function app(options: Parameters<typeof testApp>[0] = {}): TestApp {
   return made;
 }
 
-async function remote(port?: number, prefix?: string): Promise<TestRemote> {
-  const started = await startRemote(port, prefix);
-  remotes.push(started);
+async function sharedDb(): Promise<SharedDbServer> {
+  const started = await startSharedDbServer();
+  servers.push(started);
   return started;
 }
 
 afterEach(async () => {
   for (const a of apps.splice(0)) stopSync(a);
-  await Promise.all(remotes.splice(0).map((r) => r.stop()));
+  await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Long enough for a sync to carry an article on a loaded machine. */
+const SOON = { timeout: 10_000 };
+/** Nothing listens there: every request fails at once. */
+const UNREACHABLE = 'http://127.0.0.1:1';
+/** Every wait between retries is then 20 ms, spread by at most a quarter either way. */
+const QUICK_RETRIES = { VITE_SYNC_FIRST_RETRY_SECONDS: '0.02', VITE_SYNC_LONGEST_RETRY_SECONDS: '0.02' };
 
 interface Direction {
   cancelled: boolean;
@@ -43,6 +48,50 @@ function directions(handle: SyncHandle): { canceled: boolean; push: Direction; p
 function isStopped(handle: SyncHandle): boolean {
   const { canceled, push, pull } = directions(handle);
   return canceled && push.cancelled && pull.cancelled;
+}
+
+/** How many times the app's running sync has failed so far; each failure of its pull is followed by a wait. */
+function failuresOf(a: TestApp): () => number {
+  let failures = 0;
+  directions(a.replication!).pull.on('requestError', () => failures++);
+  return () => failures;
+}
+
+/**
+ * Stops the app's sync the moment its pull fails next, before the wait that follows: nothing of the failed
+ * attempt is still on its way then.
+ */
+function stopAtNextFailure(a: TestApp): Promise<void> {
+  return new Promise((resolve) => {
+    directions(a.replication!).pull.on('requestError', () => {
+      stopSync(a);
+      resolve();
+    });
+  });
+}
+
+/** How many requests the app has sent, whatever their answer. */
+function requestsOf(a: TestApp): () => number {
+  const Pouch = a.dbCon.constructor as unknown as { fetch: typeof fetch };
+  const original = Pouch.fetch;
+  let sent = 0;
+  Pouch.fetch = (input, init) => {
+    sent++;
+    return original(input, init);
+  };
+  return () => sent;
+}
+
+/**
+ * Returns once another app's sync with QUICK_RETRIES has failed and waited eight times against an address
+ * nothing answers: seven waits of at least 15 ms, time for four or more of a sync's own 25 ms at most.
+ */
+async function quickRetryWaitsPass(): Promise<void> {
+  const witness = app({ origin: UNREACHABLE, settings: QUICK_RETRIES });
+  startSync(witness);
+  const failures = failuresOf(witness);
+  await expect.poll(failures, SOON).toBeGreaterThanOrEqual(8);
+  stopSync(witness);
 }
 
 describe('checkConnection', () => {
@@ -139,76 +188,98 @@ describe('the sync decision', () => {
 
 describe('the live sync', () => {
   it('carries articles both ways and stops carrying them once cancelled', async () => {
-    const server = await remote();
+    const server = await sharedDb();
     const a = app({ origin: server.base });
     a.state.syncData = 0;
     init_replication(a);
-    await a.dbCon.put({ _id: 'en-up-2020-movie', title: 'up' });
-    await server.db.put({ _id: 'en-down-2020-movie', title: 'down' });
-    await expect.poll(() => hasDoc(server.db, 'en-up-2020-movie')).toBe(true);
-    await expect.poll(() => hasDoc(a.dbCon, 'en-down-2020-movie')).toBe(true);
+    await a.dbCon.put(article('en-up-2020-movie'));
+    await server.db.put(article('en-down-2020-movie'));
+    await expect.poll(() => hasDoc(server.db, 'en-up-2020-movie'), SOON).toBe(true);
+    await expect.poll(() => hasDoc(a.dbCon, 'en-down-2020-movie'), SOON).toBe(true);
+    // Another installation, still syncing, carries what is written after the stop as soon as this one would.
+    const other = app({ origin: server.base });
+    other.state.syncData = 0;
+    init_replication(other);
+    await expect.poll(() => hasDoc(other.dbCon, 'en-up-2020-movie'), SOON).toBe(true);
 
     a.state.syncData = 2;
     init_replication(a);
-    await server.db.put({ _id: 'en-late-2020-movie', title: 'late' });
-    await a.dbCon.put({ _id: 'en-local-2020-movie', title: 'local' });
-    await sleep(500);
-    await expect(a.dbCon.get('en-late-2020-movie')).rejects.toMatchObject({ status: 404 });
-    await expect(server.db.get('en-local-2020-movie')).rejects.toMatchObject({ status: 404 });
+    await server.db.put(article('en-late-2020-movie'));
+    await a.dbCon.put(article('en-local-2020-movie'));
+    await other.dbCon.put(article('en-other-2020-movie'));
+    await expect.poll(() => hasDoc(other.dbCon, 'en-late-2020-movie'), SOON).toBe(true);
+    await expect.poll(() => hasDoc(server.db, 'en-other-2020-movie'), SOON).toBe(true);
+    for (const id of ['en-late-2020-movie', 'en-other-2020-movie'])
+      expect(await hasDoc(a.dbCon, id)).toBe(false);
+    expect(await hasDoc(server.db, 'en-local-2020-movie')).toBe(false);
   });
 
   it('survives an unreachable shared database and keeps retrying, until cancelled', async () => {
-    const a = app({ origin: 'http://127.0.0.1:1' });
+    const a = app({ origin: UNREACHABLE, settings: QUICK_RETRIES });
+    const sent = requestsOf(a);
     a.state.syncData = 0;
     init_replication(a);
     const handle = a.replication!;
-    let retries = 0;
-    directions(handle).pull.on('requestError', () => retries++);
-    await expect.poll(() => retries, { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+    const failures = failuresOf(a);
+    await expect.poll(failures, SOON).toBeGreaterThanOrEqual(3);
     expect(isStopped(handle)).toBe(false);
     await a.dbCon.put({ _id: 'en-offline-2020-movie', title: 'still works' });
     expect(await a.dbCon.get('en-offline-2020-movie')).toMatchObject({ title: 'still works' });
-    stopSync(a);
-    const seen = retries;
-    await sleep(3000);
-    expect(retries).toBe(seen);
+    await stopAtNextFailure(a);
+    expect(isStopped(handle)).toBe(true);
+    const seen = sent();
+    await quickRetryWaitsPass();
+    expect(sent()).toBe(seen);
     expect(a.platform.log.lines.some((line) => line.includes('Error'))).toBe(false);
-  }, 20000);
+  });
+
+  it('waits between retries as long as its settings say', async () => {
+    const patient = app({
+      origin: UNREACHABLE,
+      settings: { VITE_SYNC_FIRST_RETRY_SECONDS: '3600', VITE_SYNC_LONGEST_RETRY_SECONDS: '3600' },
+    });
+    const sent = requestsOf(patient);
+    startSync(patient);
+    const failures = failuresOf(patient);
+    await expect.poll(failures, SOON).toBe(1);
+    const seen = sent();
+    await quickRetryWaitsPass();
+    expect([failures(), sent()]).toEqual([1, seen]);
+  });
 
   it("counts progress without the shared database's info, whose failure the replication leaves unhandled", async () => {
-    const remote = anonymousRemote(app({ origin: 'http://127.0.0.1:1' }), 'http://127.0.0.1:1/filmsdatabase');
+    const remote = anonymousRemote(app({ origin: UNREACHABLE }), `${UNREACHABLE}/filmsdatabase`);
     await expect(remote.info()).resolves.toMatchObject({ doc_count: 0, update_seq: 0 });
     // The documents themselves still fail as they should, so the sync retries.
     await expect(remote.get('en-any-2020-movie')).rejects.toBeDefined();
   });
 
   it('heals by itself when the shared database comes back', async () => {
-    const server = await remote();
-    const a = app({ origin: server.base });
+    const server = await sharedDb();
+    const a = app({ origin: server.base, settings: QUICK_RETRIES });
     a.state.syncData = 0;
     init_replication(a);
-    await a.dbCon.put({ _id: 'en-one-2020-movie', title: 'one' });
-    await expect.poll(() => hasDoc(server.db, 'en-one-2020-movie')).toBe(true);
+    await a.dbCon.put(article('en-one-2020-movie'));
+    await expect.poll(() => hasDoc(server.db, 'en-one-2020-movie'), SOON).toBe(true);
     await server.stop();
-    remotes.splice(remotes.indexOf(server), 1);
-    await a.dbCon.put({ _id: 'en-two-2020-movie', title: 'two' });
-    await sleep(1500);
-    const back = await remote(server.port, server.prefix);
-    await expect.poll(() => hasDoc(back.db, 'en-two-2020-movie'), { timeout: 15000 }).toBe(true);
-  }, 30000);
+    await a.dbCon.put(article('en-two-2020-movie'));
+    await expect.poll(() => a.syncStatus.phase, SOON).toBe('failing');
+    await server.start();
+    await expect.poll(() => hasDoc(server.db, 'en-two-2020-movie'), SOON).toBe(true);
+    expect(await hasDoc(server.db, 'en-one-2020-movie')).toBe(true);
+  });
 
   it('stops a sync that is waiting to retry, sending nothing more', async () => {
-    const server = await remote();
+    const server = await sharedDb();
     await server.stop();
-    remotes.splice(remotes.indexOf(server), 1);
-    const a = app({ origin: server.base });
+    const a = app({ origin: server.base, settings: QUICK_RETRIES });
     startSync(a);
-    await sleep(200);
-    stopSync(a);
-    const back = await remote(server.port, server.prefix);
-    await sleep(4000);
-    expect(back.requests()).toBe(0);
-  }, 20000);
+    await stopAtNextFailure(a);
+    await server.start();
+    const before = server.requests();
+    await quickRetryWaitsPass();
+    expect(server.requests()).toBe(before);
+  });
 
   it('can sync with a store object instead of an address', async () => {
     const a = app();
@@ -216,6 +287,6 @@ describe('the live sync', () => {
     const other = new Remote('filmsdatabase');
     startSync(a, other);
     await other.put({ _id: 'en-x-1-movie', title: 'x' });
-    await expect.poll(() => hasDoc(a.dbCon, 'en-x-1-movie')).toBe(true);
+    await expect.poll(() => hasDoc(a.dbCon, 'en-x-1-movie'), SOON).toBe(true);
   });
 });

@@ -16,10 +16,8 @@ export function syncAllowed(syncData: unknown, connection: ConnectionType): bool
   return value === 0 || (value === 1 && connection === 'wifi');
 }
 
-const FIRST_RETRY_MS = 1000;
 /** Documents per replication batch, both ways. */
 export const SYNC_BATCH = 1000;
-const LONGEST_RETRY_MS = 60_000;
 
 /** The longest wait a server's Retry-After can ask of the sync; a larger one is taken as this. */
 const LONGEST_ASKED_WAIT_MS = 15 * 60_000;
@@ -40,12 +38,14 @@ export function retryAfterMs(header: string | null, nowMs: number): number | und
 }
 
 /**
- * Retry delays double from about 1 s up to about a minute, spread a little so installations do not knock at
- * once; a refusal that said when to come back is waited out at least that long.
+ * Retry delays double from about the first of the settings (1 s unless set) up to about the longest (a
+ * minute), spread a little so installations do not knock at once; a refusal that said when to come back is
+ * waited out at least that long.
  */
 function retryDelay(app: App, asked: AskedWait): (previous: number) => number {
+  const { syncFirstRetryMs, syncLongestRetryMs } = app.settings;
   return (previous) => {
-    const base = previous <= 0 ? FIRST_RETRY_MS : Math.min(previous * 2, LONGEST_RETRY_MS);
+    const base = previous <= 0 ? syncFirstRetryMs : Math.min(previous * 2, syncLongestRetryMs);
     const spread = Math.round(base * (0.75 + app.platform.random.next() / 2));
     const wait = asked.ms;
     asked.ms = 0;

@@ -10,8 +10,10 @@ import { listPrefix } from '../../src/store/prefix-listing';
 import { randomIdWithPrefix } from '../../src/store/random-pick';
 import { startSync, stopSync } from '../../src/sync/replication';
 import { createSyncStatus } from '../../src/sync/sync-status';
+import { article } from '../server/shared-db/validation-cases';
 
 export interface StorePageApi {
+  /** Writes an article whose name and year are the ones its id is made from, as the shared database asks. */
   put(id: string): Promise<void>;
   remove(id: string): Promise<void>;
   list(prefix: string): Promise<string[]>;
@@ -46,7 +48,7 @@ const dbCon = (): Store => theApp().dbCon;
 
 const api: StorePageApi = {
   async put(id) {
-    await dbCon().put({ _id: id, title: id });
+    await dbCon().put(article(id));
   },
   async remove(id) {
     await dbCon().remove(await dbCon().get(id));

@@ -1,5 +1,6 @@
 // For tests of streaming replies: a raw HTTP client that can read a feed as it comes and drop it.
 import { type IncomingMessage, request } from 'node:http';
+import { vi } from 'vitest';
 
 export interface OpenFeed {
   /** Resolves when the reply's head has arrived. */
@@ -52,19 +53,30 @@ export function openFeed(url: URL, options: FeedRequest = {}): OpenFeed {
   return { response, text: () => received, ended, drop: () => req.destroy() };
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Polls a condition; the probe runs between polls, so the poll's own timer is never counted by it.
- * Bounded: fails after about `limitMs`.
- */
-export async function waitUntil(condition: () => boolean, what: string, limitMs = 10_000): Promise<void> {
-  for (let waited = 0; waited <= limitMs; waited += 10) {
-    if (condition()) return;
-    await pause(10);
-  }
-  throw new Error(`Timed out waiting until ${what}.`);
-}
-
 export const activeTimers = () =>
   process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+
+/**
+ * Waits until `condition` holds; fails after about `limitMs`. Every probe runs while the poll's own timers
+ * are set, so `activeTimers()` in a probe compares with a count that `timersNow` took.
+ */
+export async function waitUntil(condition: () => boolean, what: string, limitMs = 10_000): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      // The poll makes its first call before it sets its timers; they are set by the next microtask.
+      await Promise.resolve();
+      if (!condition()) throw new Error(`Timed out waiting until ${what}.`);
+    },
+    { timeout: limitMs, interval: 10 },
+  );
+}
+
+/** The timers set now, counted as a probe of `waitUntil` counts them: the poll's own among them. */
+export async function timersNow(): Promise<number> {
+  let count = 0;
+  await waitUntil(() => {
+    count = activeTimers();
+    return true;
+  }, 'the timers are counted');
+  return count;
+}
