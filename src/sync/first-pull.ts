@@ -179,6 +179,8 @@ export async function firstPull(io: FirstPullIo): Promise<void> {
     checkpointId(localId, remoteId),
   ]);
   if (await hasCheckpoint(local, pullId)) return;
+  // A stop while the ids were read sends nothing more.
+  if (io.stopped()) throw new Stopped();
   io.paging?.();
   const size = io.page ?? FIRST_PULL_PAGE;
   let complete = true;
