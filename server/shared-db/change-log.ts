@@ -151,18 +151,33 @@ export class ChangeLog {
     return lo;
   }
 
+  /** Visits the entries the store's feed answers for `since` (which the log must cover), up to `limit`, in order. */
+  private answered(since: number, query: LogQuery, limit: number, visit: (entry: Entry) => void): number {
+    let found = 0;
+    for (let i = this.after(since); i < this.entries.length && found < limit; i++) {
+      const entry = this.entries[i] as Entry;
+      if (!entry.latest || !matches(entry, query)) continue;
+      found += 1;
+      visit(entry);
+    }
+    return found;
+  }
+
   /** What the store's feed answers for `since` (which the log must cover), up to `limit` rows. */
   read(since: number, query: LogQuery, limit = Number.POSITIVE_INFINITY): LogRead {
     const rows: ChangeRow[] = [];
     let lastSeq = since;
-    for (let i = this.after(since); i < this.entries.length && rows.length < limit; i++) {
-      const entry = this.entries[i] as Entry;
-      if (!entry.latest || !matches(entry, query)) continue;
+    this.answered(since, query, limit, (entry) => {
       rows.push(rowOf(entry, query));
       lastSeq = entry.seq;
-    }
+    });
     // The store's selector filter counts every change it looked at, the doc_ids filter only those it sent.
     if (query.selector !== undefined && rows.length < limit) lastSeq = Math.max(since, this.high);
     return { rows, lastSeq };
+  }
+
+  /** How many rows `read` would answer, up to `limit`, without building them. */
+  count(since: number, query: LogQuery, limit = Number.POSITIVE_INFINITY): number {
+    return this.answered(since, query, limit, () => undefined);
   }
 }

@@ -54,6 +54,9 @@ function start(feed: Feed, opts: PouchChangesOptions): ChangesRun {
   return run;
 }
 
+/** The store's own live feed, as a feed the log cannot answer follows it. */
+const LIVE: Partial<PouchChangesOptions> = { live: true, return_docs: false, descending: false };
+
 function options(feed: Feed, since: Seq, extra: Partial<PouchChangesOptions>): PouchChangesOptions {
   return { ...feed.request.filter, since, userCtx: feed.userCtx, ...extra };
 }
@@ -126,7 +129,7 @@ async function longpollFromStore(feed: Feed, since: number): Promise<void> {
   res.status(200).type('application/json');
   if ((first.results ?? []).length > 0) return answer(feed, first.results ?? [], lastSeq);
   markLiveFeed(res);
-  const live = start(feed, options(feed, lastSeq, { live: true, return_docs: false, descending: false }));
+  const live = start(feed, options(feed, lastSeq, LIVE));
   const rows: ChangeRow[] = [];
   const respond = () => answer(feed, rows, rows.at(-1)?.seq ?? lastSeq);
   const gather = gatherer(feed, respond);
@@ -184,7 +187,8 @@ async function longpollFeed(feed: Feed, since: number): Promise<void> {
     changed: () => {
       const log = held.log;
       if (!log?.covers(cursor)) return respond();
-      gather(log.read(cursor, query, request.limit).rows.length);
+      // Only whether the burst has come, or reached the limit, matters here: one row is enough without one.
+      gather(log.count(cursor, query, request.limit ?? 1));
     },
     failed: (error) => fail(res, lifetime, error),
   });
@@ -196,7 +200,13 @@ async function longpollFeed(feed: Feed, since: number): Promise<void> {
 /** Rows read from the store at a time while a stream catches up with the log. */
 const CATCH_UP_BATCH = 500;
 
-function streamFeed(feed: Feed, since: number, format: StreamFormat, held?: HubLease): void {
+/** The log a stream follows and what it asks of it; none when the stream follows the store's own feed. */
+interface FromLog {
+  held: HubLease;
+  query: LogQuery;
+}
+
+function streamFeed(feed: Feed, since: number, format: StreamFormat, fromLog: FromLog | undefined): void {
   const { request, res, lifetime } = feed;
   let lastSeq: Seq = since;
   let sent = 0;
@@ -216,14 +226,14 @@ function streamFeed(feed: Feed, since: number, format: StreamFormat, held?: HubL
     idle?.restart();
     if (request.limit !== undefined && sent >= request.limit) end();
   };
-  const query = logQuery(request.filter);
-  if (held === undefined || query === undefined) {
-    const live = start(feed, options(feed, since, { live: true, return_docs: false, descending: false }));
+  if (fromLog === undefined) {
+    const live = start(feed, options(feed, since, LIVE));
     live.on('change', send);
     live.on('error', (error) => fail(res, lifetime, error));
     feed.listens();
     return;
   }
+  const { held, query } = fromLog;
   const left = () => (request.limit === undefined ? undefined : request.limit - sent);
   let cursor = since;
   let pumping = false;
@@ -258,9 +268,10 @@ function streamFeed(feed: Feed, since: number, format: StreamFormat, held?: HubL
 }
 
 async function liveStream(feed: Feed, since: number, format: StreamFormat): Promise<void> {
-  const held = logQuery(feed.request.filter) === undefined ? undefined : await lease(feed);
+  const query = logQuery(feed.request.filter);
+  const fromLog = query === undefined ? undefined : { held: await lease(feed), query };
   if (feed.lifetime.ended) return;
-  streamFeed(feed, since, format, held);
+  streamFeed(feed, since, format, fromLog);
 }
 
 /** Serves one feed; every path out of it, the client's leaving included, ends its lifetime. */
