@@ -13,7 +13,10 @@ export interface FeedLimiter {
 /** A live feed ends within a minute, so the client is told to come back after a fraction of that. */
 export const FEED_RETRY_SECONDS = 10;
 
-/** The address as express reports it, which is how the write budget keys its counts too. */
+/**
+ * The address as express reports it. The budgets key an IPv6 address by its /56 (`clientKey`); the feed limit
+ * still counts each address apart.
+ */
 const addressOf = (req: express.Request) => req.ip ?? req.socket.remoteAddress ?? 'unknown';
 
 export function createFeedLimiter(limit: number, exempt: (req: express.Request) => boolean): FeedLimiter {

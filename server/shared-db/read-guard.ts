@@ -1,14 +1,16 @@
 // Bounds every anonymous read of the shared database before the store sees it: lists and bodies capped,
 // document-carrying replies streamed, heavy reads queued per address, reply bytes counted against a budget.
 import express from 'express';
-import { ipKeyGenerator } from 'express-rate-limit';
 import { isAdminRequest, type UserCtx } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
+import { clientKey } from './client-key';
+import { announcesBody } from './json-body';
 import { createReadBudget } from './read-budget';
 import type { ReadLimits } from './read-limits';
 import { type Checked, checkAllDocs, checkBulkGet, checkOpenRevs, checkRevsDiff } from './read-params';
 import { createReadQueue, type Release } from './read-queue';
 import { type ReadStore, streamAllDocs, streamBulkGet } from './read-streams';
+import { pathParts } from './request-path';
 import type { SecuredStore, SecurityKeeper } from './security-keeper';
 
 export interface ReadGuardOptions {
@@ -39,22 +41,11 @@ function tooMany(res: express.Response, seconds: number, reason: string, unread:
   refuse(res, { status: 429, error: 'too_many_requests', reason });
 }
 
-function announcesBody(req: express.Request): boolean {
-  const length = req.headers['content-length'];
-  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && Number(length) !== 0);
-}
-
 /** The route of a database path, decoded as the routes behind read it, or undefined for another path. */
 function routeOf(req: express.Request, dbName: string): string | undefined {
-  const [db, route] = req.path.split('/').filter((part) => part !== '');
-  try {
-    return db !== undefined && decodeURIComponent(db) === dbName
-      ? decodeURIComponent(route ?? '')
-      : undefined;
-  } catch {
-    // The access guard refuses a path that is not valid percent-encoding.
-    return undefined;
-  }
+  // A path that is not valid percent-encoding is the access guard's to refuse.
+  const [db, route] = pathParts(req.path) ?? [];
+  return db === dbName ? (route ?? '') : undefined;
 }
 
 function byteLength(chunk: unknown): number {
@@ -80,8 +71,6 @@ type Handler = (req: express.Request, res: express.Response, next: express.NextF
 
 export interface ReadGuard {
   router: express.Router;
-  /** Store reads running and waiting. */
-  load(): { running: number; waiting: number };
 }
 
 /**
@@ -97,7 +86,6 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
   const addressLine = createReadQueue({ ...limits.queue, overall: Number.MAX_SAFE_INTEGER });
   const storeLine = createReadQueue(limits.queue);
   const caps = { maxList: limits.maxList, maxRevs: limits.maxRevs };
-  const addressOf = (req: express.Request) => ipKeyGenerator(req.ip ?? req.socket.remoteAddress ?? '');
   const parseBody = express.json({ limit: limits.maxBodyBytes });
 
   const router = express.Router({ caseSensitive: true });
@@ -108,7 +96,7 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
     const route = routeOf(req, dbName);
     const reading = req.method === 'GET' || req.method === 'HEAD' || READING_POSTS.has(route ?? '');
     if (route === undefined || route === '_changes' || !reading) return next('router');
-    const address = addressOf(req);
+    const address = clientKey(req);
     const wait = budget.retryAfter(address, Date.now());
     if (wait > 0) {
       const reason = 'Too many documents read from this address; try again after the time in Retry-After.';
@@ -129,8 +117,7 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
   const queued =
     (handler: Handler): express.RequestHandler =>
     (req, res, next) => {
-      if (req.params.db !== dbName) return next();
-      const slot = addressLine.acquire(addressOf(req));
+      const slot = addressLine.acquire(clientKey(req));
       if (slot === undefined) {
         const reason = 'Too many reads from this address at once; try again after the time in Retry-After.';
         return tooMany(res, 1, reason, announcesBody(req));
@@ -153,7 +140,7 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
 
   /** Waits for one of the store's slots, in the address's turn. */
   const storeSlot = async (req: express.Request): Promise<Release> => {
-    const slot = storeLine.acquire(addressOf(req));
+    const slot = storeLine.acquire(clientKey(req));
     if (slot === undefined) throw Object.assign(new Error('The store is busy.'), { status: 503 });
     return slot;
   };
@@ -285,5 +272,5 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
     openRevs(req, res, next);
   });
 
-  return { router, load: () => storeLine.load() };
+  return { router };
 }

@@ -3,9 +3,10 @@
 // checkpoint writes have a budget of their own, sized for many installations behind one address; reads and
 // the admin are never counted.
 import type express from 'express';
-import { ipKeyGenerator, MemoryStore, rateLimit } from 'express-rate-limit';
+import { MemoryStore, rateLimit } from 'express-rate-limit';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
+import { clientKey } from './client-key';
 import { pathParts, READ_ONLY_POSTS } from './request-path';
 
 export interface WriteBudget {
@@ -48,11 +49,6 @@ export function countedWrite(method: string, rawPath: string): CountedWrite {
 
 export function isCountedWrite(method: string, rawPath: string): boolean {
   return countedWrite(method, rawPath) !== undefined;
-}
-
-/** The key every budget counts under: the client's address, an IPv6 address by its /56 as the limiter does. */
-export function clientKey(req: express.Request): string {
-  return ipKeyGenerator(req.ip ?? req.socket.remoteAddress ?? 'unknown');
 }
 
 /** Bytes per key in fixed windows; what a window has not used is not carried over. */
