@@ -31,8 +31,6 @@ export function buildArticle(
     case 'serie':
       return createSerie(topic, gathered.episodes, lang, gathered.imdb, gathered.plot);
     case 'actor':
-      return gathered.now === undefined
-        ? createActor(topic, gathered.filmRoles, gathered.tvRoles, lang)
-        : createActor(topic, gathered.filmRoles, gathered.tvRoles, lang, gathered.now);
+      return createActor(topic, gathered.filmRoles, gathered.tvRoles, lang, gathered.now);
   }
 }

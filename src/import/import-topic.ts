@@ -4,7 +4,7 @@ import { serviceHttp } from '../app-values';
 import type { ArticleKind } from '../articles/article-id';
 import { articleKindOf } from '../articles/article-kind';
 import { isRecord } from '../articles/topic-reading';
-import { knowledgeTopic } from '../services/knowledge-client';
+import { isErrorReply, knowledgeTopic } from '../services/knowledge-client';
 import { getTag } from '../text/index';
 import { logUsage } from '../usage/usage-log';
 import { showFailurePanel } from '../window/outcome-panels';
@@ -33,7 +33,7 @@ export async function addRecord(app: App, codigo: string, lang: Lang): Promise<v
     const outcome = await knowledgeTopic(serviceHttp(app), app.settings, codigo, lang);
     const reply = outcome.ok ? outcome.reply : undefined;
     const usage = { base: 'knowledge', tipo: 'import', texto: codigo, funcion: 'addRecord' };
-    if (isRecord(reply) && Object.hasOwn(reply, 'error')) {
+    if (isErrorReply(reply)) {
       logUsage(app, { ...usage, resultado: 'error' });
       app.platform.dialogs.alert(errorMessage(reply, lang));
     } else if (isRecord(reply) && isRecord(reply.property)) {

@@ -49,6 +49,6 @@ export function knowledgeMqlRead(
 }
 
 /** A reply the service marks as an error answers nothing: it is a failed request, not an empty one. */
-export function isErrorReply(reply: unknown): boolean {
+export function isErrorReply(reply: unknown): reply is Record<string, unknown> {
   return isRecord(reply) && Object.hasOwn(reply, 'error');
 }

@@ -256,18 +256,15 @@ export function indexedNow(db: Store): ((id: string) => boolean) | undefined {
 }
 
 /**
- * The store's ids as its index holds them now, a copy, and from then on every change applied to them, until
- * `unfollow`; null for a store that is not indexed. Rejects when the index cannot be built.
+ * The store's ids as its index holds them now, a copy, and from then on every change applied to them, for as
+ * long as the index lives; null for a store that is not indexed. Rejects when the index cannot be built.
  */
-export async function followIds(
-  db: Store,
-  follower: IdsFollower,
-): Promise<{ ids: string[]; unfollow: () => void } | null> {
+export async function followIds(db: Store, follower: IdsFollower): Promise<{ ids: string[] } | null> {
   if ((db as { adapter?: unknown }).adapter === 'http') return null;
   const ix = await indexOf(db);
   if (ix.stopped) throw new Error('The store was closed');
   ix.followers.add(follower);
-  return { ids: ix.ids.slice(), unfollow: () => ix.followers.delete(follower) };
+  return { ids: ix.ids.slice() };
 }
 
 /** Stops following a store's changes (before closing or destroying it). */

@@ -8,6 +8,7 @@
 // reads them; a row that makes no sense leaves the pull's checkpoint unwritten, so the replication reads
 // everything from the beginning instead of trusting an incomplete copy.
 import type { Store } from '../app';
+import { parseRevision } from '../articles/revision';
 import { checkpointId, hasCheckpoint, type Seq, sessionId, writeCheckpoint } from './replication-checkpoints';
 
 /** Documents per page: a page of articles stays within a few MiB. */
@@ -47,7 +48,7 @@ const own = (value: unknown, key: string): unknown =>
     ? (value as Record<string, unknown>)[key]
     : undefined;
 
-const isRev = (rev: unknown): rev is string => typeof rev === 'string' && /^\d+-[0-9a-zA-Z]+$/.test(rev);
+const isRev = (rev: unknown): rev is string => parseRevision(rev) !== undefined;
 
 function isDoc(value: unknown, id: unknown): value is Doc {
   return (

@@ -5,6 +5,7 @@
 // live one is read with the rest, its history being itself; one this handle has just written is not read at
 // all, since its body is the one written. Everything else goes the usual way.
 import type { Store } from '../app';
+import { parseRevision } from '../articles/revision';
 import { indexedNow } from '../store/prefix-listing';
 import { withCallback } from './pouch-callback';
 
@@ -17,7 +18,8 @@ const QUICK = Symbol('quick replication reads');
 
 /** The hash of a first revision ("1-<hash>"), else undefined. */
 function firstRevisionHash(rev: string | undefined): string | undefined {
-  return rev !== undefined && /^1-[0-9a-f]+$/.test(rev) ? rev.slice(2) : undefined;
+  const parsed = parseRevision(rev);
+  return parsed?.generation === 1 ? parsed.hash : undefined;
 }
 
 function plainRequest(opts: BulkGetOptions): boolean {

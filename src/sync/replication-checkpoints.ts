@@ -33,17 +33,7 @@ export function checkpointId(sourceId: string, targetId: string): Promise<string
   });
 }
 
-/** Whether `db` holds the checkpoint `id`; other failures than its absence are thrown. */
-export async function hasCheckpoint(db: Store, id: string): Promise<boolean> {
-  try {
-    await db.get(id);
-    return true;
-  } catch (error) {
-    if ((error as { status?: unknown }).status === 404) return false;
-    throw error;
-  }
-}
-
+/** The checkpoint `id` in `db`, or undefined when it has none; other failures than its absence are thrown. */
 async function existing(db: Store, id: string): Promise<Partial<CheckpointDoc> | undefined> {
   try {
     return (await db.get(id)) as unknown as Partial<CheckpointDoc>;
@@ -51,6 +41,11 @@ async function existing(db: Store, id: string): Promise<Partial<CheckpointDoc> |
     if ((error as { status?: unknown }).status === 404) return undefined;
     throw error;
   }
+}
+
+/** Whether `db` holds the checkpoint `id`; other failures than its absence are thrown. */
+export async function hasCheckpoint(db: Store, id: string): Promise<boolean> {
+  return (await existing(db, id)) !== undefined;
 }
 
 /** A session id as the checkpointer makes them: any text both sides share. */
