@@ -1,7 +1,7 @@
 // The fan-out and crowd benchmarks' children (a server, groups of installations) and the driver's helpers.
 import { type ChildProcess, fork } from 'node:child_process';
 import path from 'node:path';
-import { handmadeArticles } from '../test/server/shared-db/handmade-articles';
+import { handmadeArticles, renamedArticle } from '../test/server/shared-db/handmade-articles';
 import type { InstallationsReport, ReaderPace } from './fanout-installations';
 import type { ServerKind, ServerReport } from './fanout-server';
 
@@ -49,13 +49,12 @@ export async function until(
   }
 }
 
-/** Copies of the hand-made articles of every kind under ids never written before. */
+/** Copies of the hand-made articles of every kind under ids never written before, named as their ids are. */
 export function articles(prefix: string, count: number, offset: number): Article[] {
   const source = handmadeArticles().map((a) => a.doc as Article);
-  return Array.from({ length: count }, (_, i) => {
-    const doc = source[(i + offset) % source.length] as Article;
-    return { ...doc, _id: doc._id.replace(/-/, `-${prefix}${i}_`) };
-  });
+  return Array.from({ length: count }, (_, i) =>
+    renamedArticle(source[(i + offset) % source.length] as Article, `${prefix}${i}`),
+  );
 }
 
 export async function write(url: string, auth: string, docs: Article[]): Promise<void> {

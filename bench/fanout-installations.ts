@@ -92,6 +92,14 @@ function installation(remote: string, prefix: string, counts: Counts): TestApp {
 
 type Article = Record<string, unknown> & { _id: string };
 
+let built: Article[] | undefined;
+
+/** The hand-made articles, built once per process: every installation of it imports copies of them. */
+function catalogueArticles(): Article[] {
+  built ??= handmadeArticles().map((article) => article.doc as Article);
+  return built;
+}
+
 /**
  * A reader: after each pause it opens an article it has stored (its own or one the sync brought) and
  * imports one more, mostly new, sometimes one it has already, built again.
@@ -104,7 +112,7 @@ function readAtPace(
   imported: () => void,
 ) {
   const random = seededRandom(pace.seed);
-  const sources = handmadeArticles().map((article) => article.doc as Article);
+  const sources = catalogueArticles();
   let made = 0;
   const step = async () => {
     const ids = (await app.dbCon.allDocs({ limit: 200 })).rows.map((row) => row.id);

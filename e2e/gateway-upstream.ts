@@ -3,15 +3,9 @@
 
 import { closureQuery } from '../server/knowledge-gateway/class-closure';
 import { episodesQuery } from '../server/knowledge-gateway/episodes';
-import { THUMB_WIDTH } from '../server/knowledge-gateway/image';
 import { performancesQuery, personByNameQuery } from '../server/knowledge-gateway/performances';
 import { factsQuery } from '../server/knowledge-gateway/search';
-import {
-  COMMONS,
-  commonsImageInfoUrl,
-  searchEntitiesUrl,
-  sparqlUrl,
-} from '../server/knowledge-gateway/sources';
+import { COMMONS, searchEntitiesUrl, sparqlUrl } from '../server/knowledge-gateway/sources';
 import { EPISODE_LIMIT } from '../src/articles/article-kind';
 import { FILM_QID, scriptFilm } from '../test/server/knowledge-gateway/film-script';
 import { PERSON_QID, scriptPerson } from '../test/server/knowledge-gateway/person-script';
@@ -76,7 +70,6 @@ export function journeyUpstream(): ScriptedFetch {
   );
   fake.on(sparqlUrl(performancesQuery(PERSON_QID, 'en')), json(fixture('mql-performances-ruben.json')));
   fake.on(sparqlUrl(episodesQuery(SERIES_QID, EPISODE_LIMIT)), json(fixture('mql-episodes-harbor.json')));
-  fake.on(commonsImageInfoUrl(FILM_PICTURE, THUMB_WIDTH), json(fixture('image-info-lantern.json')));
   // The person's and the series' files come with the scripts above; any small picture stands in for theirs.
   for (const thumb of [FILM_THUMB, ...OTHER_THUMBS]) {
     fake.on(thumb, new Response(FILM_THUMB_BYTES, { headers: { 'content-type': 'image/jpeg' } }));
