@@ -98,10 +98,13 @@ describe("an installation's live sync", () => {
     reader.app.platform.timers.advance(CHECKPOINT_QUIET_MS);
     await expect.poll(checkpointWrites, { timeout: 10_000 }).toBe(settled + 2);
 
+    const quiet = reader.app.platform.timers.pending();
     await write(shared, article('en-just_before_the_stop-2003-movie'));
     await expect
       .poll(() => arrived(reader.app, 'en-just_before_the_stop-2003-movie'), { timeout: 10_000 })
       .toBe(true);
+    // The article is stored before its batch's checkpoint is handed over: the stop must come after that.
+    await expect.poll(() => reader.app.platform.timers.pending(), { timeout: 10_000 }).toBeGreaterThan(quiet);
     const beforeStop = checkpointWrites();
     stopSync(reader.app);
     await expect.poll(checkpointWrites, { timeout: 5_000 }).toBeGreaterThan(beforeStop);
