@@ -64,8 +64,6 @@ export interface TestAppOptions {
   connection?: ConnectionType;
   /** The base address of every service; unreachable by default, so no test talks to the network unasked. */
   origin?: string;
-  /** The shared database's base, where it is not the services' own. */
-  remoteDbBase?: string;
   /** Further build settings, by their `VITE_*` names (the sync's retry waits, say). */
   settings?: SettingsSource;
   /**
@@ -75,7 +73,6 @@ export interface TestAppOptions {
   started?: boolean;
   /** The wall clock and the global timers, for simulations of running installations (soak, benchmarks). */
   realTime?: boolean;
-  doc?: Document;
   dbSin?: Store;
   dbCon?: Store;
   /** The page's fragment at start, e.g. an article's address. */
@@ -95,7 +92,7 @@ function onRealTime(platform: TestPlatform): TestPlatform {
 
 /** A fresh app on memory stores and the in-memory platform; see `TestAppOptions` for what it may change. */
 export function testApp(options: TestAppOptions = {}): TestApp {
-  const doc = options.doc ?? globalThis.document ?? ({} as Document);
+  const doc = globalThis.document ?? ({} as Document);
   if (options.started && !doc.getElementById('header')) loadFrame(doc);
   const open = storeOpener(memoryPouch());
   const stores = { filmsSin: options.dbSin ?? open('filmsSin'), filmsCon: options.dbCon ?? open('filmsCon') };
@@ -103,13 +100,7 @@ export function testApp(options: TestAppOptions = {}): TestApp {
   if (options.realTime) onRealTime(platform);
   platform.address.hash = options.address ?? '';
   options.script?.(platform);
-  const settings = readSettings(
-    {
-      ...options.settings,
-      ...(options.remoteDbBase === undefined ? {} : { VITE_REMOTE_DB_BASE: options.remoteDbBase }),
-    },
-    options.origin ?? 'http://127.0.0.1:9',
-  );
+  const settings = readSettings(options.settings ?? {}, options.origin ?? 'http://127.0.0.1:9');
   const parts = { openStore: (name: keyof typeof stores) => stores[name], platform, settings, doc };
   return (options.started ? startApp(parts) : newApp(parts)) as TestApp;
 }

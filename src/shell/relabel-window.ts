@@ -4,6 +4,7 @@ import type { Unsubscribe } from '../platform/events';
 import type { AppTextKey } from '../text/app-texts';
 import { appText } from '../text/app-texts';
 import { changeTagsHTML } from '../text/index';
+import { type LabelTarget, relabel } from '../text/relabel';
 import { byId } from '../ui/dom';
 import { relabelNothingMessage } from '../window/panels';
 import { SHARE_ENTRY_ID } from '../window/side-menu';
@@ -18,7 +19,7 @@ const ARTICLE_PLACES: Partial<Record<PanelFlag, string>> = {
   tablaSerie: 'series-view',
 };
 
-const OWN_PLACES: readonly { id: string; key: AppTextKey; target: 'text' | 'aria-label' }[] = [
+const OWN_PLACES: readonly { id: string; key: AppTextKey; target: LabelTarget }[] = [
   { id: 'menu-home', key: 'home', target: 'text' },
   { id: SHARE_ENTRY_ID, key: 'share', target: 'text' },
   { id: 'search-icon', key: 'label_search', target: 'aria-label' },
@@ -34,9 +35,7 @@ export function relabelWindow(app: App): void {
   changeTagsHTML(app.doc, lang);
   for (const { id, key, target } of OWN_PLACES) {
     const element = byId(app.doc, id);
-    if (!element) continue;
-    if (target === 'text') element.textContent = appText(lang, key);
-    else element.setAttribute(target, appText(lang, key));
+    if (element) relabel(element, target, appText(lang, key));
   }
   renderSyncLine(app);
   relabelNothingMessage(app, lang);

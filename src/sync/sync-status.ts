@@ -1,9 +1,14 @@
 // How the live sync of the article store is doing, for the line that tells the user.
-import type { App, SettingValue, SyncPhase } from '../app';
+import type { App, SettingValue, SyncPhase, SyncStatus } from '../app';
 import { settingValue } from '../app-values';
 import type { ConnectionType } from '../platform/network';
 
-export { createSyncStatus, type SyncPhase, type SyncStatus } from './sync-phase';
+export type { SyncPhase } from '../app';
+
+/** Where the live sync stands, and who listens for it: stopped, with no one yet. */
+export function createSyncStatus(): SyncStatus {
+  return { phase: 'stopped', listeners: new Set() };
+}
 
 export type SyncState = 'offline' | 'syncing' | 'done' | 'unreachable' | 'setting' | 'unknown';
 

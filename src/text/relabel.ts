@@ -30,7 +30,8 @@ export const FIXED_PLACES: readonly FixedPlace[] = Object.freeze([
   { id: 'notes-heading-en', key: 'nycnotes', target: 'text' },
 ] satisfies FixedPlace[]);
 
-function relabel(element: Element, target: LabelTarget, text: string | undefined): void {
+/** Puts `text` where `target` says; an attribute without a text is taken away. */
+export function relabel(element: Element, target: LabelTarget, text: string | undefined): void {
   if (target === 'text') {
     element.textContent = text ?? '';
   } else if (text === undefined) {

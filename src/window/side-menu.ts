@@ -1,4 +1,4 @@
-import type { App, PanelCommand } from '../app';
+import type { App, PanelCommand, SideMenu } from '../app';
 import { byId, scrollContentToTop } from '../ui/dom';
 
 /** The share entry of the section menu, by the id its view gives it. */
@@ -8,7 +8,10 @@ export const SHARE_ENTRY_ID = 'menu-share';
 export const MENU_OPEN_RIGHT = 0;
 export const MENU_CLOSED_RIGHT = -300;
 
-export { createSideMenu, type SideMenu } from './side-menu-state';
+/** What the side menu holds between taps: its Home entry's action and the overlay's, none at first. */
+export function createSideMenu(): SideMenu {
+  return { homeAction: null, overlayAction: null };
+}
 
 export type NavLevel = 'title' | 'main' | 'sub';
 
