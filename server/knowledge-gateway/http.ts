@@ -19,15 +19,19 @@ export const realTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export type Failure =
-  | 'timeout'
-  | 'rate-limited'
-  | 'unavailable'
-  | 'blocked'
-  | 'malformed'
-  | 'network'
-  | 'not-found'
-  | 'too-large';
+/** Every way a request can fail, so a failure kept in the cache can be read back. */
+export const FAILURES = [
+  'timeout',
+  'rate-limited',
+  'unavailable',
+  'blocked',
+  'malformed',
+  'network',
+  'not-found',
+  'too-large',
+] as const;
+
+export type Failure = (typeof FAILURES)[number];
 
 export type Fetched = { ok: true; body: unknown } | { ok: false; failure: Failure };
 

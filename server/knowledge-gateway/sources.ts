@@ -2,7 +2,7 @@
 import { WBK } from 'wikibase-sdk';
 import type { Lang } from '../knowledge/values';
 import { type GatewayCache, isFresh, mayServeStale, readKept, STALE_LIMIT } from './cache';
-import type { Failure, GatewayHttp, Timers } from './http';
+import { FAILURES, type Failure, type GatewayHttp, type Timers } from './http';
 
 export const WIKIDATA = 'https://www.wikidata.org';
 export const WDQS = 'https://query.wikidata.org/sparql';
@@ -115,19 +115,10 @@ export async function cachedRead<T>(
   return stale ?? { ok: false, failure };
 }
 
-const FAILURES = new Set<string>([
-  'timeout',
-  'rate-limited',
-  'unavailable',
-  'blocked',
-  'malformed',
-  'network',
-  'not-found',
-  'too-large',
-]);
+const FAILURE_SET = new Set<string>(FAILURES);
 
 function acceptFailure(stored: unknown): Failure | undefined {
-  return typeof stored === 'string' && FAILURES.has(stored) ? (stored as Failure) : undefined;
+  return typeof stored === 'string' && FAILURE_SET.has(stored) ? (stored as Failure) : undefined;
 }
 
 import { isRecord } from '../records';
