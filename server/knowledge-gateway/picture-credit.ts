@@ -1,6 +1,6 @@
 // A Commons file's credit as its licence asks it to be shown: the author and the licence, read from the
 // file's extended metadata (`extmetadata`), where the author is an HTML fragment.
-import { isRecord } from './sources';
+import { isRecord } from '../records';
 
 export interface PictureCredit {
   author: string | undefined;

@@ -9,6 +9,7 @@ import {
   type PropertyMap,
   type ReplyEntry,
 } from '../knowledge/values';
+import { isRecord } from '../records';
 import { dateText, earliestDate, type ItemId, itemIds, quantityOf, statements, type Term } from './entity';
 import {
   awards,
@@ -23,7 +24,6 @@ import {
   wikidataId,
 } from './film-topic';
 import { NO_WORK_REVERSE, type WorkReverse, workReverseItems } from './reverse-lists';
-import { isRecord } from './sources';
 
 /** Series paths whose values are plain references to other items. */
 export const SERIES_REFS: readonly (readonly [string, PropertyId])[] = [

@@ -1,6 +1,7 @@
 // Addresses of the Wikimedia services (built by wikibase-sdk where it can) and cached reads of their replies.
 import { WBK } from 'wikibase-sdk';
 import type { Lang } from '../knowledge/values';
+import { isRecord } from '../records';
 import { type GatewayCache, isFresh, mayServeStale, readKept, STALE_LIMIT } from './cache';
 import { FAILURES, type Failure, type GatewayHttp, type Timers } from './http';
 
@@ -120,10 +121,6 @@ const FAILURE_SET = new Set<string>(FAILURES);
 function acceptFailure(stored: unknown): Failure | undefined {
   return typeof stored === 'string' && FAILURE_SET.has(stored) ? (stored as Failure) : undefined;
 }
-
-import { isRecord } from '../records';
-
-export { isRecord };
 
 export const COMMONS = 'https://commons.wikimedia.org';
 
