@@ -2,7 +2,7 @@
 import { WBK } from 'wikibase-sdk';
 import type { Lang } from '../knowledge/values';
 import { isRecord } from '../records';
-import { type GatewayCache, isFresh, mayServeStale, readKept, STALE_LIMIT } from './cache';
+import { type GatewayCache, isFresh, mayServeStale, readKept } from './cache';
 import { FAILURES, type Failure, type GatewayHttp, type Timers } from './http';
 
 export const WIKIDATA = 'https://www.wikidata.org';
@@ -85,14 +85,11 @@ export async function cachedRead<T>(
   accept: (body: unknown) => T | undefined,
 ): Promise<Read<T>> {
   const now = sources.timers.now();
-  const stored = await sources.cache.read(url);
-  const storedValue = stored === undefined ? undefined : accept(stored.value);
-  if (stored !== undefined && storedValue !== undefined && now - stored.storedAt < maxAgeMs) {
-    return { ok: true, value: storedValue };
-  }
+  const stored = await readKept(sources.cache, url, accept);
+  if (stored !== undefined && isFresh(stored, now, maxAgeMs)) return { ok: true, value: stored.value };
   const stale =
-    stored !== undefined && storedValue !== undefined && now - stored.storedAt < maxAgeMs + STALE_LIMIT
-      ? { ok: true as const, value: storedValue }
+    stored !== undefined && mayServeStale(stored, now, maxAgeMs)
+      ? { ok: true as const, value: stored.value }
       : undefined;
   // A query that just failed is not sent again at every view: it would fail again, costing the service.
   const isQuery = new URL(url).host === QUERY_HOST;
