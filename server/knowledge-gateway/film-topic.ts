@@ -105,6 +105,24 @@ export function refEntry(input: TopicInput, values: readonly unknown[]): ReplyEn
   };
 }
 
+type Compound = { text: string; id: string; property: PropertyMap };
+
+/**
+ * One compound of a list, named by the label of the item `value`, its map written by `build` around the
+ * reference to it; none when the item has no label, so a list maps its statements with flatMap.
+ */
+export function labelledCompound(
+  input: TopicInput,
+  value: unknown,
+  id: string,
+  build: (ref: ReplyEntry) => PropertyMap,
+): Compound[] {
+  const ref = refEntry(input, [value]);
+  const first = ref.values[0];
+  if (first === undefined) return [];
+  return [{ text: first.text, id, property: build(ref) }];
+}
+
 /** The language a value is marked with: its label's, a multilingual default being the asked one. */
 export function termLang(input: TopicInput, term: Term | undefined): string {
   return term === undefined || term.lang === 'mul' ? input.lang : term.lang;
@@ -137,20 +155,13 @@ export function characterEntry(input: TopicInput, qualifiers: Record<string, unk
 
 function starring(input: TopicInput): ReplyEntry {
   const cast = [...statements(input.item, 'P161'), ...statements(input.item, 'P725')];
-  const list = cast.flatMap((s, i) => {
-    const actor = refEntry(input, [s.value]);
-    const first = actor.values[0];
-    // A part nobody can name says nothing, and would take a place under the limit.
-    if (first === undefined) return [];
-    const character = characterEntry(input, s.qualifiers);
-    return [
-      {
-        text: first.text,
-        id: `${wikidataId(input.item.id)}/P161/${i}`,
-        property: { '/film/performance/actor': actor, '/film/performance/character': character },
-      },
-    ];
-  });
+  // A part nobody can name says nothing, and would take a place under the limit.
+  const list = cast.flatMap((s, i) =>
+    labelledCompound(input, s.value, `${wikidataId(input.item.id)}/P161/${i}`, (actor) => ({
+      '/film/performance/actor': actor,
+      '/film/performance/character': characterEntry(input, s.qualifiers),
+    })),
+  );
   return list.length === 0 ? none('compound') : compounds(input.lang, ...list);
 }
 
@@ -208,17 +219,12 @@ export function awards(
     names: s.qualifiers[list.names] ?? [],
     year: (s.qualifiers.P585 ?? []).map(dateText).find((d) => d !== undefined),
   }));
-  const entry = (award: unknown, names: readonly unknown[], year: string | undefined, id: string) => {
-    const prize = refEntry(input, [award]);
-    const first = prize.values[0];
-    if (first === undefined) return [];
-    const map: PropertyMap = {
+  const entry = (award: unknown, names: readonly unknown[], year: string | undefined, id: string) =>
+    labelledCompound(input, award, id, (prize) => ({
       [`/award/award_${kind}/award`]: prize,
       [list.namesPath]: refEntry(input, names),
       [`/award/award_${kind}/year`]: yearEntry(year),
-    };
-    return [{ text: first.text, id, property: map }];
-  };
+    }));
   const stated = (r: ReverseAward) =>
     own.some(
       (o) =>
