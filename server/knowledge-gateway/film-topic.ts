@@ -1,6 +1,7 @@
 // A film item reshaped into the film property paths the app's film builder reads; the pieces every topic
 // shares (name, description, image, references, awards) are written here too.
 import type { Item, PropertyId } from 'wikibase-sdk';
+import { CREDIT_PATHS } from '../../src/articles/poster-credit';
 import {
   compounds,
   dates,
@@ -252,19 +253,12 @@ export function pictureFile(item: Item): string | undefined {
   return [...stringValues(item, 'P3383', false), ...stringValues(item, 'P18', false)][0];
 }
 
-/** What the picture's value carries for the credit line under it: author, licence and licence address. */
-export const CREDIT_PATHS = {
-  author: '/common/image/rights_holder_text_attribution',
-  license: '/common/licensed_object/license',
-  licenseUrl: '/common/license/uri',
-} as const;
-
 function creditProperties(lang: Lang, credit: PictureCredit): PropertyMap {
   const text = (t: string | undefined) => (t === undefined ? none('string') : strings(lang, t));
   return {
     [CREDIT_PATHS.author]: text(credit.author),
     [CREDIT_PATHS.license]: text(credit.license),
-    [CREDIT_PATHS.licenseUrl]: credit.licenseUrl === undefined ? none('uri') : uris(credit.licenseUrl),
+    [CREDIT_PATHS.license_url]: credit.licenseUrl === undefined ? none('uri') : uris(credit.licenseUrl),
   };
 }
 
