@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import { WBK } from 'wikibase-sdk';
-import { CREDIT_PATHS } from '../../server/knowledge-gateway/film-topic';
 import { LIBRARY_AGENT } from '../../server/knowledge-gateway/http';
 import { createGatewayRouter } from '../../server/knowledge-gateway/index';
 import { WIKIDATA } from '../../server/knowledge-gateway/sources';
@@ -19,6 +18,7 @@ import { isRecord } from '../../server/records';
 import { EPISODE_LIMIT } from '../../src/articles/article-kind';
 import { createFilm } from '../../src/articles/film';
 import { createActor } from '../../src/articles/person';
+import { CREDIT_PATHS } from '../../src/articles/poster-credit';
 import { createSerie } from '../../src/articles/series';
 import {
   episodeQuery,

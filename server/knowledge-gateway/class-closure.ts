@@ -1,9 +1,10 @@
 // The classes that count as films or series and the occupations that count, fetched weekly from the query
 // service as subclass closures and merged with the built-in seeds.
+import { isRecord } from '../records';
 import { isFresh, readKept, WEEK } from './cache';
 import { type ClassSets, type PersonType, SEED_CLASSES } from './classify';
 import { isItemId } from './entity';
-import { cellItem, isRecord, type Sources, sparqlRows, sparqlUrl, WDQS } from './sources';
+import { cellItem, type Sources, sparqlRows, sparqlUrl, WDQS } from './sources';
 
 /** The class sets in force now; they may grow while the gateway runs. */
 export interface ClassSource {

@@ -1,7 +1,8 @@
 // Reading wbgetentities replies: the entity asked for, its labels in our language order, simplified statements.
 import { type Claim, type Item, type PropertyId, simplifyPropertyClaims } from 'wikibase-sdk';
 import type { Lang } from '../knowledge/values';
-import { isRecord, labelLanguages } from './sources';
+import { isRecord } from '../records';
+import { labelLanguages } from './sources';
 
 export type ItemId = `Q${number}`;
 

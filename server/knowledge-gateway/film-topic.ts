@@ -1,6 +1,7 @@
 // A film item reshaped into the film property paths the app's film builder reads; the pieces every topic
 // shares (name, description, image, references, awards) are written here too.
 import type { Item, PropertyId } from 'wikibase-sdk';
+import { CREDIT_PATHS } from '../../src/articles/poster-credit';
 import {
   compounds,
   dates,
@@ -105,6 +106,24 @@ export function refEntry(input: TopicInput, values: readonly unknown[]): ReplyEn
   };
 }
 
+type Compound = { text: string; id: string; property: PropertyMap };
+
+/**
+ * One compound of a list, named by the label of the item `value`, its map written by `build` around the
+ * reference to it; none when the item has no label, so a list maps its statements with flatMap.
+ */
+export function labelledCompound(
+  input: TopicInput,
+  value: unknown,
+  id: string,
+  build: (ref: ReplyEntry) => PropertyMap,
+): Compound[] {
+  const ref = refEntry(input, [value]);
+  const first = ref.values[0];
+  if (first === undefined) return [];
+  return [{ text: first.text, id, property: build(ref) }];
+}
+
 /** The language a value is marked with: its label's, a multilingual default being the asked one. */
 export function termLang(input: TopicInput, term: Term | undefined): string {
   return term === undefined || term.lang === 'mul' ? input.lang : term.lang;
@@ -137,20 +156,13 @@ export function characterEntry(input: TopicInput, qualifiers: Record<string, unk
 
 function starring(input: TopicInput): ReplyEntry {
   const cast = [...statements(input.item, 'P161'), ...statements(input.item, 'P725')];
-  const list = cast.flatMap((s, i) => {
-    const actor = refEntry(input, [s.value]);
-    const first = actor.values[0];
-    // A part nobody can name says nothing, and would take a place under the limit.
-    if (first === undefined) return [];
-    const character = characterEntry(input, s.qualifiers);
-    return [
-      {
-        text: first.text,
-        id: `${wikidataId(input.item.id)}/P161/${i}`,
-        property: { '/film/performance/actor': actor, '/film/performance/character': character },
-      },
-    ];
-  });
+  // A part nobody can name says nothing, and would take a place under the limit.
+  const list = cast.flatMap((s, i) =>
+    labelledCompound(input, s.value, `${wikidataId(input.item.id)}/P161/${i}`, (actor) => ({
+      '/film/performance/actor': actor,
+      '/film/performance/character': characterEntry(input, s.qualifiers),
+    })),
+  );
   return list.length === 0 ? none('compound') : compounds(input.lang, ...list);
 }
 
@@ -208,17 +220,12 @@ export function awards(
     names: s.qualifiers[list.names] ?? [],
     year: (s.qualifiers.P585 ?? []).map(dateText).find((d) => d !== undefined),
   }));
-  const entry = (award: unknown, names: readonly unknown[], year: string | undefined, id: string) => {
-    const prize = refEntry(input, [award]);
-    const first = prize.values[0];
-    if (first === undefined) return [];
-    const map: PropertyMap = {
+  const entry = (award: unknown, names: readonly unknown[], year: string | undefined, id: string) =>
+    labelledCompound(input, award, id, (prize) => ({
       [`/award/award_${kind}/award`]: prize,
       [list.namesPath]: refEntry(input, names),
       [`/award/award_${kind}/year`]: yearEntry(year),
-    };
-    return [{ text: first.text, id, property: map }];
-  };
+    }));
   const stated = (r: ReverseAward) =>
     own.some(
       (o) =>
@@ -246,19 +253,12 @@ export function pictureFile(item: Item): string | undefined {
   return [...stringValues(item, 'P3383', false), ...stringValues(item, 'P18', false)][0];
 }
 
-/** What the picture's value carries for the credit line under it: author, licence and licence address. */
-export const CREDIT_PATHS = {
-  author: '/common/image/rights_holder_text_attribution',
-  license: '/common/licensed_object/license',
-  licenseUrl: '/common/license/uri',
-} as const;
-
 function creditProperties(lang: Lang, credit: PictureCredit): PropertyMap {
   const text = (t: string | undefined) => (t === undefined ? none('string') : strings(lang, t));
   return {
     [CREDIT_PATHS.author]: text(credit.author),
     [CREDIT_PATHS.license]: text(credit.license),
-    [CREDIT_PATHS.licenseUrl]: credit.licenseUrl === undefined ? none('uri') : uris(credit.licenseUrl),
+    [CREDIT_PATHS.license_url]: credit.licenseUrl === undefined ? none('uri') : uris(credit.licenseUrl),
   };
 }
 

@@ -19,15 +19,19 @@ export const realTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export type Failure =
-  | 'timeout'
-  | 'rate-limited'
-  | 'unavailable'
-  | 'blocked'
-  | 'malformed'
-  | 'network'
-  | 'not-found'
-  | 'too-large';
+/** Every way a request can fail, so a failure kept in the cache can be read back. */
+export const FAILURES = [
+  'timeout',
+  'rate-limited',
+  'unavailable',
+  'blocked',
+  'malformed',
+  'network',
+  'not-found',
+  'too-large',
+] as const;
+
+export type Failure = (typeof FAILURES)[number];
 
 export type Fetched = { ok: true; body: unknown } | { ok: false; failure: Failure };
 
@@ -51,8 +55,6 @@ export interface HttpOptions {
   timeoutMs?: number;
   /** Requests at once per host; hosts not listed get one. */
   concurrency?: Record<string, number>;
-  /** Requests at once across every host. */
-  totalConcurrency?: number;
   /** Where a block is reported; the console unless a test listens. */
   log?: (message: string) => void;
 }
@@ -75,6 +77,7 @@ export const DEFAULT_CONCURRENCY: Record<string, number> = {
   'upload.wikimedia.org': 2,
 };
 
+/** Requests at once across every host. */
 export const DEFAULT_TOTAL_CONCURRENCY = 3;
 
 /** The library that builds the addresses, named in the agent as Wikimedia's policy asks. */
@@ -105,6 +108,7 @@ export function retryAfterMs(header: string | null, now: number): number | undef
 }
 
 interface HostState {
+  host: string;
   active: number;
   limit: number;
   coolUntil: number;
@@ -168,7 +172,6 @@ export function createHttp(options: HttpOptions): GatewayHttp {
   const timers = options.timers ?? realTimers;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const concurrency = options.concurrency ?? DEFAULT_CONCURRENCY;
-  const totalLimit = options.totalConcurrency ?? DEFAULT_TOTAL_CONCURRENCY;
   const log = options.log ?? ((message: string) => console.warn(message));
   const userAgent = `${options.userAgent} ${LIBRARY_AGENT}`;
   const hosts = new Map<string, HostState>();
@@ -178,13 +181,13 @@ export function createHttp(options: HttpOptions): GatewayHttp {
   const stateOf = (host: string): HostState => {
     let state = hosts.get(host);
     if (state === undefined) {
-      state = { active: 0, limit: concurrency[host] ?? 1, coolUntil: 0, blockedUntil: 0 };
+      state = { host, active: 0, limit: concurrency[host] ?? 1, coolUntil: 0, blockedUntil: 0 };
       hosts.set(host, state);
     }
     return state;
   };
 
-  const free = (state: HostState) => active < totalLimit && state.active < state.limit;
+  const free = (state: HostState) => active < DEFAULT_TOTAL_CONCURRENCY && state.active < state.limit;
 
   /** Starts waiting requests while slots are free: the oldest user request that can go, else a background one. */
   const pump = () => {
@@ -199,11 +202,11 @@ export function createHttp(options: HttpOptions): GatewayHttp {
     }
   };
 
-  const block = (state: HostState, host: string, status: string) => {
+  const block = (state: HostState, status: string) => {
     const now = timers.now();
     if (now >= state.blockedUntil) {
       log(
-        `Wikimedia refused ${host} (${status}); no requests to it for an hour. Check WIKIMEDIA_USER_AGENT.`,
+        `Wikimedia refused ${state.host} (${status}); no requests to it for an hour. Check WIKIMEDIA_USER_AGENT.`,
       );
     }
     state.blockedUntil = Math.max(state.blockedUntil, now + BLOCK_COOL_MS);
@@ -236,9 +239,9 @@ export function createHttp(options: HttpOptions): GatewayHttp {
   };
 
   /** An error status as a failure, cooling the host down where the service asks for rest. */
-  const statusFailure = (state: HostState, host: string, res: Response): Failure | undefined => {
+  const statusFailure = (state: HostState, res: Response): Failure | undefined => {
     if (res.status === 403) {
-      block(state, host, 'HTTP 403');
+      block(state, 'HTTP 403');
       return 'blocked';
     }
     if (res.status === 429) {
@@ -271,7 +274,7 @@ export function createHttp(options: HttpOptions): GatewayHttp {
         signal,
         ...(redirect === 'error' ? { redirect } : {}),
       });
-      const failure = statusFailure(state, new URL(url).host, res);
+      const failure = statusFailure(state, res);
       if (failure !== undefined) {
         discard(res.body);
         return { ok: false, failure };
@@ -280,12 +283,12 @@ export function createHttp(options: HttpOptions): GatewayHttp {
       return bytes === undefined ? { ok: false, failure: 'too-large' } : { ok: true, res, bytes };
     }, ms);
     if (outcome !== 'timeout') return outcome;
-    const rest = TIMEOUT_COOL_MS[new URL(url).host];
+    const rest = TIMEOUT_COOL_MS[state.host];
     if (rest !== undefined) state.coolUntil = Math.max(state.coolUntil, timers.now() + rest);
     return { ok: false, failure: 'timeout' };
   };
 
-  const readJson = (state: HostState, host: string, res: Response, bytes: Uint8Array): Fetched => {
+  const readJson = (state: HostState, res: Response, bytes: Uint8Array): Fetched => {
     let body: unknown;
     try {
       body = JSON.parse(new TextDecoder().decode(bytes));
@@ -302,7 +305,7 @@ export function createHttp(options: HttpOptions): GatewayHttp {
       return { ok: false, failure: 'rate-limited' };
     }
     if (code !== undefined && BLOCK_CODES.has(code)) {
-      block(state, host, `error ${code}`);
+      block(state, `error ${code}`);
       return { ok: false, failure: 'blocked' };
     }
     if (code !== undefined) return { ok: false, failure: 'malformed' };
@@ -338,7 +341,7 @@ export function createHttp(options: HttpOptions): GatewayHttp {
     inSlot(url, request.background ?? false, async (state) => {
       const maxBytes = request.maxBytes ?? DEFAULT_MAX_JSON_BYTES;
       const got = await exchange(url, state, 'application/json', maxBytes, request.timeoutMs ?? timeoutMs);
-      return got.ok ? readJson(state, new URL(url).host, got.res, got.bytes) : got;
+      return got.ok ? readJson(state, got.res, got.bytes) : got;
     });
 
   const getBytes = (

@@ -2,8 +2,8 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { isRecord } from '../records';
 import { MEMORY_DATA_DIR } from '../server-env';
-import { isRecord } from './sources';
 
 export interface Picture {
   type: string;

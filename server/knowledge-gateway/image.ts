@@ -1,10 +1,11 @@
 // The image operation for Commons files: the file's 500px thumbnail, kept 30 days, served so it cannot run script.
 import type express from 'express';
 import { BadRequest, intParam, param, sendError } from '../knowledge/reply';
+import { isRecord } from '../records';
 import { DAY, STALE_LIMIT } from './cache';
 import type { ImageStore, Picture } from './image-store';
 import { creditOf, type PictureCredit } from './picture-credit';
-import { cachedRead, commonsImageInfoUrl, isRecord, type Read, type Sources } from './sources';
+import { cachedRead, commonsImageInfoUrl, type Read, type Sources } from './sources';
 
 /** A standard thumbnail width: Commons serves those from its cache and is limiting the others. */
 export const THUMB_WIDTH = 500;

@@ -1,16 +1,9 @@
 // Labels of referenced items, kept a week per item and language, fetched only for the items not kept.
 import type { Lang } from '../knowledge/values';
+import { isRecord } from '../records';
 import { WEEK } from './cache';
 import { acceptEntities, anyLabelOf, entityFor, type ItemId, labelOf, type Term } from './entity';
-import {
-  allLabelUrls,
-  cachedItems,
-  ITEM_BATCH,
-  isRecord,
-  labelUrls,
-  type Read,
-  type Sources,
-} from './sources';
+import { allLabelUrls, cachedItems, ITEM_BATCH, labelUrls, type Read, type Sources } from './sources';
 
 /** A kept label; null records an item with no label in the languages asked, or none at all. */
 function acceptKeptLabel(stored: unknown): Term | null | undefined {

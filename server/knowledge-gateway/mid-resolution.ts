@@ -1,7 +1,8 @@
 // Machine ids to items: the gateway's own "/wikidata/Q…", or a Freebase id looked up once and kept both ways.
+import { isRecord } from '../records';
 import { DAY, isFresh, mayServeStale, readKept } from './cache';
 import { type ItemId, isItemId } from './entity';
-import { isRecord, type Read, type Sources, statementSearchUrl } from './sources';
+import { type Read, type Sources, statementSearchUrl } from './sources';
 
 /** A Freebase id found on an item changes rarely; one found on none may be added any day. */
 export const MID_FOUND_MS = 90 * DAY;

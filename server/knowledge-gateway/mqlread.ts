@@ -4,10 +4,10 @@ import type express from 'express';
 import { buildCatalogue, type Catalogue } from '../knowledge/catalogue';
 import { MqlError, mqlRead } from '../knowledge/mqlread';
 import { BadRequest, param, sendError } from '../knowledge/reply';
+import { isRecord } from '../records';
 import { seriesEpisodes } from './episodes';
 import { resolveMid } from './mid-resolution';
 import { type PersonWorks, sharedWorksReader, type Work, type WorksReader } from './performances';
-import { isRecord } from './sources';
 import type { GatewayContext } from './topic';
 
 type Query = Record<string, unknown>;

@@ -5,6 +5,7 @@ import { dateText, earliestDate, type ItemId, itemIds, quantityOf, statements, t
 import {
   type AwardList,
   awards,
+  labelledCompound,
   refEntry,
   type TopicInput,
   topicCommon,
@@ -110,18 +111,11 @@ function compoundList(
   property: PropertyId,
   build: (value: ReplyEntry, qualifiers: Record<string, unknown[]>) => PropertyMap,
 ): ReplyEntry {
-  const list = statements(input.item, property).flatMap((s, i) => {
-    const value = refEntry(input, [s.value]);
-    const first = value.values[0];
-    if (first === undefined) return [];
-    return [
-      {
-        text: first.text,
-        id: `${wikidataId(input.item.id)}/${property}/${i}`,
-        property: build(value, s.qualifiers),
-      },
-    ];
-  });
+  const list = statements(input.item, property).flatMap((s, i) =>
+    labelledCompound(input, s.value, `${wikidataId(input.item.id)}/${property}/${i}`, (value) =>
+      build(value, s.qualifiers),
+    ),
+  );
   return list.length === 0 ? none('compound') : compounds(input.lang, ...list);
 }
 
@@ -161,14 +155,9 @@ function reverseEntry(
   inner: string | undefined,
 ) {
   if (inner === undefined) return counted(refEntry(input, ids), ids.length);
-  const list = ids.flatMap((id, i) => {
-    const work = refEntry(input, [id]);
-    const first = work.values[0];
-    if (first === undefined) return [];
-    return [
-      { text: first.text, id: `${wikidataId(input.item.id)}/${role}/${i}`, property: { [inner]: work } },
-    ];
-  });
+  const list = ids.flatMap((id, i) =>
+    labelledCompound(input, id, `${wikidataId(input.item.id)}/${role}/${i}`, (work) => ({ [inner]: work })),
+  );
   return list.length === 0 ? none('compound') : counted(compounds(input.lang, ...list), ids.length);
 }
 

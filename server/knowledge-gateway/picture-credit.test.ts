@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFilm } from '../../src/articles/film';
 import { createActor } from '../../src/articles/person';
+import { CREDIT_PATHS } from '../../src/articles/poster-credit';
 import { createSerie } from '../../src/articles/series';
 import { FILM_MID, scriptFilm } from '../../test/server/knowledge-gateway/film-script';
 import { PERSON_MID, scriptPerson } from '../../test/server/knowledge-gateway/person-script';
@@ -9,7 +10,6 @@ import { scriptedPerTest } from '../../test/server/knowledge-gateway/scripted-pe
 import { SERIES_MID, scriptSeries } from '../../test/server/knowledge-gateway/series-script';
 import type { PropertyMap } from '../knowledge/values';
 import { checkDocument, compileValidation } from '../shared-db/validation';
-import { CREDIT_PATHS } from './film-topic';
 import { THUMB_WIDTH } from './image';
 import { creditOf, licenseAddress, plainText } from './picture-credit';
 import { commonsImageInfoUrl } from './sources';
@@ -85,7 +85,7 @@ function picture(map: PropertyMap) {
     id: value?.id ?? null,
     author: text(CREDIT_PATHS.author),
     license: text(CREDIT_PATHS.license),
-    licenseUrl: text(CREDIT_PATHS.licenseUrl),
+    licenseUrl: text(CREDIT_PATHS.license_url),
   };
 }
 

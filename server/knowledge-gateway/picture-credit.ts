@@ -1,6 +1,7 @@
 // A Commons file's credit as its licence asks it to be shown: the author and the licence, read from the
 // file's extended metadata (`extmetadata`), where the author is an HTML fragment.
-import { isRecord } from './sources';
+import { CREDIT_LIMITS } from '../../src/articles/poster-credit';
+import { isRecord } from '../records';
 
 export interface PictureCredit {
   author: string | undefined;
@@ -8,9 +9,6 @@ export interface PictureCredit {
   licenseUrl: string | undefined;
 }
 
-export const MAX_AUTHOR = 200;
-export const MAX_LICENSE = 100;
-export const MAX_LICENSE_URL = 500;
 // Far above any credit; a fragment longer than this is cut before it is read.
 const MAX_HTML = 20_000;
 
@@ -48,7 +46,7 @@ export function plainText(html: string, max: number): string | undefined {
 /** A licence's web address, https where the metadata leaves the scheme out; none for any other kind. */
 export function licenseAddress(text: string): string | undefined {
   const trimmed = text.trim();
-  if (trimmed.length > MAX_LICENSE_URL) return undefined;
+  if (trimmed.length > CREDIT_LIMITS.license_url) return undefined;
   try {
     const url = new URL(trimmed.startsWith('//') ? `https:${trimmed}` : trimmed);
     if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
@@ -70,8 +68,8 @@ export function creditOf(extmetadata: unknown): PictureCredit | undefined {
   const name = field(extmetadata, 'LicenseShortName');
   const url = field(extmetadata, 'LicenseUrl');
   const credit = {
-    author: artist === undefined ? undefined : plainText(artist, MAX_AUTHOR),
-    license: name === undefined ? undefined : plainText(name, MAX_LICENSE),
+    author: artist === undefined ? undefined : plainText(artist, CREDIT_LIMITS.author),
+    license: name === undefined ? undefined : plainText(name, CREDIT_LIMITS.license),
     licenseUrl: url === undefined ? undefined : licenseAddress(url),
   };
   return credit.author === undefined && credit.license === undefined ? undefined : credit;

@@ -1,18 +1,10 @@
 // Lists kept on the other side of a statement: a person's works and foundations, the awards others won for a
 // work and the series it was spun off from. One query per topic, its rows read strictly, cached a day.
+import { isRecord } from '../records';
 import { DAY } from './cache';
 import type { ClassSets } from './classify';
 import { type ItemId, isItemId } from './entity';
-import {
-  cachedRead,
-  datedText,
-  isRecord,
-  known,
-  qualifierDate,
-  type Read,
-  type Sources,
-  sparqlUrl,
-} from './sources';
+import { cachedRead, datedText, known, qualifierDate, type Read, type Sources, sparqlUrl } from './sources';
 
 /** Rows read at most; far above the credits of the busiest producer, a bound for the query service's sake. */
 export const REVERSE_ROWS = 2000;

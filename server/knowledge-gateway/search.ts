@@ -7,6 +7,7 @@ import {
   type SearchParams,
   type SearchReply,
 } from '../knowledge/search';
+import { isRecord } from '../records';
 import { HOUR, WEEK } from './cache';
 import { classify } from './classify';
 import { acceptEntities, entityFor, type ItemId, isItemId } from './entity';
@@ -16,7 +17,6 @@ import {
   cachedItems,
   cachedRead,
   claimUrls,
-  isRecord,
   known,
   type Read,
   type Sources,

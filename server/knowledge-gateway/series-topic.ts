@@ -9,10 +9,12 @@ import {
   type PropertyMap,
   type ReplyEntry,
 } from '../knowledge/values';
+import { isRecord } from '../records';
 import { dateText, earliestDate, type ItemId, itemIds, quantityOf, statements, type Term } from './entity';
 import {
   awards,
   characterEntry,
+  labelledCompound,
   MINUTES_PER_UNIT,
   refEntry,
   type TopicInput,
@@ -23,7 +25,6 @@ import {
   wikidataId,
 } from './film-topic';
 import { NO_WORK_REVERSE, type WorkReverse, workReverseItems } from './reverse-lists';
-import { isRecord } from './sources';
 
 /** Series paths whose values are plain references to other items. */
 export const SERIES_REFS: readonly (readonly [string, PropertyId])[] = [
@@ -100,36 +101,24 @@ function runningTime(item: Item): ReplyEntry {
 
 /** One compound per statement naming a labelled item, which `path` holds. */
 function termList(input: TopicInput, property: PropertyId, path: string): ReplyEntry {
-  const list = statements(input.item, property).flatMap((s, i) => {
-    const value = refEntry(input, [s.value]);
-    const first = value.values[0];
-    if (first === undefined) return [];
-    return [
-      { text: first.text, id: `${wikidataId(input.item.id)}/${property}/${i}`, property: { [path]: value } },
-    ];
-  });
+  const list = statements(input.item, property).flatMap((s, i) =>
+    labelledCompound(input, s.value, `${wikidataId(input.item.id)}/${property}/${i}`, (value) => ({
+      [path]: value,
+    })),
+  );
   return list.length === 0 ? none('compound') : compounds(input.lang, ...list);
 }
 
 function regularCast(input: TopicInput): ReplyEntry {
   const cast = CAST.flatMap((p) => statements(input.item, p).map((s, i) => ({ s, id: `${p}/${i}` })));
-  const list = cast.flatMap(({ s, id }) => {
-    const actor = refEntry(input, [s.value]);
-    const first = actor.values[0];
-    if (first === undefined) return [];
-    return [
-      {
-        text: first.text,
-        id: `${wikidataId(input.item.id)}/${id}`,
-        property: {
-          '/tv/regular_tv_appearance/actor': actor,
-          '/tv/regular_tv_appearance/character': characterEntry(input, s.qualifiers),
-          '/tv/regular_tv_appearance/from': dateEntry(firstDate(s.qualifiers.P580)),
-          '/tv/regular_tv_appearance/to': dateEntry(firstDate(s.qualifiers.P582)),
-        },
-      },
-    ];
-  });
+  const list = cast.flatMap(({ s, id }) =>
+    labelledCompound(input, s.value, `${wikidataId(input.item.id)}/${id}`, (actor) => ({
+      '/tv/regular_tv_appearance/actor': actor,
+      '/tv/regular_tv_appearance/character': characterEntry(input, s.qualifiers),
+      '/tv/regular_tv_appearance/from': dateEntry(firstDate(s.qualifiers.P580)),
+      '/tv/regular_tv_appearance/to': dateEntry(firstDate(s.qualifiers.P582)),
+    })),
+  );
   return list.length === 0 ? none('compound') : compounds(input.lang, ...list);
 }
 

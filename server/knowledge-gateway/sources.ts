@@ -1,8 +1,9 @@
 // Addresses of the Wikimedia services (built by wikibase-sdk where it can) and cached reads of their replies.
 import { WBK } from 'wikibase-sdk';
 import type { Lang } from '../knowledge/values';
-import { type GatewayCache, isFresh, mayServeStale, readKept, STALE_LIMIT } from './cache';
-import type { Failure, GatewayHttp, Timers } from './http';
+import { isRecord } from '../records';
+import { type GatewayCache, isFresh, mayServeStale, readKept } from './cache';
+import { FAILURES, type Failure, type GatewayHttp, type Timers } from './http';
 
 export const WIKIDATA = 'https://www.wikidata.org';
 export const WDQS = 'https://query.wikidata.org/sparql';
@@ -84,14 +85,11 @@ export async function cachedRead<T>(
   accept: (body: unknown) => T | undefined,
 ): Promise<Read<T>> {
   const now = sources.timers.now();
-  const stored = await sources.cache.read(url);
-  const storedValue = stored === undefined ? undefined : accept(stored.value);
-  if (stored !== undefined && storedValue !== undefined && now - stored.storedAt < maxAgeMs) {
-    return { ok: true, value: storedValue };
-  }
+  const stored = await readKept(sources.cache, url, accept);
+  if (stored !== undefined && isFresh(stored, now, maxAgeMs)) return { ok: true, value: stored.value };
   const stale =
-    stored !== undefined && storedValue !== undefined && now - stored.storedAt < maxAgeMs + STALE_LIMIT
-      ? { ok: true as const, value: storedValue }
+    stored !== undefined && mayServeStale(stored, now, maxAgeMs)
+      ? { ok: true as const, value: stored.value }
       : undefined;
   // A query that just failed is not sent again at every view: it would fail again, costing the service.
   const isQuery = new URL(url).host === QUERY_HOST;
@@ -115,24 +113,11 @@ export async function cachedRead<T>(
   return stale ?? { ok: false, failure };
 }
 
-const FAILURES = new Set<string>([
-  'timeout',
-  'rate-limited',
-  'unavailable',
-  'blocked',
-  'malformed',
-  'network',
-  'not-found',
-  'too-large',
-]);
+const FAILURE_SET = new Set<string>(FAILURES);
 
 function acceptFailure(stored: unknown): Failure | undefined {
-  return typeof stored === 'string' && FAILURES.has(stored) ? (stored as Failure) : undefined;
+  return typeof stored === 'string' && FAILURE_SET.has(stored) ? (stored as Failure) : undefined;
 }
-
-import { isRecord } from '../records';
-
-export { isRecord };
 
 export const COMMONS = 'https://commons.wikimedia.org';
 

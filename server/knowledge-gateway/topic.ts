@@ -1,6 +1,7 @@
 import type { Item } from 'wikibase-sdk';
 import { filterProperties, limitProperties } from '../knowledge/topic';
 import type { Lang, PropertyMap } from '../knowledge/values';
+import { isRecord } from '../records';
 import { DAY } from './cache';
 import { type ClassSets, classify, HUMAN, type Kind } from './classify';
 import {
@@ -21,7 +22,7 @@ import type { PictureCredit } from './picture-credit';
 import { rememberPerson } from './recent-people';
 import { readPersonReverse, readWorkReverse } from './reverse-lists';
 import { seriesProperties, seriesReferences } from './series-topic';
-import { cachedRead, entityUrl, isRecord, type Read, type Sources, summaryUrl } from './sources';
+import { cachedRead, entityUrl, type Read, type Sources, summaryUrl } from './sources';
 
 export interface GatewayContext extends Sources {
   classes: ClassSets;

@@ -1,6 +1,6 @@
 // The credit a picture's licence asks to be shown with it: the author and the licence, with the licence's
 // address. The knowledge reply carries it on the picture's value; a stored article keeps it beside `poster`.
-import { isRecord, presentValues, propertyMapOf } from './topic-reading';
+import { firstNestedMap, firstValueText, isRecord } from './topic-reading';
 
 export interface PosterCredit {
   author: string | null;
@@ -9,10 +9,14 @@ export interface PosterCredit {
   license_url: string | null;
 }
 
-/** The longest texts kept: far above any credit, so a document cannot make the line a wall of text. */
+/**
+ * The longest texts kept: far above any credit, so a document cannot make the line a wall of text. The
+ * gateway bounds a Commons credit by the same numbers.
+ */
 export const CREDIT_LIMITS = { author: 200, license: 100, license_url: 500 } as const;
 
-const PATHS = {
+/** Where the picture's value carries the credit: the gateway writes it there and the articles read it. */
+export const CREDIT_PATHS = {
   author: '/common/image/rights_holder_text_attribution',
   license: '/common/licensed_object/license',
   license_url: '/common/license/uri',
@@ -43,18 +47,13 @@ function credit(author: unknown, license: unknown, url: unknown): PosterCredit |
   return read.author === null && read.license === null ? undefined : read;
 }
 
-function firstValueOf(map: unknown, path: string): unknown {
-  const first = presentValues(map, path)?.[0];
-  return isRecord(first) ? first.value : undefined;
-}
-
 /** The credit the topic's picture value carries; none when it carries neither author nor licence. */
 export function posterCreditOf(topicProperties: unknown): PosterCredit | undefined {
-  const inner = propertyMapOf(presentValues(topicProperties, '/common/topic/image')?.[0]);
+  const inner = firstNestedMap(topicProperties, '/common/topic/image');
   return credit(
-    firstValueOf(inner, PATHS.author),
-    firstValueOf(inner, PATHS.license),
-    firstValueOf(inner, PATHS.license_url),
+    firstValueText(inner, CREDIT_PATHS.author),
+    firstValueText(inner, CREDIT_PATHS.license),
+    firstValueText(inner, CREDIT_PATHS.license_url),
   );
 }
 
