@@ -3,14 +3,14 @@
 import { statfs } from 'node:fs/promises';
 import type express from 'express';
 import { DISK_FULL, DISK_FULL_RETRY_SECONDS, DISK_FULL_STATUS } from './error-replies';
-import { isCountedWrite } from './write-budget';
+import { countedWrite } from './write-budget';
 
 /** Enough for LevelDB to replay its log and flush a full write buffer (4 MiB) on reopening, with room. */
 export const DEFAULT_MIN_FREE_BYTES = 16 * 1024 * 1024;
 
 /** A request that may write: refused while the disk is full; a pull goes on. */
 export function isWriteRequest(method: string, path: string): boolean {
-  return isCountedWrite(method, path);
+  return countedWrite(method, path) !== undefined;
 }
 
 export async function freeBytes(dir: string): Promise<number> {

@@ -73,17 +73,6 @@ export function documentShapeProblem(doc: Record<string, unknown>, newEdits: boo
   const hasRev = hasOwn(doc, '_rev');
   const rev = parseRevision(doc._rev);
   if (hasRev && rev === undefined) return '_rev must be a revision: a generation, "-" and a hex hash.';
-  if (hasOwn(doc, '_revisions')) {
-    if (!newEdits && !hasRev) return 'A replicated revision needs its _rev.';
-    return revisionsProblem(doc._revisions, rev);
-  }
   if (!newEdits && !hasRev) return 'A replicated revision needs its _rev.';
-  return undefined;
-}
-
-/** The generation a write makes: a replicated revision's own, or one past the revision it replaces. */
-export function writtenGeneration(doc: Record<string, unknown>, newEdits: boolean): number {
-  const rev = parseRevision(doc._rev);
-  if (rev === undefined) return 1;
-  return newEdits ? rev.generation + 1 : rev.generation;
+  return hasOwn(doc, '_revisions') ? revisionsProblem(doc._revisions, rev) : undefined;
 }

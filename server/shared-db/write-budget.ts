@@ -47,10 +47,6 @@ export function countedWrite(method: string, rawPath: string): CountedWrite {
   return local && (method === 'PUT' || method === 'DELETE') ? 'checkpoint' : 'article';
 }
 
-export function isCountedWrite(method: string, rawPath: string): boolean {
-  return countedWrite(method, rawPath) !== undefined;
-}
-
 /** Bytes per key in fixed windows; what a window has not used is not carried over. */
 export class ByteBudget {
   private readonly used = new Map<string, { bytes: number; resetAt: number }>();
@@ -108,7 +104,7 @@ function refusal(what: string): express.RequestHandler {
 /** Mount in front of the database routes; the admin and every read pass uncounted. */
 export function createWriteLimiter(budget: WriteBudget, admin: AdminCredentials): WriteLimiter {
   const isAdmin = (req: express.Request) => isAdminRequest(req.headers.authorization, admin);
-  const limiter = (kind: 'article' | 'checkpoint', limit: number, what: string) => {
+  const limiter = (limit: number, what: string) => {
     const store = new MemoryStore();
     const middleware = rateLimit({
       windowMs: budget.windowMs,
@@ -117,14 +113,14 @@ export function createWriteLimiter(budget: WriteBudget, admin: AdminCredentials)
       standardHeaders: 'draft-8',
       legacyHeaders: false,
       keyGenerator: clientKey,
-      skip: (req) => countedWrite(req.method, req.path) !== kind || isAdmin(req),
+      // The middleware below has picked this limiter by the request's kind already.
+      skip: isAdmin,
       handler: refusal(what),
     });
     return { store, middleware };
   };
-  const articles = limiter('article', budget.limit, 'writes');
+  const articles = limiter(budget.limit, 'writes');
   const checkpoints = limiter(
-    'checkpoint',
     budget.checkpointLimit ?? DEFAULT_WRITE_BUDGET.checkpointLimit,
     'checkpoint writes',
   );

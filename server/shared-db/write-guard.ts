@@ -7,7 +7,7 @@ import { hasOwn, isRecord } from '../records';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { type BulkRefusal, mergeReply, mergeResults } from './bulk-results';
-import { documentShapeProblem, writtenGeneration } from './doc-shape';
+import { documentShapeProblem } from './doc-shape';
 import { announcesBody, Refusal, readJson } from './json-body';
 import { READ_ONLY_POSTS } from './request-path';
 import { checkDocument, compileValidation, type UserContext, type Verdict } from './validation';
@@ -155,7 +155,8 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
       const winner = stored.get(doc._id as string);
       if (winner === undefined) continue;
       const storedGeneration = parseRevision(winner)?.generation ?? Number.parseInt(winner, 10);
-      if (writtenGeneration(doc, newEdits) > storedGeneration + maxLead) {
+      // Only replicated revisions come here, each with a well-formed _rev of its own generation.
+      if ((parseRevision(doc._rev)?.generation ?? 1) > storedGeneration + maxLead) {
         refused.set(index, {
           ok: false,
           status: 403,
