@@ -13,7 +13,7 @@
 // replaced or emptied database is still noticed there, as without this handle.
 import type { Store } from '../app';
 import type { TimerHandle, Timers } from '../platform/timers';
-import { answering } from './pouch-callback';
+import { answering, docsOf, isReplicatedWrite, keepNewest } from './pouch-wrappers';
 
 type Doc = Record<string, unknown> & { _id?: unknown; _rev?: unknown };
 
@@ -55,10 +55,7 @@ export function leanRemote(remote: Store, now: () => number, timers: Timers): Le
     if (revs === undefined) {
       revs = new Set();
       known.set(id, revs);
-      for (const oldest of known.keys()) {
-        if (known.size <= KNOWN_IDS) break;
-        known.delete(oldest);
-      }
+      keepNewest(known, KNOWN_IDS);
     }
     revs.add(rev);
   };
@@ -152,9 +149,9 @@ export function leanRemote(remote: Store, now: () => number, timers: Timers): Le
 
   const bulkDocs = remote.bulkDocs.bind(remote) as (...args: unknown[]) => Promise<unknown>;
   remote.bulkDocs = ((...args: unknown[]) => {
-    const [input] = args;
-    const docs = Array.isArray(input) ? input : (input as { docs?: unknown } | null)?.docs;
-    const replicated = (input as { new_edits?: unknown } | null)?.new_edits === false;
+    const [input, options] = args;
+    const docs = docsOf(input);
+    const replicated = isReplicatedWrite(input, options);
     const result = bulkDocs(...args);
     // A replicated batch answers only its failures: every other revision it carried is now held there.
     if (replicated && Array.isArray(docs)) {

@@ -7,7 +7,7 @@
 import type { Store } from '../app';
 import { parseRevision } from '../articles/revision';
 import { indexedNow } from '../store/prefix-listing';
-import { withCallback } from './pouch-callback';
+import { docsOf, isReplicatedWrite, keepNewest, withCallback } from './pouch-wrappers';
 
 type BulkGet = Store['bulkGet'];
 type BulkGetOptions = Parameters<BulkGet>[0];
@@ -38,20 +38,7 @@ interface Written {
   revs: Map<string, string>;
 }
 
-function bound(map: Map<string, unknown>): void {
-  for (const id of map.keys()) {
-    if (map.size <= REMEMBERED) break;
-    map.delete(id);
-  }
-}
-
 type BulkDocs = (...args: unknown[]) => Promise<unknown>;
-
-function docsOf(input: unknown): unknown[] | undefined {
-  if (Array.isArray(input)) return input;
-  const docs = (input as { docs?: unknown } | null)?.docs;
-  return Array.isArray(docs) ? docs : undefined;
-}
 
 /** A new article's body as the store keeps it: no field of the store's own but its id. */
 function plainNewDoc(doc: unknown): doc is Record<string, unknown> {
@@ -76,10 +63,7 @@ function rememberWrites(db: Store, written: Written): void {
       written.docs.delete(id);
       written.revs.delete(id);
     }
-    // A replication writes `{docs, new_edits: false}`; a caller may give the flag as an option instead.
-    const replicated =
-      (options as { new_edits?: unknown } | null)?.new_edits === false ||
-      (input as { new_edits?: unknown } | null)?.new_edits === false;
+    const replicated = isReplicatedWrite(input, options);
     const copies = replicated ? [] : docs.map((doc) => (plainNewDoc(doc) ? structuredClone(doc) : undefined));
     const result = original(...args);
     void Promise.resolve(result).then(
@@ -93,8 +77,8 @@ function rememberWrites(db: Store, written: Written): void {
           if (copy === undefined || firstRevisionHash(r.rev) === undefined) return;
           written.docs.set(r.id, { rev: r.rev, doc: { ...copy, _id: r.id, _rev: r.rev } });
         });
-        bound(written.docs);
-        bound(written.revs);
+        keepNewest(written.docs, REMEMBERED);
+        keepNewest(written.revs, REMEMBERED);
       },
       () => undefined,
     );
