@@ -1,5 +1,5 @@
 // Which kind of article an id names, and the rows a benchmark store is filled from; shared by Node and the pages.
-import type { ArticleKind } from '../src/articles/article-id';
+import { type ArticleKind, NAME_FIELD, YEAR_FIELD } from '../src/articles/article-id';
 
 export type { ArticleKind };
 
@@ -12,9 +12,6 @@ export function kindOfId(id: string): ArticleKind {
   const kind = id.split('-')[3];
   return kind === 'movie' || kind === 'actor' ? kind : 'serie';
 }
-
-const NAME_FIELD = { movie: 'title', actor: 'name', serie: 'title' } as const;
-const YEAR_FIELD = { movie: 'anio', actor: 'nacimiento', serie: 'episodio_primero' } as const;
 
 /** A template of the id's kind made the article of that id: its name and year fields give the id, as the
  *  shared database requires of every article. */

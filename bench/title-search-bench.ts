@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { isDirectRun } from '../server/direct-run';
 import { handmadeTopics } from '../server/knowledge/handmade/index';
+import { slugify } from '../src/articles/article-id';
 import { articleDocs } from './article-ids';
 import { fresh, median, ms, ratio } from './bench-page';
 import { figures, withPage } from './views-bench';
@@ -23,13 +24,12 @@ declare global {
   }
 }
 
-const slug = (name: string) => name.replace(/[ -]/g, '_').toLowerCase();
 const KINDS = { film: 'movie', person: 'actor', series: 'serie', other: 'serie' } as const;
 
 /** The catalogue's titles and directors as articles to `n`, with the hand-made topics in both languages. */
 function storedIds(n: number): string[] {
   const handmade = handmadeTopics.flatMap((t) =>
-    (['en', 'es'] as const).map((lang) => `${lang}-${slug(t.name[lang])}-2010-${KINDS[t.kind]}`),
+    (['en', 'es'] as const).map((lang) => `${lang}-${slugify(t.name[lang])}-2010-${KINDS[t.kind]}`),
   );
   const ids = new Set(handmade);
   for (const { _id } of articleDocs(n)) {

@@ -18,3 +18,17 @@ export function articleId(lang: string, name: string, year: string | undefined, 
   const slug = slugify(name) || NO_YEAR;
   return `${lang}-${slug}-${yearPiece(year === '' ? undefined : year)}-${kind}`;
 }
+
+/** The field of each kind whose text the id's name is made from, as the shared database checks it. */
+export const NAME_FIELD: Readonly<Record<ArticleKind, 'title' | 'name'>> = {
+  movie: 'title',
+  actor: 'name',
+  serie: 'title',
+};
+
+/** The field of each kind whose date gives the id's year. */
+export const YEAR_FIELD: Readonly<Record<ArticleKind, 'anio' | 'nacimiento' | 'episodio_primero'>> = {
+  movie: 'anio',
+  actor: 'nacimiento',
+  serie: 'episodio_primero',
+};

@@ -5,7 +5,7 @@ import { handmadeTopics } from '../../../server/knowledge/handmade/index';
 import { type Catalogue, loadCatalogue } from '../../../server/knowledge/index';
 import { mqlRead } from '../../../server/knowledge/mqlread';
 import { topicReply } from '../../../server/knowledge/topic';
-import { type ArticleKind, slugify } from '../../../src/articles/article-id';
+import { type ArticleKind, NAME_FIELD, slugify } from '../../../src/articles/article-id';
 import { articleKindOf, episodeLimit } from '../../../src/articles/article-kind';
 import { buildArticle } from '../../../src/articles/build-article';
 import { firstValueText, propertyMapOf } from '../../../src/articles/topic-reading';
@@ -53,8 +53,6 @@ export function handmadeArticles(catalogue: Catalogue = loadCatalogue()): Handma
     }),
   );
 }
-
-const NAME_FIELD: Record<ArticleKind, 'title' | 'name'> = { movie: 'title', actor: 'name', serie: 'title' };
 
 /** A copy of an article under a new id of the same year and kind: its name begins with `tag`, as the id's slug does. */
 export function renamedArticle<T extends Record<string, unknown> & { _id: string }>(doc: T, tag: string): T {

@@ -2,7 +2,7 @@
 // again here from src/articles (the compiler checks that every builder field is listed), with values that
 // fit and values that do not.
 
-import { type ArticleKind, articleId } from '../../../src/articles/article-id';
+import { type ArticleKind, articleId, NAME_FIELD, YEAR_FIELD } from '../../../src/articles/article-id';
 import type { FilmDocument } from '../../../src/articles/film';
 import type { PersonDocument } from '../../../src/articles/person';
 import type { SeriesDocument } from '../../../src/articles/series';
@@ -208,18 +208,6 @@ export const ID_OF: Record<ArticleKind, string> = {
   movie: 'en-amélie-2001-movie',
   actor: 'es-ana_torrent-1966-actor',
   serie: 'en-the_show-1999-serie',
-};
-
-export const NAME_FIELD: Record<ArticleKind, 'title' | 'name'> = {
-  movie: 'title',
-  actor: 'name',
-  serie: 'title',
-};
-
-export const YEAR_FIELD: Record<ArticleKind, 'anio' | 'nacimiento' | 'episodio_primero'> = {
-  movie: 'anio',
-  actor: 'nacimiento',
-  serie: 'episodio_primero',
 };
 
 /**
