@@ -144,6 +144,12 @@ describe('_local documents from anonymous clients', () => {
       JSON.stringify({ _id: '_local/hidden', title: 'x' }),
     ],
     ['a POST to the database', 'POST', '', JSON.stringify({ _id: '_local/posted', last_seq: 1 })],
+    [
+      "a PUT at another checkpoint's path",
+      'PUT',
+      '/_local/mine',
+      JSON.stringify({ _id: '_local/hidden', session_id: 's', last_seq: 1, history: [] }),
+    ],
   ])('keeps _local documents out of %s', async (_label, method, path, body) => {
     const reply = await call(method, path, body);
     expect(reply.status, reply.text).toBeGreaterThanOrEqual(400);

@@ -64,10 +64,6 @@ export function localDocId(rawPath: string): string | undefined {
   return undefined;
 }
 
-const LOCAL_PREFIX = '_local/';
-
-const isLocalId = (id: unknown) => typeof id === 'string' && id.startsWith(LOCAL_PREFIX);
-
 /**
  * Mount ahead of the write guard and express-pouchdb. The body read here stays on the request (`req._body`
  * is set), so the parsers after it use it instead of reading the spent stream again.
@@ -131,35 +127,5 @@ export function checkLocalDocWrites(admin: AdminCredentials): express.RequestHan
       }
       next();
     }
-  };
-}
-
-/** The _local documents a parsed write carries under some other path than their own. */
-function strayLocalDocs(req: express.Request, body: unknown): boolean {
-  if (!isRecord(body)) return false;
-  const parts = req.path.split('/').filter((part) => part !== '');
-  if (req.method === 'POST' && parts[1] === '_bulk_docs') {
-    return Array.isArray(body.docs) && body.docs.some((doc) => isRecord(doc) && isLocalId(doc._id));
-  }
-  if (req.method === 'POST' && parts.length === 1) return isLocalId(body._id);
-  if (req.method === 'PUT') return isLocalId(body._id) && body._id !== localDocId(req.path);
-  return false;
-}
-
-/**
- * Mount after the write guard, which leaves the parsed body on the request: a checkpoint is written at its
- * own path, where checkLocalDocWrites bounds it, never inside another document's write or a _bulk_docs batch.
- */
-export function keepLocalDocsAtTheirPaths(admin: AdminCredentials): express.RequestHandler {
-  return (req, res, next) => {
-    const parsed = (req as express.Request & { _body?: boolean })._body === true;
-    if (!parsed || isAdminRequest(req.headers.authorization, admin) || !strayLocalDocs(req, req.body)) {
-      next();
-      return;
-    }
-    sendCouchError(res, 403, {
-      error: 'forbidden',
-      reason: 'A _local document is written only at its own path, /<db>/_local/<id>.',
-    });
   };
 }

@@ -18,7 +18,7 @@ import { setAsideDamagedDocuments } from './damaged-docs';
 import { closeCachedDatabase, createDiskRoom } from './disk-room';
 import { fixedErrorReplies } from './error-replies';
 import { enableLinearRegExp } from './linear-regexp';
-import { checkLocalDocWrites, keepLocalDocsAtTheirPaths } from './local-docs';
+import { checkLocalDocWrites } from './local-docs';
 import { databaseOpener, getOrCreateDB } from './pouch-databases';
 import { createReadGuard, type GuardedStore } from './read-guard';
 import { DEFAULT_READ_LIMITS, type ReadLimits } from './read-limits';
@@ -213,7 +213,6 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
       takeBytes: options.takeWriteBytes,
     }),
   );
-  app.use(keepLocalDocsAtTheirPaths(options.admin));
   app.use(fixedErrorReplies({ onDiskFull: diskRoom?.markFull }));
   app.use(couch);
   app.use(databaseErrors());

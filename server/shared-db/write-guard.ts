@@ -308,7 +308,8 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
       if (!isRecord(body)) throw new Refusal(400, 'bad_request', 'Document must be a JSON object');
       // Checked under the id and revision it is written under, so a local path cannot carry an article write.
       body._id = putId(body, req);
-      if (typeof body._id === 'string' && body._id.startsWith(LOCAL_PREFIX)) return passOn(req, body, next);
+      // A checkpoint is written only at its own path; a _local id anywhere else is no article, and refused.
+      if (atLocalPath && body._id === req.params.id) return passOn(req, body, next);
       if (!hasOwn(body, '_rev') && query.rev !== undefined) body._rev = query.rev;
       const verdict = await checkOne(body, query.newEdits);
       if (!verdict.ok) return refuseVerdict(res, verdict);
