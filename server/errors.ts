@@ -64,8 +64,32 @@ export function couchErrorBody(error: unknown, status = errorStatus(error)): Cou
   return CLIENT_ERRORS[status] ?? { error: 'bad_request', reason: 'The request could not be served.' };
 }
 
-export function sendCouchError(res: express.Response, status: number, body: CouchError): void {
+export interface RefusalOptions {
+  /** Tells the client when to come back. */
+  retryAfterSeconds?: number | undefined;
+  /** The request announced a body nobody read: the connection closes rather than reading it. */
+  unread?: boolean | undefined;
+}
+
+export function sendCouchError(
+  res: express.Response,
+  status: number,
+  body: CouchError,
+  { retryAfterSeconds, unread = false }: RefusalOptions = {},
+): void {
+  if (retryAfterSeconds !== undefined) res.set('retry-after', String(retryAfterSeconds));
+  if (unread) res.set('connection', 'close');
   res.status(status).json(body);
+}
+
+/** A 429 that says when to come back; `reason` names what the client's address has had too much of. */
+export function sendTooMany(
+  res: express.Response,
+  retryAfterSeconds: number,
+  reason: string,
+  unread = false,
+): void {
+  sendCouchError(res, 429, { error: 'too_many_requests', reason }, { retryAfterSeconds, unread });
 }
 
 export type Log = (line: string) => void;

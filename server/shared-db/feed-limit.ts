@@ -1,5 +1,6 @@
 // At most so many live feeds per client address at once; the admin is not counted.
 import type express from 'express';
+import { sendTooMany } from '../errors';
 import type { FeedLifetime } from './feed-lifetime';
 
 /** Each installation holds one long poll: a few hundred behind one address (a school, a carrier) still fit. */
@@ -27,11 +28,11 @@ export function createFeedLimiter(limit: number, exempt: (req: express.Request) 
       const address = addressOf(req);
       const count = open.get(address) ?? 0;
       if (count >= limit) {
-        res.set('retry-after', String(FEED_RETRY_SECONDS));
-        res.status(429).json({
-          error: 'too_many_requests',
-          reason: 'Too many live feeds from this address; try again after the time in Retry-After.',
-        });
+        sendTooMany(
+          res,
+          FEED_RETRY_SECONDS,
+          'Too many live feeds from this address; try again after the time in Retry-After.',
+        );
         lifetime.end();
         return false;
       }

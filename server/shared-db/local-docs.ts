@@ -86,11 +86,12 @@ export function checkLocalDocWrites(admin: AdminCredentials): express.RequestHan
       return;
     }
     if (!req.is('application/json')) {
-      res.set('connection', 'close');
-      sendCouchError(res, 415, {
-        error: 'bad_content_type',
-        reason: 'Content-Type must be application/json',
-      });
+      sendCouchError(
+        res,
+        415,
+        { error: 'bad_content_type', reason: 'Content-Type must be application/json' },
+        { unread: true },
+      );
       return;
     }
     // This callback runs outside express's own error handling: a throw in it would end the process.
@@ -111,8 +112,7 @@ export function checkLocalDocWrites(admin: AdminCredentials): express.RequestHan
                 reason: `A checkpoint must be at most ${MAX_CHECKPOINT_BYTES / 1024} KiB.`,
               }
             : couchErrorBody(error, status);
-        res.set('connection', 'close');
-        sendCouchError(res, status, body);
+        sendCouchError(res, status, body, { unread: true });
         return;
       }
       const body: unknown = req.body;

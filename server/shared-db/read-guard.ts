@@ -1,6 +1,7 @@
 // Bounds every anonymous read of the shared database before the store sees it: lists and bodies capped,
 // document-carrying replies streamed, heavy reads queued per address, reply bytes counted against a budget.
 import express from 'express';
+import { sendCouchError, sendTooMany } from '../errors';
 import { isAdminRequest, type UserCtx } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { clientKey } from './client-key';
@@ -32,13 +33,7 @@ export type GuardedStore = ReadStore & SecuredStore;
 type Refusal = { ok: false; status: number; error: string; reason: string };
 
 function refuse(res: express.Response, refusal: Omit<Refusal, 'ok'>): void {
-  res.status(refusal.status).json({ error: refusal.error, reason: refusal.reason });
-}
-
-function tooMany(res: express.Response, seconds: number, reason: string, unread: boolean): void {
-  res.set('retry-after', String(seconds));
-  if (unread) res.set('connection', 'close');
-  refuse(res, { status: 429, error: 'too_many_requests', reason });
+  sendCouchError(res, refusal.status, { error: refusal.error, reason: refusal.reason });
 }
 
 /** The route of a database path, decoded as the routes behind read it, or undefined for another path. */
@@ -100,7 +95,7 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
     const wait = budget.retryAfter(address, Date.now());
     if (wait > 0) {
       const reason = 'Too many documents read from this address; try again after the time in Retry-After.';
-      return tooMany(res, wait, reason, announcesBody(req));
+      return sendTooMany(res, wait, reason, announcesBody(req));
     }
     countReply(res, (bytes) => budget.charge(address, bytes, Date.now()));
     next();
@@ -120,7 +115,7 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
       const slot = addressLine.acquire(clientKey(req));
       if (slot === undefined) {
         const reason = 'Too many reads from this address at once; try again after the time in Retry-After.';
-        return tooMany(res, 1, reason, announcesBody(req));
+        return sendTooMany(res, 1, reason, announcesBody(req));
       }
       slot.then((release) => {
         res.once('finish', release);

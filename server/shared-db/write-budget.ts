@@ -4,6 +4,7 @@
 // the admin are never counted.
 import type express from 'express';
 import { MemoryStore, rateLimit } from 'express-rate-limit';
+import { sendCouchError } from '../errors';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { clientKey } from './client-key';
@@ -94,7 +95,7 @@ export interface WriteLimiter {
 function refusal(what: string): express.RequestHandler {
   // Retry-After is set before this runs.
   return (_req, res) => {
-    res.status(429).json({
+    sendCouchError(res, 429, {
       error: 'too_many_requests',
       reason: `Too many ${what} from this address; try again after the time in Retry-After.`,
     });

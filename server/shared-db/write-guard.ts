@@ -3,6 +3,7 @@
 
 import express from 'express';
 import { parseRevision } from '../../src/articles/revision';
+import { sendCouchError, sendTooMany } from '../errors';
 import { hasOwn, isRecord } from '../records';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
@@ -43,8 +44,7 @@ function passOn(req: express.Request, body: unknown, next: express.NextFunction)
 }
 
 function refuse(res: express.Response, status: number, error: string, reason: string, unread = false): void {
-  if (unread) res.set('connection', 'close');
-  res.status(status).json({ error, reason });
+  sendCouchError(res, status, { error, reason }, { unread });
 }
 
 type Refused =
@@ -177,11 +177,9 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
   ): boolean => {
     const wait = takeBytes?.(req, bytes);
     if (wait === undefined) return false;
-    res.set('retry-after', String(wait));
-    refuse(
+    sendTooMany(
       res,
-      429,
-      'too_many_requests',
+      wait,
       'Too many bytes written from this address; try again after the time in Retry-After.',
       unread,
     );
