@@ -4,9 +4,9 @@ import express from 'express';
 import { sendCouchError, sendTooMany } from '../errors';
 import { isAdminRequest, type UserCtx } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
+import { createByteBudget } from './byte-budget';
 import { clientKey } from './client-key';
 import { announcesBody } from './json-body';
-import { createReadBudget } from './read-budget';
 import type { ReadLimits } from './read-limits';
 import { type Checked, checkAllDocs, checkBulkGet, checkOpenRevs, checkRevsDiff } from './read-params';
 import { createReadQueue, type Release } from './read-queue';
@@ -75,7 +75,7 @@ export interface ReadGuard {
  */
 export function createReadGuard(options: ReadGuardOptions): ReadGuard {
   const { dbName, admin, limits } = options;
-  const budget = createReadBudget(limits.budget);
+  const budget = createByteBudget(limits.budget);
   // An address's reads hold its own slots from start to end, a slow client included; the store's slots are
   // held only while it reads, so a client that stops reading holds up no other address.
   const addressLine = createReadQueue({ ...limits.queue, overall: Number.MAX_SAFE_INTEGER });

@@ -1,5 +1,5 @@
 // The sizes that bound anonymous reads of the shared database.
-import type { ReadBudgetSize } from './read-budget';
+import type { ByteBudgetSize } from './byte-budget';
 import type { ReadQueueLimits } from './read-queue';
 
 export interface ReadLimits {
@@ -10,7 +10,7 @@ export interface ReadLimits {
   /** Bodies of the reading POST routes. */
   maxBodyBytes: number;
   /** Reply bytes per client address and window. */
-  budget: ReadBudgetSize;
+  budget: ByteBudgetSize;
   /** perAddress: reads of one address at once; overall: store reads at once over all addresses. */
   queue: ReadQueueLimits;
   /** A reading client that sends or takes nothing for this long is cut off, freeing its address's slot. */

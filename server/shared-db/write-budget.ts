@@ -7,6 +7,7 @@ import { MemoryStore, rateLimit } from 'express-rate-limit';
 import { sendCouchError } from '../errors';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
+import { createByteBudget } from './byte-budget';
 import { clientKey } from './client-key';
 import { pathParts, READ_ONLY_POSTS } from './request-path';
 
@@ -46,43 +47,6 @@ export function countedWrite(method: string, rawPath: string): CountedWrite {
   const local =
     (route === '_local' && rest !== undefined && parts.length === 3) || route?.startsWith('_local/');
   return local && (method === 'PUT' || method === 'DELETE') ? 'checkpoint' : 'article';
-}
-
-/** Bytes per key in fixed windows; what a window has not used is not carried over. */
-export class ByteBudget {
-  private readonly used = new Map<string, { bytes: number; resetAt: number }>();
-  private readonly sweep: ReturnType<typeof setInterval>;
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {
-    this.sweep = setInterval(() => this.forgetSpent(), windowMs);
-    this.sweep.unref();
-  }
-
-  /** Counts `bytes` for `key`; over the limit, nothing is counted and the seconds until the window ends are returned. */
-  take(key: string, bytes: number): number | undefined {
-    const now = this.now();
-    let entry = this.used.get(key);
-    if (entry === undefined || entry.resetAt <= now) {
-      entry = { bytes: 0, resetAt: now + this.windowMs };
-      this.used.set(key, entry);
-    }
-    if (entry.bytes + bytes > this.limit) return Math.max(1, Math.ceil((entry.resetAt - now) / 1000));
-    entry.bytes += bytes;
-    return undefined;
-  }
-
-  private forgetSpent(): void {
-    const now = this.now();
-    for (const [key, entry] of this.used) if (entry.resetAt <= now) this.used.delete(key);
-  }
-
-  close(): void {
-    clearInterval(this.sweep);
-  }
 }
 
 export interface WriteLimiter {
@@ -125,7 +89,10 @@ export function createWriteLimiter(budget: WriteBudget, admin: AdminCredentials)
     budget.checkpointLimit ?? DEFAULT_WRITE_BUDGET.checkpointLimit,
     'checkpoint writes',
   );
-  const bytes = new ByteBudget(budget.byteLimit ?? DEFAULT_WRITE_BUDGET.byteLimit, budget.windowMs);
+  const bytes = createByteBudget({
+    bytes: budget.byteLimit ?? DEFAULT_WRITE_BUDGET.byteLimit,
+    windowMs: budget.windowMs,
+  });
   return {
     middleware: (req, res, next) => {
       const kind = countedWrite(req.method, req.path);
@@ -134,11 +101,10 @@ export function createWriteLimiter(budget: WriteBudget, admin: AdminCredentials)
       else if (kind === 'checkpoint') checkpoints.middleware(req, res, next);
       else articles.middleware(req, res, next);
     },
-    takeBytes: (req, size) => (isAdmin(req) ? undefined : bytes.take(clientKey(req), size)),
+    takeBytes: (req, size) => (isAdmin(req) ? undefined : bytes.take(clientKey(req), size, Date.now())),
     close: () => {
       articles.store.shutdown();
       checkpoints.store.shutdown();
-      bytes.close();
     },
   };
 }
