@@ -24,3 +24,12 @@ export function articleOf(
   const year = id.split('-')[2] ?? '_';
   return { ...template, _id: id, [NAME_FIELD[kind]]: name, [YEAR_FIELD[kind]]: year };
 }
+
+/** The article a seed row stands for: its template, named and dated as its id. */
+export function docOfRow(
+  templates: Templates,
+  [id, title, template]: SeedRow,
+): Record<string, unknown> & { _id: string } {
+  const list = templates[kindOfId(id)];
+  return articleOf(list[template % list.length] ?? {}, id, title);
+}

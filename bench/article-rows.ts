@@ -1,7 +1,7 @@
 // The rows of a benchmark article store: the real catalogue's ids, each with an article-sized body built by
 // the app's builders from a hand-made topic of its kind.
 import { articleDocs } from './article-ids';
-import { articleOf, kindOfId, type SeedRow, type Templates } from './article-kind';
+import { docOfRow, kindOfId, type SeedRow, type Templates } from './article-kind';
 import { seededRandom } from './seeded-random';
 import { handmadeArticles } from './views-data';
 
@@ -13,10 +13,9 @@ export function storeRows(n: number): { templates: Templates; rows: SeedRow[]; m
   const random = seededRandom(7);
   let bytes = 0;
   const rows = articleDocs(n).map(({ _id, title }): SeedRow => {
-    const list = templates[kindOfId(_id)];
-    const t = Math.floor(random() * list.length);
-    bytes += JSON.stringify(articleOf(list[t] ?? {}, _id, title)).length;
-    return [_id, title, t];
+    const row: SeedRow = [_id, title, Math.floor(random() * templates[kindOfId(_id)].length)];
+    bytes += JSON.stringify(docOfRow(templates, row)).length;
+    return row;
   });
   return { templates, rows, meanBytes: bytes / n };
 }

@@ -1,6 +1,6 @@
 // Filling a benchmark page's article store: every row an article-sized document from a template of its kind.
 import PouchDB from 'pouchdb-browser';
-import { articleOf, kindOfId, type SeedRow, type Templates } from './article-kind';
+import { docOfRow, type SeedRow, type Templates } from './article-kind';
 
 const STORE = 'filmsCon';
 const BATCH = 2000;
@@ -14,10 +14,7 @@ export async function seedStore(
   if (empty) await new PouchDB(STORE).destroy();
   const db = new PouchDB<object>(STORE);
   for (let i = 0; i < rows.length; i += BATCH) {
-    const docs = rows.slice(i, i + BATCH).map(([_id, title, t]) => {
-      const list = templates[kindOfId(_id)];
-      return articleOf(list[t % list.length] ?? {}, _id, title);
-    });
+    const docs = rows.slice(i, i + BATCH).map((row) => docOfRow(templates, row));
     await db.bulkDocs(docs);
   }
   const info = await db.info();

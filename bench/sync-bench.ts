@@ -9,7 +9,7 @@ import { isDirectRun } from '../server/direct-run';
 import { type RunningServer, startServer } from '../server/main';
 import { basicAuthHeader } from '../server/shared-db/validation';
 import { FIRST_PULL_PAGE } from '../src/sync/first-pull';
-import { articleOf, kindOfId, type SeedRow, type Templates } from './article-kind';
+import { docOfRow, type SeedRow, type Templates } from './article-kind';
 import { storeRows } from './article-rows';
 import { bundlePage, fresh, median, ms, type PageServer, ratio, serve } from './bench-page';
 import type { SyncBenchApi } from './sync-page/main';
@@ -25,10 +25,7 @@ declare global {
 }
 
 function docsOf(templates: Templates, rows: readonly SeedRow[]): { _id: string }[] {
-  return rows.map(([_id, title, t]) => {
-    const list = templates[kindOfId(_id)];
-    return articleOf(list[t % list.length] ?? {}, _id, title);
-  });
+  return rows.map((row) => docOfRow(templates, row));
 }
 
 async function seed(server: RunningServer, docs: readonly { _id: string }[]): Promise<void> {
