@@ -1,6 +1,7 @@
 // Addresses of the Wikimedia services (built by wikibase-sdk where it can) and cached reads of their replies.
 import { WBK } from 'wikibase-sdk';
 import type { Lang } from '../knowledge/values';
+import { noteDegradedRead } from '../read-witness';
 import { isRecord } from '../records';
 import { type GatewayCache, isFresh, mayServeStale, readKept } from './cache';
 import { FAILURES, type Failure, type GatewayHttp, type Timers } from './http';
@@ -95,8 +96,10 @@ export async function cachedRead<T>(
   const isQuery = new URL(url).host === QUERY_HOST;
   const failedFor = sources.failedQueryMs ?? DEFAULT_FAILED_QUERY_MS;
   const failed = isQuery ? await readKept(sources.cache, failedKey(url), acceptFailure) : undefined;
-  if (failed !== undefined && isFresh(failed, now, failedFor))
+  if (failed !== undefined && isFresh(failed, now, failedFor)) {
+    if (stale !== undefined || !ANSWERED_FAILURES.has(failed.value)) noteDegradedRead();
     return stale ?? { ok: false, failure: failed.value };
+  }
   const fetched = await sources.http.getJson(url);
   if (fetched.ok) {
     const value = accept(fetched.body);
@@ -110,10 +113,14 @@ export async function cachedRead<T>(
   if (isQuery && failure !== 'rate-limited' && failure !== 'blocked') {
     await sources.cache.write(failedKey(url), failure, now);
   }
+  if (stale !== undefined || !ANSWERED_FAILURES.has(failure)) noteDegradedRead();
   return stale ?? { ok: false, failure };
 }
 
 const FAILURE_SET = new Set<string>(FAILURES);
+
+/** Failures that are the service's answer (there is nothing, or it is too big), the same at every read. */
+const ANSWERED_FAILURES = new Set<Failure>(['not-found', 'too-large']);
 
 function acceptFailure(stored: unknown): Failure | undefined {
   return typeof stored === 'string' && FAILURE_SET.has(stored) ? (stored as Failure) : undefined;
@@ -283,6 +290,7 @@ export async function cachedItems<T>(
       await Promise.all(writes);
       continue;
     }
+    noteDegradedRead();
     for (const id of batch) {
       const value = stale.get(id);
       if (value === undefined) return fetched;

@@ -5,7 +5,7 @@ import { sendCouchError, sendTooMany } from '../errors';
 import { isAdminRequest, type UserCtx } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { createByteBudget } from './byte-budget';
-import { clientKey } from './client-key';
+import { clientKey } from '../client-key';
 import { announcesBody } from './json-body';
 import type { ReadLimits } from './read-limits';
 import { type Checked, checkAllDocs, checkBulkGet, checkOpenRevs, checkRevsDiff } from './read-params';

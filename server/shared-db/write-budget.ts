@@ -8,7 +8,7 @@ import { sendCouchError } from '../errors';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { createByteBudget } from './byte-budget';
-import { clientKey } from './client-key';
+import { clientKey } from '../client-key';
 import { pathParts, READ_ONLY_POSTS } from './request-path';
 
 export interface WriteBudget {
