@@ -11,6 +11,7 @@ import { ratingsReply } from '../../server/ratings/ratings';
 import type { ArticleKind } from '../../src/articles/article-id';
 import { articleKindOf, episodeLimit } from '../../src/articles/article-kind';
 import { type ArticleDocument, buildArticle } from '../../src/articles/build-article';
+import { ratingText } from '../../src/services/import-requests';
 import {
   episodeQuery,
   filmPerformanceQuery,
@@ -18,7 +19,6 @@ import {
   TOPIC_LIMIT,
   tvPerformanceQuery,
 } from '../../src/services/queries';
-import { ratingText } from '../../src/services/ratings-client';
 import type { Rng } from './random';
 
 export type { ArticleKind };

@@ -1,29 +1,28 @@
 // The three imports: each gathers what its article needs besides the topic, builds it, stores it and opens it.
 import type { App, Lang } from '../app';
 import { serviceHttp } from '../app-values';
-import { episodeLimit } from '../articles/article-kind';
 import { buildArticle } from '../articles/build-article';
-import { firstValueText, isRecord, NO_YEAR, NONE, propertyMapOf, yearPart } from '../articles/topic-reading';
+import type { FilmDocument } from '../articles/film';
+import {
+  filmRatingsRequest,
+  gatheredFrom,
+  performanceRequests,
+  seriesRequests,
+} from '../services/import-requests';
 import type { RequestOutcome } from '../services/knowledge-client';
-import { isErrorReply, knowledgeMqlRead } from '../services/knowledge-client';
-import { episodeQuery, filmPerformanceQuery, tvPerformanceQuery } from '../services/queries';
-import { ratingsForFilm, ratingsForSeries, ratingText } from '../services/ratings-client';
+import { getReply, isErrorReply } from '../services/knowledge-client';
 import type { NewDocument } from '../store/upsert';
 import { upsert } from '../store/upsert';
 import { showFailurePanel } from '../window/outcome-panels';
 
-function nameOf(data: unknown): string {
-  return firstValueText(propertyMapOf(data), '/type/object/name') ?? NONE;
-}
-
-function yearAt(data: unknown, path: string, missing: string): string {
-  const date = firstValueText(propertyMapOf(data), path);
-  return date === undefined ? missing : yearPart(date);
-}
-
 /** Stores the built article over any stored one and opens it; a failed put leaves the loading panel. */
-async function storeAndOpen(app: App, doc: NewDocument, lang: Lang): Promise<void> {
-  if (await upsert(app, doc)) await app.flows.showFilm(app, doc._id, lang);
+async function storeAndOpen<T extends NewDocument>(
+  app: App,
+  doc: T,
+  lang: Lang,
+  keep?: (stored: Record<string, unknown>, doc: T) => T,
+): Promise<void> {
+  if (await upsert(app, doc, keep)) await app.flows.showFilm(app, doc._id, lang);
 }
 
 /** An answered request whose reply is usable: not a failure, and not the service's error object. */
@@ -31,23 +30,16 @@ function answered(outcome: RequestOutcome): outcome is { ok: true; reply: unknow
   return outcome.ok && !isErrorReply(outcome.reply);
 }
 
-function resultList(reply: unknown): unknown {
-  return isRecord(reply) ? reply.result : undefined;
-}
-
 /**
  * Sends the requests at once and waits for all; as soon as one fails the failure panel shows, once,
  * and the replies are not used.
  */
-async function allAnswered(
-  app: App,
-  lang: Lang,
-  requests: Promise<RequestOutcome>[],
-): Promise<unknown[] | null> {
+async function allAnswered(app: App, lang: Lang, urls: string[]): Promise<unknown[] | null> {
   let failed = false;
+  const http = serviceHttp(app);
   const replies = await Promise.all(
-    requests.map((request) =>
-      request.then((outcome) => {
+    urls.map((url) =>
+      getReply(http, url).then((outcome) => {
         if (answered(outcome)) return outcome.reply;
         if (!failed) showFailurePanel(app, lang);
         failed = true;
@@ -58,53 +50,41 @@ async function allAnswered(
   return failed ? null : replies;
 }
 
+/** A rating and plot the ratings service could not give this time are the stored article's, not lost. */
+function keepStoredRatings(stored: Record<string, unknown>, doc: FilmDocument): FilmDocument {
+  const imdb = Object.hasOwn(stored, 'imdb') ? stored.imdb : undefined;
+  const plot = Object.hasOwn(stored, 'plot') ? stored.plot : undefined;
+  return {
+    ...doc,
+    ...(typeof imdb === 'string' ? { imdb } : {}),
+    ...(typeof plot === 'string' || plot === null ? { plot } : {}),
+  };
+}
+
 /** A film: its rating and short plot, then the article; a failed ratings request still imports the film. */
 export async function addFilmPorNombre(app: App, data: unknown, lang: Lang): Promise<void> {
-  const title = nameOf(data);
-  const year = yearAt(data, '/film/film/initial_release_date', NO_YEAR);
-  let imdb: string | undefined = '';
-  let plot: string | undefined = '';
-  const ratings = await ratingsForFilm(serviceHttp(app), app.settings, title, year);
+  const ratings = await getReply(serviceHttp(app), filmRatingsRequest(app.settings, data));
   if (ratings.ok) {
-    imdb = ratingText(ratings.reply, 'imdbRating');
-    plot = ratingText(ratings.reply, 'Plot');
-  } else {
-    showFailurePanel(app, lang);
+    const doc = buildArticle('movie', data, lang, gatheredFrom('movie', [ratings.reply]));
+    await storeAndOpen(app, doc, lang);
+    return;
   }
-  await storeAndOpen(app, buildArticle('movie', data, lang, { imdb, plot }), lang);
+  showFailurePanel(app, lang);
+  const doc = buildArticle('movie', data, lang, { imdb: '', plot: '' }) as FilmDocument;
+  await storeAndOpen(app, doc, lang, keepStoredRatings);
 }
 
 /** A person: the film and TV performances, both looked up by the person's name. */
 export async function addActorPorNombre(app: App, data: unknown, lang: Lang): Promise<void> {
-  const name = nameOf(data);
-  const http = serviceHttp(app);
-  const replies = await allAnswered(app, lang, [
-    knowledgeMqlRead(http, app.settings, filmPerformanceQuery(name)),
-    knowledgeMqlRead(http, app.settings, tvPerformanceQuery(name)),
-  ]);
+  const replies = await allAnswered(app, lang, performanceRequests(app.settings, data));
   if (!replies) return;
-  const [films, tv] = replies;
-  const now = () => app.platform.clock.now();
-  const gathered = { filmRoles: resultList(films), tvRoles: resultList(tv), now };
+  const gathered = gatheredFrom('actor', replies, () => app.platform.clock.now());
   await storeAndOpen(app, buildArticle('actor', data, lang, gathered), lang);
 }
 
 /** A series: its episodes and its rating and plot, both needed; either failing stops the import. */
 export async function addSeriePorNombre(app: App, data: unknown, lang: Lang): Promise<void> {
-  const title = nameOf(data);
-  const year = yearAt(data, '/tv/tv_program/air_date_of_first_episode', NONE);
-  const id = isRecord(data) && typeof data.id === 'string' ? data.id : '';
-  const http = serviceHttp(app);
-  const replies = await allAnswered(app, lang, [
-    knowledgeMqlRead(http, app.settings, episodeQuery(id, episodeLimit(data))),
-    ratingsForSeries(http, app.settings, title, year),
-  ]);
+  const replies = await allAnswered(app, lang, seriesRequests(app.settings, data));
   if (!replies) return;
-  const [episodes, ratings] = replies;
-  const doc = buildArticle('serie', data, lang, {
-    episodes,
-    imdb: ratingText(ratings, 'imdbRating'),
-    plot: ratingText(ratings, 'Plot'),
-  });
-  await storeAndOpen(app, doc, lang);
+  await storeAndOpen(app, buildArticle('serie', data, lang, gatheredFrom('serie', replies)), lang);
 }

@@ -87,6 +87,26 @@ describe('importing a film', () => {
     expect(shownPanels()).toEqual(['tablaPelicula']);
   });
 
+  it.each([
+    ['en', { imdb: '7.1', plot: 'Two drivers.' }, ['7.1', 'Two drivers.']],
+    ['es', { imdb: '7.1', plot: null }, ['7.1', null]],
+    ['en', { imdb: 7.1, plot: { html: 'x' } }, ['', '']],
+    ['en', {}, ['', '']],
+  ] as const)(
+    're-imported (%s) while the ratings service fails, keeps the stored %j',
+    async (lang, old, kept) => {
+      app = await flowApp();
+      const id = `${lang}-cinder_road-2004-movie`;
+      await app.dbCon.put({ _id: id, title: 'Cinder Road', ...old });
+      answerTopic(film(), lang);
+      app.platform.http.on(RATINGS, FAILED);
+      await addRecord(app, '/m/0film', lang);
+      const doc = await stored(id);
+      expect([doc.imdb, doc.plot]).toEqual(kept);
+      expect(doc._rev).toMatch(/^2-/);
+    },
+  );
+
   it('replaces an article already stored, whole, over its revision', async () => {
     app = await flowApp();
     await app.dbCon.put({ _id: 'en-cinder_road-2004-movie', title: 'Old', extra: 'kept?' });

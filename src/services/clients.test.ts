@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Http } from '../platform/http';
 import { browserHttp } from '../platform/http';
 import { scriptedHttp } from '../platform/testing';
-import { knowledgeMqlRead, knowledgeSearch, knowledgeTopic } from './knowledge-client';
-import { episodeQuery } from './queries';
-import { ratingsForFilm, ratingsForSeries, ratingText } from './ratings-client';
+import { ratingText } from './import-requests';
+import { getReply, knowledgeMqlRead, knowledgeSearch, knowledgeTopic } from './knowledge-client';
+import { episodeQuery, filmRatingsUrl, seriesRatingsUrl } from './queries';
 
 const settings = {
   knowledgeApiBase: 'http://api.test',
@@ -29,12 +29,12 @@ const requests: [string, Send, string][] = [
   ],
   [
     'film ratings',
-    (h) => ratingsForFilm(h, settings, 'Alien', '1979'),
+    (h) => getReply(h, filmRatingsUrl(settings, 'Alien', '1979')),
     'http://ratings.test/?t=Alien&y=1979&plot',
   ],
   [
     'series ratings',
-    (h) => ratingsForSeries(h, settings, 'Lost', '2004'),
+    (h) => getReply(h, seriesRatingsUrl(settings, 'Lost', '2004')),
     'http://ratings.test/?t=Lost&y=2004&type',
   ],
 ];

@@ -14,16 +14,27 @@ function isRevisioned(value: unknown): value is { _rev: string } {
   );
 }
 
-/** Upserts an article into `filmsCon`; true only after a successful put, so the caller may open it. */
-export async function upsert<T extends NewDocument>(app: App, doc: T): Promise<boolean> {
+/**
+ * Upserts an article into `filmsCon`; true only after a successful put, so the caller may open it. `keep`
+ * may carry what the new build lacks over from the stored document it replaces.
+ */
+export async function upsert<T extends NewDocument>(
+  app: App,
+  doc: T,
+  keep?: (stored: Record<string, unknown>, doc: T) => T,
+): Promise<boolean> {
   let rev: string | undefined;
+  let written = doc;
   try {
     const stored: unknown = await app.dbCon.get(doc._id);
-    if (isRevisioned(stored)) rev = stored._rev;
+    if (isRevisioned(stored)) {
+      rev = stored._rev;
+      if (keep !== undefined) written = keep(stored, doc);
+    }
   } catch (error) {
     logStoreError(app, 'dbCon', error);
   }
-  const { _rev: _ignored, ...body } = doc;
+  const { _rev: _ignored, ...body } = written;
   try {
     await app.dbCon.put(rev === undefined ? body : { ...body, _rev: rev });
     return true;
