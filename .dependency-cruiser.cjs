@@ -61,8 +61,9 @@ function servicesApart() {
     name: `no-import-between-services-from-${service.replace(/^server\//, '').replace(/[^a-z-]/g, '')}`,
     severity: 'error',
     comment: 'One service of the server does not reach into another: what both need lives below them.',
-    from: { path: service, pathNot: NOT_THE_APP },
-    to: { path: `(${SERVICES.filter((_, other) => other !== index).join('|')})` },
+    // Anchored: the tests' own helpers under test/server/ may reach any service.
+    from: { path: `^${service}`, pathNot: NOT_THE_APP },
+    to: { path: `^(${SERVICES.filter((_, other) => other !== index).join('|')})` },
   }));
 }
 

@@ -18,6 +18,7 @@ beforeAll(async () => {
   );
   await writeFile(path.join(distDir, 'app.js'), `console.log(${JSON.stringify('y'.repeat(4000))});`);
   server = await startServer({
+    notary: false,
     port: 0,
     host: '127.0.0.1',
     dataDir: 'memory',

@@ -10,7 +10,13 @@ let server: RunningServer;
 let adminAuth: string;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
+  server = await startServer({
+    notary: false,
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: 'memory',
+    log: () => undefined,
+  });
   adminAuth = basicAuthHeader(server.admin);
 });
 

@@ -24,7 +24,7 @@ const quiet = () => undefined;
 describe('startServer on disk', () => {
   it('makes an owner-only admin password once, and keeps articles and password across restarts', async () => {
     const dataDir = path.join(await tempDir(), 'data');
-    const first = await startServer({ port: 0, host: '127.0.0.1', dataDir, log: quiet });
+    const first = await startServer({ notary: false, port: 0, host: '127.0.0.1', dataDir, log: quiet });
     const file = adminPasswordPath(dataDir);
     expect((await stat(file)).mode & 0o777).toBe(0o600);
     expect((await readFile(file, 'utf8')).trim()).toBe(first.admin.password);
@@ -37,7 +37,7 @@ describe('startServer on disk', () => {
     expect(put.status).toBe(201);
     await first.close();
 
-    const second = await startServer({ port: 0, host: '127.0.0.1', dataDir, log: quiet });
+    const second = await startServer({ notary: false, port: 0, host: '127.0.0.1', dataDir, log: quiet });
     cleanups.push(() => second.close());
     expect(second.admin.password).toBe(first.admin.password);
     const doc = (await (await fetch(new URL('filmsdatabase/en-stays-2001-movie', second.url))).json()) as {
@@ -53,6 +53,7 @@ describe('startServer on disk', () => {
   it('uses the admin from the settings and writes no password file', async () => {
     const dataDir = await tempDir();
     const server = await startServer({
+      notary: false,
       port: 0,
       host: '127.0.0.1',
       dataDir,
@@ -75,6 +76,7 @@ describe('serving the app beside the database', () => {
     await writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>Reelvane</title>');
     await writeFile(path.join(distDir, 'app.js'), 'console.log(1);');
     const server = await startServer({
+      notary: false,
       port: 0,
       host: '127.0.0.1',
       dataDir: 'memory',
@@ -104,6 +106,7 @@ describe('serving the app beside the database', () => {
     const lines: string[] = [];
     const distDir = path.join(await tempDir(), 'missing');
     const server = await startServer({
+      notary: false,
       port: 0,
       host: '127.0.0.1',
       dataDir: 'memory',

@@ -6,12 +6,15 @@ import { compressReplies } from './compression';
 import { runWhenDirect } from './direct-run';
 import { databaseErrors, withoutPaths } from './errors';
 import { serveFavicon } from './favicon';
-import { createKnowledgeRouter, loadCatalogue } from './knowledge/index';
+import { type Catalogue, createKnowledgeRouter, loadCatalogue } from './knowledge/index';
 import { serviceError } from './knowledge/reply';
 import type { FetchLike } from './knowledge-gateway/http';
 import { createGatewayRouter } from './knowledge-gateway/index';
 import { userAgentRefusal } from './knowledge-gateway/user-agent';
 import { closeServer, listen } from './listen';
+import { askInProcess, injectableApp } from './notary/in-process';
+import { createNotary, type NotaryStats } from './notary/notary';
+import type { AskService } from './notary/rebuild';
 import { createRatingsRouter } from './ratings/ratings';
 import { type CorsOrigins, type PageOrigins, replyHeaders, SAME_ORIGIN_ONLY } from './reply-headers';
 import { MEMORY_DATA_DIR } from './server-env';
@@ -46,6 +49,11 @@ export interface StartOptions {
   maxGenerationLead?: number | undefined;
   /** Bounds of anonymous database reads; defaults to DEFAULT_READ_LIMITS. */
   readLimits?: ReadLimits | undefined;
+  /**
+   * False only for tests of the layers in front of the notary, which write made-up articles; a running
+   * server always vouches for anonymous article writes.
+   */
+  notary?: boolean | undefined;
   /** 'wikidata' answers /freebase/v1 through the gateway, with wikimediaUserAgent; the stand-in otherwise. */
   knowledgeSource?: KnowledgeSource | undefined;
   wikimediaUserAgent?: string | undefined;
@@ -72,6 +80,8 @@ export interface RunningServer {
   admin: AdminCredentials;
   /** Changes feeds waiting for changes now, for tests and benchmarks. */
   listeningFeeds(): number;
+  /** What the notary did with anonymous article writes, for tests and benchmarks. */
+  notaryStats(): NotaryStats;
   close(): Promise<void>;
 }
 
@@ -88,48 +98,11 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
-  // Refused before anything opens, so a server started without it leaves no database behind.
-  const refusal = userAgentRefusal(options.wikimediaUserAgent);
-  if (options.knowledgeSource === 'wikidata' && refusal !== undefined) {
-    throw new Error(`KNOWLEDGE_SOURCE=wikidata needs a valid WIKIMEDIA_USER_AGENT: ${refusal}`);
-  }
-  const admin = await resolveAdminCredentials(options);
-  const writeLimiter = createWriteLimiter(options.writeBudget ?? DEFAULT_WRITE_BUDGET, admin);
-  let remoteDb: Awaited<ReturnType<typeof createRemoteDb>>;
-  try {
-    remoteDb = await createRemoteDb({
-      dataDir: options.dataDir,
-      admin,
-      maxGenerationLead: options.maxGenerationLead,
-      feedLimit: options.feedLimit,
-      takeWriteBytes: writeLimiter.takeBytes,
-      readLimits: options.readLimits,
-      log,
-    });
-  } catch (error) {
-    writeLimiter.close();
-    throw error;
-  }
-  const files = createAppFiles(options.distDir ?? 'dist');
-  if (!files.built) log(NOT_BUILT_MESSAGE);
-  if (options.remoteDbUrl !== undefined) {
-    log('REMOTE_DB_URL is set: the app built for it syncs there; this server still serves its own database.');
-  }
-
-  const catalogue = loadCatalogue();
-  const app = express();
-  app.disable('x-powered-by');
-  app.use(
-    replyHeaders({
-      pageOrigins: options.pageOrigins ?? SAME_ORIGIN_ONLY,
-      corsOrigins: options.corsOrigins ?? [],
-    }),
-  );
-  app.use(compressReplies());
+/** The knowledge service (stand-in or gateway) and the ratings service, each in its own reply shapes. */
+function serviceRoutes(options: StartOptions, catalogue: Catalogue): express.Router {
+  const routes = express.Router();
   // Body parsers stay inside these routers: express-pouchdb reads the raw request stream.
-  app.use(
+  routes.use(
     '/freebase/v1',
     options.knowledgeSource === 'wikidata'
       ? createGatewayRouter({
@@ -143,19 +116,72 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         })
       : createKnowledgeRouter({ catalogue }),
   );
-  app.use('/ratings', createRatingsRouter(catalogue));
+  routes.use('/ratings', createRatingsRouter(catalogue));
   // What the stand-ins do not answer must not fall through to the database's access guard.
-  app.use(['/freebase', '/ratings'], (_req, res) => {
+  routes.use(['/freebase', '/ratings'], (_req, res) => {
     res.status(404).json({ error: { code: 404, message: 'Not found' } });
   });
-  app.use(
+  routes.use(
     '/freebase',
     standInFailure((status) => serviceError(status, status < 500 ? 'Bad Request' : 'Backend Error')),
   );
-  app.use(
+  routes.use(
     '/ratings',
     standInFailure(() => ({ Response: 'False', Error: 'Error getting data.' })),
   );
+  return routes;
+}
+
+/** The services asked in process, as the client at an address: the notary's rebuilds queue as its own. */
+function askServices(services: express.Router): (remoteAddress: string) => AskService {
+  const handler = injectableApp(services);
+  return (remoteAddress) => askInProcess(handler, remoteAddress);
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  // Refused before anything opens, so a server started without it leaves no database behind.
+  const refusal = userAgentRefusal(options.wikimediaUserAgent);
+  if (options.knowledgeSource === 'wikidata' && refusal !== undefined) {
+    throw new Error(`KNOWLEDGE_SOURCE=wikidata needs a valid WIKIMEDIA_USER_AGENT: ${refusal}`);
+  }
+  const admin = await resolveAdminCredentials(options);
+  const services = serviceRoutes(options, loadCatalogue());
+  const notary = createNotary({ askAs: askServices(services), now: () => new Date() });
+  const writeLimiter = createWriteLimiter(options.writeBudget ?? DEFAULT_WRITE_BUDGET, admin);
+  let remoteDb: Awaited<ReturnType<typeof createRemoteDb>>;
+  try {
+    remoteDb = await createRemoteDb({
+      dataDir: options.dataDir,
+      admin,
+      maxGenerationLead: options.maxGenerationLead,
+      feedLimit: options.feedLimit,
+      takeWriteBytes: writeLimiter.takeBytes,
+      takeWrites: writeLimiter.takeWrites,
+      notarize: options.notary === false ? undefined : notary.notarize,
+      readLimits: options.readLimits,
+      log,
+    });
+  } catch (error) {
+    writeLimiter.close();
+    throw error;
+  }
+  const files = createAppFiles(options.distDir ?? 'dist');
+  if (!files.built) log(NOT_BUILT_MESSAGE);
+  if (options.remoteDbUrl !== undefined) {
+    log('REMOTE_DB_URL is set: the app built for it syncs there; this server still serves its own database.');
+  }
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.use(
+    replyHeaders({
+      pageOrigins: options.pageOrigins ?? SAME_ORIGIN_ONLY,
+      corsOrigins: options.corsOrigins ?? [],
+    }),
+  );
+  app.use(compressReplies());
+  app.use(services);
   // The database's paths are never the app's files: each sync request is spared the file lookups.
   const databasePath = `/${REMOTE_DB_NAME}`;
   app.use((req, res, next) => {
@@ -191,6 +217,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     port,
     admin,
     listeningFeeds: () => remoteDb.listeningFeeds(),
+    notaryStats: () => notary.stats(),
     close,
   };
 }

@@ -13,6 +13,7 @@ const servers: RunningServer[] = [];
 
 async function serve(options: Partial<StartOptions> = {}): Promise<RunningServer> {
   const server = await startServer({
+    notary: false,
     port: 0,
     host: '127.0.0.1',
     dataDir: 'memory',

@@ -38,7 +38,7 @@ async function poisonedStore(): Promise<void> {
 }
 
 async function start(): Promise<RunningServer> {
-  return startServer({ port: 0, host: '127.0.0.1', dataDir, log: (line) => lines.push(line) });
+  return startServer({ notary: false, port: 0, host: '127.0.0.1', dataDir, log: (line) => lines.push(line) });
 }
 
 async function read(server: RunningServer, at: string): Promise<{ status: number; text: string }> {

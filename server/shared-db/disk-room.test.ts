@@ -140,6 +140,7 @@ describe.skipIf(mounted === undefined)('the server on a disk that fills up', () 
   it('refuses writes with 507 and no path while full, and takes them again without a restart', async () => {
     const lines: string[] = [];
     const server: RunningServer = await startServer({
+      notary: false,
       port: 0,
       host: '127.0.0.1',
       dataDir: path.join(mount, 'data'),

@@ -89,6 +89,7 @@ describe('hostile requests against the server on disk', () => {
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'reelvane-hostile-'));
     server = await startServer({
+      notary: false,
       port: 0,
       host: '127.0.0.1',
       dataDir: path.join(dir, 'data'),

@@ -6,13 +6,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFeed } from '../../test/server/shared-db/feed-test-client';
-import { article } from '../../test/server/shared-db/validation-cases';
+import { handmadeArticles } from '../../test/server/shared-db/handmade-articles';
 import { type RunningServer, startServer } from '../main';
 import { basicAuthHeader } from './validation';
 
-const SEED = 'en-alien-1979-movie';
-const seedDoc = article(SEED, { title: 'Alien', directores: ['Ridley Scott'] });
-const OTHER = 'en-heat-1995-movie';
+// Real articles of the stand-in, as the app builds them: the notary stores nothing else.
+const articles = handmadeArticles();
+const articleOf = (id: string) => articles.find((a) => a.doc._id === id)?.doc as Record<string, unknown>;
+const SEED = 'en-the_glass_orchard-1987-movie';
+const seedDoc = articleOf(SEED);
+const OTHER = 'en-cinder_road-1956-movie';
+const LEAD = 'es-camino_de_ceniza-1956-movie';
 
 let dataDir: string;
 let server: RunningServer;
@@ -42,9 +46,7 @@ beforeAll(async () => {
   const put = await send('PUT', `/${SEED}`, JSON.stringify(seedDoc));
   expect(put.status, put.text).toBe(201);
   seedRev = (JSON.parse(put.text) as { rev: string }).rev;
-  expect((await send('PUT', `/${OTHER}`, JSON.stringify(article(OTHER, { title: 'Heat' })))).status).toBe(
-    201,
-  );
+  expect((await send('PUT', `/${OTHER}`, JSON.stringify(articleOf(OTHER)))).status).toBe(201);
 });
 
 afterAll(async () => {
@@ -55,8 +57,12 @@ afterAll(async () => {
 const bulk = (docs: unknown[], newEdits?: boolean) =>
   JSON.stringify(newEdits === undefined ? { docs } : { docs, new_edits: newEdits });
 const seedWith = (fields: Record<string, unknown>) => ({ ...seedDoc, _rev: seedRev, ...fields });
-const fresh = (n: number, fields: Record<string, unknown> = {}) =>
-  article(`en-hostile_${n}-2000-movie`, fields);
+const fresh = (n: number, fields: Record<string, unknown> = {}) => ({
+  ...articleOf(OTHER),
+  _id: `en-hostile_${n}-1956-movie`,
+  title: `hostile ${n}`,
+  ...fields,
+});
 const revTree = [{ pos: 1, ids: ['a', { status: 'available' }, []] }];
 
 /** [what, method, path, raw body]: the body written as the attacker would, `__proto__` keys and all. */
@@ -129,7 +135,7 @@ function hostileRequests(): [string, string, string, string][] {
       '__proto__ deep in a field',
       'PUT',
       `/${SEED}`,
-      JSON.stringify(seedWith({})).replace('"Ridley Scott"', '{"__proto__":{"x":1}}'),
+      JSON.stringify(seedWith({})).replace('"Harlan Voss"', '{"__proto__":{"x":1}}'),
     ],
     [
       'a constructor key',
@@ -158,7 +164,7 @@ function hostileRequests(): [string, string, string, string][] {
     ['an empty title', 'PUT', `/${SEED}`, JSON.stringify(seedWith({ title: '' }))],
     ["another film's title", 'POST', '/_bulk_docs', bulk([seedWith({ title: 'Heat' })])],
     ['another year', 'PUT', `/${SEED}`, JSON.stringify(seedWith({ anio: '2020' }))],
-    ['no year at all', 'PUT', `/${SEED}`, JSON.stringify({ _id: SEED, _rev: seedRev, title: 'Alien' })],
+    ['no year at all', 'PUT', `/${SEED}`, JSON.stringify({ _id: SEED, _rev: seedRev, title: seedDoc.title })],
     [
       'nesting without end',
       'PUT',
@@ -227,26 +233,49 @@ describe('hostile writes, one request each, with a live feed open', () => {
 });
 
 describe('replicated revisions ahead of the stored one', () => {
+  let stored = '';
+  const revisionAt = (generation: number, own: string, parents: string[]) => ({
+    ...articleOf(LEAD),
+    _rev: `${generation}-${own}`,
+    _revisions: { start: generation, ids: [own, ...parents] },
+  });
+  const chain = (from: number, to: number, tag: string) =>
+    Array.from({ length: to - from }, (_, i) => `${tag}${to - 1 - i}`);
+
   it('takes one up to the lead an installation editing offline reaches, and refuses one past it', async () => {
-    const id = 'en-lead-2001-movie';
-    const first = await send('PUT', `/${id}`, JSON.stringify(article(id)));
-    const stored = (JSON.parse(first.text) as { rev: string }).rev;
-    const [, hash] = stored.split('-');
-    const revisionAt = (generation: number, own: string) => ({
-      ...article(id, { descripcion: own }),
-      _rev: `${generation}-${own}`,
-      _revisions: {
-        start: generation,
-        ids: [own, ...Array.from({ length: generation - 2 }, (_, i) => `b${i}`), hash],
-      },
-    });
-    const far = await send('POST', '/_bulk_docs', bulk([revisionAt(22, 'c22')], false));
+    const first = await send('PUT', `/${LEAD}`, JSON.stringify(articleOf(LEAD)));
+    stored = (JSON.parse(first.text) as { rev: string }).rev;
+    const [, hash = ''] = stored.split('-');
+    const far = await send(
+      'POST',
+      '/_bulk_docs',
+      bulk([revisionAt(22, 'c22', [...chain(2, 22, 'b'), hash])], false),
+    );
     expect(JSON.parse(far.text)).toEqual([
-      { id, error: 'forbidden', reason: expect.stringMatching(/20 generations/) },
+      { id: LEAD, error: 'forbidden', reason: expect.stringMatching(/20 generations/) },
     ]);
-    const near = await send('POST', '/_bulk_docs', bulk([revisionAt(21, 'c21')], false));
+    const near = await send(
+      'POST',
+      '/_bulk_docs',
+      bulk([revisionAt(21, 'c21', [...chain(2, 21, 'b'), hash])], false),
+    );
     expect(JSON.parse(near.text)).toEqual([]);
-    expect(JSON.parse((await send('GET', `/${id}`)).text)).toMatchObject({ _rev: '21-c21' });
+    expect(JSON.parse((await send('GET', `/${LEAD}`)).text)).toMatchObject({ _rev: '21-c21' });
+  });
+
+  it('does not let requests climb the lead again and again: the window remembers where the article was', async () => {
+    // Each request would lead the winner it finds by 20; the article was at generation 1 when the window began.
+    const climb = await send(
+      'POST',
+      '/_bulk_docs',
+      bulk([revisionAt(41, 'd41', [...chain(22, 41, 'e'), 'c21'])], false),
+    );
+    expect(JSON.parse(climb.text)).toEqual([{ id: LEAD, error: 'forbidden', reason: expect.any(String) }]);
+    const step = await send('POST', '/_bulk_docs', bulk([revisionAt(22, 'd22', ['c21'])], false));
+    expect(JSON.parse(step.text)).toEqual([]);
+    const again = await send('POST', '/_bulk_docs', bulk([revisionAt(23, 'd23', ['d22'])], false));
+    expect(JSON.parse(again.text)).toEqual([{ id: LEAD, error: 'forbidden', reason: expect.any(String) }]);
+    expect(JSON.parse((await send('GET', `/${LEAD}`)).text)).toMatchObject({ _rev: '22-d22' });
   });
 });
 

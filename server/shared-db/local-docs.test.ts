@@ -13,7 +13,13 @@ let server: RunningServer;
 let dbUrl: string;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
+  server = await startServer({
+    notary: false,
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: 'memory',
+    log: () => undefined,
+  });
   dbUrl = new URL('filmsdatabase', server.url).href;
 });
 

@@ -46,6 +46,7 @@ async function put(id: string, doc: Record<string, unknown>, headers: Record<str
 
 beforeAll(async () => {
   server = await startServer({
+    notary: false,
     port: 0,
     host: '127.0.0.1',
     dataDir: 'memory',

@@ -1,11 +1,11 @@
 // Bounds every anonymous read of the shared database before the store sees it: lists and bodies capped,
 // document-carrying replies streamed, heavy reads queued per address, reply bytes counted against a budget.
 import express from 'express';
+import { clientKey } from '../client-key';
 import { sendCouchError, sendTooMany } from '../errors';
 import { isAdminRequest, type UserCtx } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { createByteBudget } from './byte-budget';
-import { clientKey } from '../client-key';
 import { announcesBody } from './json-body';
 import type { ReadLimits } from './read-limits';
 import { type Checked, checkAllDocs, checkBulkGet, checkOpenRevs, checkRevsDiff } from './read-params';

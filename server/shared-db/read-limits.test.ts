@@ -34,6 +34,7 @@ describe('the read budget of an address', () => {
 
   beforeAll(async () => {
     server = await startServer({
+      notary: false,
       port: 0,
       host: '127.0.0.1',
       dataDir: 'memory',
@@ -104,6 +105,7 @@ describe('a client that stops reading', () => {
 
   beforeAll(async () => {
     server = await startServer({
+      notary: false,
       port: 0,
       host: '127.0.0.1',
       dataDir: 'memory',
@@ -147,7 +149,13 @@ describe('the default read bounds', () => {
   const ARTICLES = 20;
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
+    server = await startServer({
+      notary: false,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: 'memory',
+      log: () => undefined,
+    });
     await seed(server, ARTICLES, false);
   });
 

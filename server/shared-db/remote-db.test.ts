@@ -16,6 +16,7 @@ const logged: string[] = [];
 
 beforeAll(async () => {
   server = await startServer({
+    notary: false,
     port: 0,
     host: '127.0.0.1',
     dataDir: 'memory',

@@ -19,6 +19,7 @@ import { closeCachedDatabase, createDiskRoom } from './disk-room';
 import { fixedErrorReplies } from './error-replies';
 import { enableLinearRegExp } from './linear-regexp';
 import { checkLocalDocWrites } from './local-docs';
+import type { Notarize } from './notarized-writes';
 import { databaseOpener, getOrCreateDB } from './pouch-databases';
 import { createReadGuard, type GuardedStore } from './read-guard';
 import { DEFAULT_READ_LIMITS, type ReadLimits } from './read-limits';
@@ -70,6 +71,10 @@ export interface RemoteDbOptions {
   maxGenerationLead?: number | undefined;
   /** Counts an anonymous article write's bytes against its client's budget; a number is the seconds to wait. */
   takeWriteBytes?: ((req: express.Request, bytes: number) => number | undefined) | undefined;
+  /** Counts a batch's further documents against its client's write budget; a number is the seconds to wait. */
+  takeWrites?: ((req: express.Request, count: number) => Promise<number | undefined>) | undefined;
+  /** Vouches for every anonymous article write against the server's knowledge source. */
+  notarize?: Notarize | undefined;
   /** Bounds of anonymous reads; defaults to DEFAULT_READ_LIMITS. */
   readLimits?: ReadLimits | undefined;
   /** Where start-up notes and notes about the store (a full disk) go; defaults to the console. */
@@ -211,6 +216,8 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
       storedRevisions: async (ids) => winningRevisions(await articles(), ids),
       maxGenerationLead: options.maxGenerationLead,
       takeBytes: options.takeWriteBytes,
+      takeWrites: options.takeWrites,
+      notarize: options.notarize,
     }),
   );
   app.use(fixedErrorReplies({ onDiskFull: diskRoom?.markFull }));

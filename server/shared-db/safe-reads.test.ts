@@ -42,7 +42,13 @@ describe('reads of the latest revision', () => {
   const at = (path: string) => new URL(`filmsdatabase/${path}`, server.url);
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
+    server = await startServer({
+      notary: false,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: 'memory',
+      log: () => undefined,
+    });
     for (const title of ['Later', 'Later']) {
       const body = JSON.stringify(
         revs.length ? { title, anio: '2001', _rev: revs[0], year: 2001 } : { title, anio: '2001' },

@@ -20,6 +20,7 @@ async function start(
   more: Partial<WriteBudget> = {},
 ): Promise<RunningServer> {
   server = await startServer({
+    notary: false,
     port: 0,
     host: '127.0.0.1',
     dataDir: 'memory',
@@ -148,7 +149,13 @@ describe('the write budget per address', () => {
   });
 
   it('refuses the article write past the default budget, and only that', async () => {
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
+    server = await startServer({
+      notary: false,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: 'memory',
+      log: () => undefined,
+    });
     const running = server;
     const statuses: number[] = [];
     for (let batch = 0; batch < 3001; batch += 100) {

@@ -1,14 +1,14 @@
 // Budgets of anonymous writes per client address on the database routes. Article writes are counted by
-// request (a _bulk_docs batch of a hundred articles is one) and by the bytes of their bodies; a replication's
+// document (a _bulk_docs batch of a hundred articles is a hundred) and by the bytes of their bodies; a replication's
 // checkpoint writes have a budget of their own, sized for many installations behind one address; reads and
 // the admin are never counted.
 import type express from 'express';
 import { MemoryStore, rateLimit } from 'express-rate-limit';
+import { clientKey } from '../client-key';
 import { sendCouchError } from '../errors';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { createByteBudget } from './byte-budget';
-import { clientKey } from '../client-key';
 import { pathParts, READ_ONLY_POSTS } from './request-path';
 
 export interface WriteBudget {
@@ -53,6 +53,8 @@ export interface WriteLimiter {
   middleware: express.RequestHandler;
   /** For the write guard, which alone knows an article write's size: the seconds to wait when over. */
   takeBytes(req: express.Request, bytes: number): number | undefined;
+  /** For the write guard: a batch's documents beyond the one its request counted; the seconds to wait when over. */
+  takeWrites(req: express.Request, count: number): Promise<number | undefined>;
   close(): void;
 }
 
@@ -102,6 +104,15 @@ export function createWriteLimiter(budget: WriteBudget, admin: AdminCredentials)
       else articles.middleware(req, res, next);
     },
     takeBytes: (req, size) => (isAdmin(req) ? undefined : bytes.take(clientKey(req), size, Date.now())),
+    takeWrites: async (req, count) => {
+      if (isAdmin(req) || count <= 0) return undefined;
+      const key = clientKey(req);
+      let info: { totalHits: number; resetTime: Date | undefined } | undefined;
+      for (let i = 0; i < count; i++) info = await articles.store.increment(key);
+      if (info === undefined || info.totalHits <= budget.limit) return undefined;
+      const resetAt = info.resetTime?.getTime() ?? Date.now() + budget.windowMs;
+      return Math.max(1, Math.ceil((resetAt - Date.now()) / 1000));
+    },
     close: () => {
       articles.store.shutdown();
       checkpoints.store.shutdown();

@@ -34,6 +34,7 @@ beforeAll(async () => {
   // The tables below write a thousand documents and more: well past the budget meant for one installation.
   const writeBudget = { limit: 1_000_000, windowMs: 60_000 };
   server = await startServer({
+    notary: false,
     port: 0,
     host: '127.0.0.1',
     dataDir: 'memory',
@@ -450,13 +451,25 @@ describe('the embedded database has no validation document', () => {
   it('removes one that an earlier version installed, at start', async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'reelvane-guard-'));
     try {
-      const first = await startServer({ port: 0, host: '127.0.0.1', dataDir, log: () => undefined });
+      const first = await startServer({
+        notary: false,
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        log: () => undefined,
+      });
       const auth = basicAuthHeader(first.admin);
       await installValidation(new URL('filmsdatabase', first.url).href, auth);
       expect((await call(first.url, 'GET', `/filmsdatabase/${VALIDATION_DOC_ID}`)).status).toBe(200);
       await first.close();
 
-      const second = await startServer({ port: 0, host: '127.0.0.1', dataDir, log: () => undefined });
+      const second = await startServer({
+        notary: false,
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        log: () => undefined,
+      });
       try {
         expect((await call(second.url, 'GET', `/filmsdatabase/${VALIDATION_DOC_ID}`)).status).toBe(404);
         const id = freshId();

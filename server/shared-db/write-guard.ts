@@ -3,18 +3,26 @@
 
 import express from 'express';
 import { parseRevision } from '../../src/articles/revision';
+import { clientKey } from '../client-key';
 import { sendCouchError, sendTooMany } from '../errors';
 import { hasOwn, isRecord } from '../records';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { type BulkRefusal, mergeReply, mergeResults } from './bulk-results';
 import { documentShapeProblem } from './doc-shape';
+import { createGenerationWindow } from './generation-window';
 import { announcesBody, Refusal, readJson } from './json-body';
+import { type Candidate, type Notarize, notarizeBatch } from './notarized-writes';
 import { READ_ONLY_POSTS } from './request-path';
 import { checkDocument, compileValidation, type UserContext, type Verdict } from './validation';
 
 /** An installation that edits an article offline twenty times before it syncs is already far out. */
 export const DEFAULT_GENERATION_LEAD = 20;
+
+/** The app pushes at most this many documents at once; an anonymous batch may hold no more. */
+export const MAX_BULK_DOCS = 1000;
+
+const DEFAULT_GENERATION_WINDOW_MS = 10 * 60 * 1000;
 
 export interface WriteGuardOptions {
   dbName: string;
@@ -30,6 +38,15 @@ export interface WriteGuardOptions {
   maxGenerationLead?: number | undefined;
   /** Counts the bytes of an article write against its client's budget; a number is the seconds to wait. */
   takeBytes?: ((req: express.Request, bytes: number) => number | undefined) | undefined;
+  /**
+   * Counts the documents of a batch beyond the first (the request itself is counted before this guard)
+   * against the client's write budget; a number is the seconds to wait.
+   */
+  takeWrites?: ((req: express.Request, count: number) => Promise<number | undefined>) | undefined;
+  /** The window over which an article's replicated generations are bounded. */
+  generationWindowMs?: number | undefined;
+  /** Vouches for each anonymous article write; without it articles are stored as the rule lets them. */
+  notarize?: Notarize | undefined;
 }
 
 type Doc = Record<string, unknown>;
@@ -120,11 +137,6 @@ function handle(handler: AsyncHandler): express.RequestHandler {
   };
 }
 
-interface Candidate {
-  index: number;
-  doc: Doc;
-}
-
 /**
  * Mount after the access guard and before express-pouchdb. Reads (GET, HEAD) and the admin pass untouched.
  * An anonymous client may write only through the document routes (PUT and DELETE of a document, POST to the
@@ -133,8 +145,12 @@ interface Candidate {
  * request is refused here, whatever the access guard let through, so nothing reaches the database unchecked.
  */
 export function createWriteGuard(options: WriteGuardOptions): express.Router {
-  const { dbName, admin, maxBodyBytes, storedRevisions, takeBytes } = options;
+  const { dbName, admin, maxBodyBytes, storedRevisions, takeBytes, takeWrites, notarize } = options;
   const maxLead = options.maxGenerationLead ?? DEFAULT_GENERATION_LEAD;
+  const generations = createGenerationWindow({
+    maxLead,
+    windowMs: options.generationWindowMs ?? DEFAULT_GENERATION_WINDOW_MS,
+  });
   const rule = compileValidation();
   const anonymous: UserContext = { db: dbName, name: null, roles: [] };
   const check = (doc: Doc, newEdits: boolean): Judgement => {
@@ -151,17 +167,19 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
     if (newEdits || storedRevisions === undefined || candidates.length === 0) return refused;
     const ids = [...new Set(candidates.map((c) => c.doc._id as string))];
     const stored = await storedRevisions(ids);
+    const now = Date.now();
     for (const { index, doc } of candidates) {
       const winner = stored.get(doc._id as string);
       if (winner === undefined) continue;
       const storedGeneration = parseRevision(winner)?.generation ?? Number.parseInt(winner, 10);
+      const highest = generations.highest(doc._id as string, storedGeneration, now);
       // Only replicated revisions come here, each with a well-formed _rev of its own generation.
-      if ((parseRevision(doc._rev)?.generation ?? 1) > storedGeneration + maxLead) {
+      if ((parseRevision(doc._rev)?.generation ?? 1) > highest) {
         refused.set(index, {
           ok: false,
           status: 403,
           error: 'forbidden',
-          reason: `A replicated revision may be at most ${maxLead} generations past the stored one.`,
+          reason: `A replicated revision may be at most ${maxLead} generations past the article's.`,
         });
       }
     }
@@ -200,6 +218,59 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
     return body;
   };
 
+  /**
+   * The notary's word on checked documents, by index: what to store for each (the client's body or the
+   * server's build) and which it refused. Undefined when the whole write must wait and was answered so.
+   */
+  const vouch = async (
+    req: express.Request,
+    res: express.Response,
+    candidates: Candidate[],
+    newEdits: boolean,
+  ): Promise<{ docs: Map<number, Doc>; refused: Map<number, string> } | undefined> => {
+    const asSent = new Map(candidates.map((c) => [c.index, c.doc]));
+    if (notarize === undefined) return { docs: asSent, refused: new Map() };
+    const articles = candidates.filter((c) => !String(c.doc._id).startsWith(LOCAL_PREFIX));
+    const verdict = await notarizeBatch(notarize, articles, req, newEdits);
+    if (verdict.wait) {
+      sendCouchError(
+        res,
+        503,
+        { error: 'service_unavailable', reason: verdict.reason },
+        { retryAfterSeconds: verdict.retryAfter },
+      );
+      return undefined;
+    }
+    for (const [index, doc] of asSent)
+      if (!verdict.refused.has(index)) verdict.docs.set(index, verdict.docs.get(index) ?? doc);
+    return verdict;
+  };
+
+  /** Counts the replicated revisions that go on towards their articles' generation window. */
+  const wrote = (req: express.Request, docs: Iterable<Doc>, newEdits: boolean) => {
+    if (newEdits) return;
+    const client = clientKey(req);
+    const now = Date.now();
+    for (const doc of docs) generations.wrote(String(doc._id), client, now);
+  };
+
+  /** A single document after its checks: vouched for, then handed on as the notary says. */
+  const writeOne = async (
+    req: express.Request,
+    res: express.Response,
+    next: express.NextFunction,
+    doc: Doc,
+    newEdits: boolean,
+  ): Promise<void> => {
+    const vouched = await vouch(req, res, [{ index: 0, doc }], newEdits);
+    if (vouched === undefined) return;
+    const reason = vouched.refused.get(0);
+    if (reason !== undefined) return refuse(res, 403, 'forbidden', reason);
+    const written = vouched.docs.get(0) ?? doc;
+    wrote(req, [written], newEdits);
+    passOn(req, written, next);
+  };
+
   /** One document written by PUT or POST: shapes, the rule, then its lead over the stored winner. */
   const checkOne = async (doc: Doc, newEdits: boolean): Promise<Judgement> => {
     const verdict = check(doc, newEdits);
@@ -232,6 +303,18 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
       if (docs === undefined) throw new Refusal(400, 'bad_request', "Missing JSON list of 'docs'");
       if (!Array.isArray(docs)) throw new Refusal(400, 'bad_request', "'docs' must be a list of documents");
       if (!docs.every(isRecord)) throw new Refusal(400, 'bad_request', 'Document must be a JSON object');
+      if (docs.length > MAX_BULK_DOCS) {
+        throw new Refusal(413, 'too_large', `A batch may hold at most ${MAX_BULK_DOCS} documents.`);
+      }
+      const extra = docs.length > 1 ? await takeWrites?.(req, docs.length - 1) : undefined;
+      if (extra !== undefined) {
+        sendTooMany(
+          res,
+          extra,
+          'Too many writes from this address; try again after the time in Retry-After.',
+        );
+        return;
+      }
       const newEditsField = hasOwn(body, 'new_edits') ? body.new_edits : undefined;
       if (newEditsField !== undefined && typeof newEditsField !== 'boolean') {
         throw new Refusal(400, 'bad_request', "'new_edits' must be true or false");
@@ -245,12 +328,21 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
         else refusals.push({ index, entry: { id: doc._id, error: verdict.error, reason: verdict.reason } });
       });
       const ahead = await tooFarAhead(passed, newEdits);
-      const accepted: Doc[] = [];
+      const inTime: Candidate[] = [];
       for (const { index, doc } of passed) {
         const verdict = ahead.get(index);
-        if (verdict === undefined) accepted.push(doc);
+        if (verdict === undefined) inTime.push({ index, doc });
         else refusals.push({ index, entry: { id: doc._id, error: verdict.error, reason: verdict.reason } });
       }
+      const vouched = await vouch(req, res, inTime, newEdits);
+      if (vouched === undefined) return;
+      const accepted: Doc[] = [];
+      for (const { index, doc } of inTime) {
+        const reason = vouched.refused.get(index);
+        if (reason === undefined) accepted.push(vouched.docs.get(index) ?? doc);
+        else refusals.push({ index, entry: { id: doc._id, error: 'forbidden', reason } });
+      }
+      wrote(req, accepted, newEdits);
       refusals.sort((a, b) => a.index - b.index);
       // Only what was checked goes on: the documents and how to write them.
       const checked =
@@ -276,7 +368,7 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
       // Without an _id express-pouchdb makes a random one, which is never an article id: refused either way.
       const verdict = await checkOne(body, query.newEdits);
       if (!verdict.ok) return refuseVerdict(res, verdict);
-      passOn(req, body, next);
+      await writeOne(req, res, next, body, query.newEdits);
     }),
   );
 
@@ -311,7 +403,7 @@ export function createWriteGuard(options: WriteGuardOptions): express.Router {
       if (!hasOwn(body, '_rev') && query.rev !== undefined) body._rev = query.rev;
       const verdict = await checkOne(body, query.newEdits);
       if (!verdict.ok) return refuseVerdict(res, verdict);
-      passOn(req, body, next);
+      await writeOne(req, res, next, body, query.newEdits);
     }),
   );
 

@@ -19,7 +19,13 @@ afterEach(async () => {
 });
 
 async function server(): Promise<RunningServer> {
-  const started = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
+  const started = await startServer({
+    notary: false,
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: 'memory',
+    log: () => undefined,
+  });
   servers.push(started);
   return started;
 }

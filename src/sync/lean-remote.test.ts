@@ -16,7 +16,13 @@ afterEach(async () => {
 });
 
 async function server(port = 0): Promise<RunningServer> {
-  const started = await startServer({ port, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
+  const started = await startServer({
+    notary: false,
+    port,
+    host: '127.0.0.1',
+    dataDir: 'memory',
+    log: () => undefined,
+  });
   servers.push(started);
   return started;
 }

@@ -5,16 +5,12 @@ import { handmadeTopics } from '../../../server/knowledge/handmade/index';
 import { type Catalogue, loadCatalogue } from '../../../server/knowledge/index';
 import { mqlRead } from '../../../server/knowledge/mqlread';
 import { topicReply } from '../../../server/knowledge/topic';
+import { buildRatingsLookup, findRated, NOT_FOUND, ratingsReply } from '../../../server/ratings/ratings';
 import { type ArticleKind, NAME_FIELD, slugify } from '../../../src/articles/article-id';
-import { articleKindOf, episodeLimit } from '../../../src/articles/article-kind';
+import { articleKindOf } from '../../../src/articles/article-kind';
 import { buildArticle } from '../../../src/articles/build-article';
-import { firstValueText, propertyMapOf } from '../../../src/articles/topic-reading';
-import {
-  episodeQuery,
-  filmPerformanceQuery,
-  TOPIC_LIMIT,
-  tvPerformanceQuery,
-} from '../../../src/services/queries';
+import { gatheredFrom, importRequests } from '../../../src/services/import-requests';
+import { TOPIC_LIMIT } from '../../../src/services/queries';
 
 export type { ArticleKind };
 
@@ -28,27 +24,42 @@ export interface HandmadeArticle {
 // A fixed clock, so that a person's document does not change between runs.
 const NOW = () => new Date('2025-06-01T12:00:00Z');
 
-/** Every hand-made topic of the stand-in, built in both languages by the builder its kind's import uses. */
+const SETTINGS = {
+  knowledgeApiBase: '',
+  knowledgeImageBase: '',
+  knowledgeApiKey: '',
+  ratingsBase: '/ratings',
+};
+
+/** Answers an import's request from the catalogue, as the stand-in and the ratings service would. */
+function answerFrom(
+  catalogue: Catalogue,
+  lookup: ReturnType<typeof buildRatingsLookup>,
+  url: string,
+): unknown {
+  const { pathname, searchParams } = new URL(url, 'http://stand-in');
+  if (pathname === '/freebase/v1/mqlread') return mqlRead(catalogue, searchParams.get('query') ?? '');
+  const found = findRated(
+    lookup,
+    searchParams.get('t') ?? '',
+    searchParams.get('y') ?? undefined,
+    searchParams.get('type') ?? undefined,
+  );
+  return found === undefined ? NOT_FOUND : ratingsReply(found);
+}
+
+/** Every hand-made topic of the stand-in, built in both languages by its kind's import, from the same requests. */
 export function handmadeArticles(catalogue: Catalogue = loadCatalogue()): HandmadeArticle[] {
-  const rows = (query: unknown) => mqlRead(catalogue, JSON.stringify([query])).result;
+  const lookup = buildRatingsLookup(catalogue);
   return handmadeTopics.flatMap((topic) =>
     (['en', 'es'] as const).map((lang): HandmadeArticle => {
       const data = topicReply(catalogue, topic.mid, { lang, limit: TOPIC_LIMIT, filters: [] });
       if (!data) throw new Error(`The stand-in has no topic ${topic.mid}`);
-      const kind = articleKindOf(data);
-      const { imdbRating: imdb, plot } = topic.ratings ?? { imdbRating: undefined, plot: undefined };
-      const name = firstValueText(propertyMapOf(data), '/type/object/name') ?? '-';
-      const doc = buildArticle(kind, data, lang, {
-        imdb,
-        plot,
-        episodes:
-          kind === 'serie'
-            ? mqlRead(catalogue, JSON.stringify([episodeQuery(topic.mid, episodeLimit(data))]))
-            : undefined,
-        filmRoles: kind === 'actor' ? rows(filmPerformanceQuery(name)) : undefined,
-        tvRoles: kind === 'actor' ? rows(tvPerformanceQuery(name)) : undefined,
-        now: NOW,
-      });
+      // Through JSON, as the reply reaches the app.
+      const reply = JSON.parse(JSON.stringify(data)) as unknown;
+      const kind = articleKindOf(reply);
+      const replies = importRequests(kind, SETTINGS, reply).map((url) => answerFrom(catalogue, lookup, url));
+      const doc = buildArticle(kind, reply, lang, gatheredFrom(kind, replies, NOW));
       return { kind, lang, doc: JSON.parse(JSON.stringify(doc)) as HandmadeArticle['doc'] };
     }),
   );
