@@ -34,6 +34,7 @@ const SERVER_LAYERS = [
     'server/knowledge-gateway/',
     'server/collector/',
     'server/ratings/',
+    'server/notary/',
     'server/static\\.ts$',
   ],
   ['server/settings\\.ts$'],

@@ -145,16 +145,23 @@ describe('what an anonymous client sends that its knowledge source does not say'
     expect((listed.json as { rows: unknown[] }).rows).toEqual([]);
   });
 
-  it('refuses a batch longer than the app ever sends before it reads a document', async () => {
-    const docs = Array.from({ length: 1001 }, (_, i) => ({
-      _id: `en-x${i}-2000-movie`,
-      title: `x${i}`,
-      anio: '2000',
-    }));
-    const reply = await send('POST', '/_bulk_docs', { docs });
-    expect(reply.status).toBe(413);
-    expect((await send('GET', '/en-x0-2000-movie')).status).toBe(404);
-  });
+  it.each([1001, 200_000])(
+    'refuses a batch of %i, more than the app ever sends, before it checks one, and answers others meanwhile',
+    async (count) => {
+      const docs = Array.from({ length: count }, (_, i) => ({
+        _id: `en-x${i}-2000-movie`,
+        title: `x${i}`,
+        anio: '2000',
+      }));
+      const [reply, other] = await Promise.all([
+        send('POST', '/_bulk_docs', { docs }),
+        send('GET', `/${film._id}`),
+      ]);
+      expect(reply.status).toBe(413);
+      expect(other.status).toBe(200);
+      expect((await send('GET', '/en-x0-2000-movie')).status).toBe(404);
+    },
+  );
 
   it("takes the server's build as the child of a vandal's replicated revision: every copy converges on it", async () => {
     const current = await stored(film._id);
