@@ -4,6 +4,7 @@ import { benchCrowd } from './crowd-bench';
 import { benchFanOut } from './fanout-bench';
 import { benchFirstLoad } from './first-load';
 import { benchKnowledgeSearch } from './knowledge-search';
+import { benchNotary } from './notary-bench';
 import { benchReadFlood } from './read-flood-bench';
 import { benchStore } from './store-bench';
 import { benchSync } from './sync-bench';
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
     ['Offline search by words (headless Chromium, IndexedDB)', benchTitleSearch],
     ['Live sync with the embedded shared database (headless Chromium)', () => benchSync()],
     ['First screen over a slow phone network (headless Chromium, network emulation)', benchFirstLoad],
+    ['Vouching for article writes: the notary beside the same writes without it (Node)', benchNotary],
     ['One client flooding the shared database with reads (Node)', benchReadFlood],
     ['Fan-out of new articles to live installations, beside a floor server (Node)', benchFanOut],
     ['A crowd of installations behind one address at the default budgets (Node)', benchCrowd],

@@ -141,4 +141,10 @@ describe('reading journey', () => {
     await reader.locator('#tablaPelicula').waitFor({ state: 'visible' });
     expect(await reader.locator('#film-view h1').textContent()).toBe('Starfall Over Lisbon');
   });
+
+  it('has had every import of the phones above stored exactly as the phone built it', async () => {
+    const stats = journey.server().notaryStats();
+    expect(stats.vouched).toBeGreaterThanOrEqual(4);
+    expect(stats).toMatchObject({ replaced: 0, refused: 0, waited: 0 });
+  });
 });

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { handmadeArticles } from '../test/server/shared-db/handmade-articles';
 import { launchChromium } from './chromium';
 
 const baseUrl = inject('baseUrl');
@@ -127,16 +128,13 @@ describe('side menu', () => {
 describe('shared article store', () => {
   it('brings an article written by one browser to the start of another', async () => {
     const writer = await openAtNothing();
-    const id = 'en-the_lighthouse_keeper-1999-movie';
-    await writer.evaluate(async (docId) => {
+    // A real article, as the app builds it: the shared database stores nothing its source does not say.
+    const article = handmadeArticles().find((a) => a.doc._id === 'en-harbor_of_small_lights-2004-movie');
+    const id = article?.doc._id ?? '';
+    await writer.evaluate(async (doc) => {
       const app = (window as unknown as WithApp).reelvane.app;
-      await app.dbCon.put({
-        _id: docId,
-        title: 'The Lighthouse Keeper',
-        anio: '1999',
-        descripcion: 'A keeper and a storm.',
-      });
-    }, id);
+      await app.dbCon.put(doc);
+    }, article?.doc ?? { _id: id });
     await expect
       .poll(async () => (await fetch(new URL(`filmsdatabase/${id}`, baseUrl))).status, { timeout: 20000 })
       .toBe(200);
@@ -158,7 +156,7 @@ describe('shared article store', () => {
       .toBe(true);
     await reader.reload();
     await reader.locator('#tablaPelicula').waitFor({ state: 'visible' });
-    expect(await reader.locator('#film-view h1').textContent()).toBe('The Lighthouse Keeper');
+    expect(await reader.locator('#film-view h1').textContent()).toBe('Harbor of Small Lights');
     expect(await reader.locator('#tablaPelicula .random-line').textContent()).toBe('Random Article');
     await writer.context().close();
     await reader.context().close();
