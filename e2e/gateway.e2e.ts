@@ -171,4 +171,10 @@ describe('a journey through Wikidata', () => {
     // Found and read from the store: nothing was asked upstream for it again.
     expect(upstream.calls.slice(asked)).toEqual([]);
   });
+
+  it('had the notary store every import exactly as the phone built it, from the replies the gateway kept', () => {
+    const stats = server!.notaryStats();
+    expect(stats.vouched).toBeGreaterThanOrEqual(3);
+    expect(stats).toMatchObject({ replaced: 0, refused: 0, waited: 0 });
+  });
 });
