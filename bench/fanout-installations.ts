@@ -2,10 +2,11 @@
 // memory stores, telling the driver when each new article arrives, which requests it sent the server and
 // which of them were refused. In a crowd each also imports articles and opens stored ones at a reader's pace.
 
+import { loadCatalogue } from '../server/knowledge/index';
 import { upsert } from '../src/store/upsert';
 import { startSync, stopSync } from '../src/sync/replication';
 import { type TestApp, testApp } from '../test/app';
-import { handmadeArticles, renamedArticle } from '../test/server/shared-db/handmade-articles';
+import { catalogueArticles, handmadeArticles } from '../test/server/shared-db/handmade-articles';
 import { seededRandom } from './seeded-random';
 
 export type InstallationsReport =
@@ -94,10 +95,26 @@ type Article = Record<string, unknown> & { _id: string };
 
 let built: Article[] | undefined;
 
-/** The hand-made articles, built once per process: every installation of it imports copies of them. */
-function catalogueArticles(): Article[] {
-  built ??= handmadeArticles().map((article) => article.doc as Article);
+/**
+ * Real articles of the stand-in (its films, with the hand-made topics of every kind), built once per process
+ * as the app builds them: the shared database stores no other.
+ */
+function realArticles(): Article[] {
+  if (built === undefined) {
+    const catalogue = loadCatalogue();
+    const films = catalogue.topics.filter((topic) => topic.ratings?.type === 'movie');
+    built = [...handmadeArticles(catalogue), ...catalogueArticles(catalogue, films)].map(
+      (article) => article.doc as Article,
+    );
+  }
   return built;
+}
+
+/** A number of its own for each installation's tag, so that installations start at different articles. */
+function tagOffset(tag: string): number {
+  let h = 7;
+  for (let i = 0; i < tag.length; i++) h = (Math.imul(h, 31) + tag.charCodeAt(i)) >>> 0;
+  return h;
 }
 
 /**
@@ -112,15 +129,16 @@ function readAtPace(
   imported: () => void,
 ) {
   const random = seededRandom(pace.seed);
-  const sources = catalogueArticles();
+  const sources = realArticles();
+  const offset = tagOffset(tag);
   let made = 0;
   const step = async () => {
     const ids = (await app.dbCon.allDocs({ limit: 200 })).rows.map((row) => row.id);
     const open = ids[Math.floor(random() * ids.length)];
     if (open !== undefined) await app.dbCon.get(open).catch(() => undefined);
-    const source = sources[Math.floor(random() * sources.length)] as Article;
     const again = made > 0 && random() < 0.2;
-    const doc = renamedArticle(source, `${tag}n${again ? Math.floor(random() * made) : made}`);
+    const at = again ? Math.floor(random() * made) : made;
+    const doc = sources[(offset + at * 7919) % sources.length] as Article;
     if (!again) made += 1;
     if (await upsert(app, doc)) imported();
   };

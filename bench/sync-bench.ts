@@ -84,6 +84,9 @@ function benchServer(pageUrl: string): Promise<RunningServer> {
     dataDir: 'memory',
     corsOrigins: [new URL(pageUrl).origin],
     log: () => undefined,
+    // The sync's own cost on generated articles, which no knowledge source knows: the notary's cost per
+    // import is measured in a section of its own.
+    notary: false,
   });
 }
 

@@ -147,7 +147,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
   const admin = await resolveAdminCredentials(options);
   const services = serviceRoutes(options, loadCatalogue());
-  const notary = createNotary({ askAs: askServices(services), now: () => new Date() });
+  const notary = createNotary({ askAs: askServices(services), now: () => new Date(), log });
   const writeLimiter = createWriteLimiter(options.writeBudget ?? DEFAULT_WRITE_BUDGET, admin);
   let remoteDb: Awaited<ReturnType<typeof createRemoteDb>>;
   try {

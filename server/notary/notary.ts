@@ -30,6 +30,8 @@ export interface NotaryOptions {
   timeoutMs?: number;
   /** Seconds a write that must wait is told to come back after. */
   retryAfterSeconds?: number;
+  /** Where replaced and refused articles are noted, a bounded number of lines per window. */
+  log?: (line: string) => void;
 }
 
 export interface Notary {
@@ -42,6 +44,9 @@ const DEFAULT_RETRY_AFTER_SECONDS = 30;
 /** Field names counted apart; past them every other name counts as one, so a client cannot grow the map. */
 const MAX_COUNTED_FIELDS = 64;
 const PROTOCOL_FIELDS = new Set(['_rev', '_revisions']);
+/** Notes at most this many lines per window, so that a flood of vandalism cannot flood the log. */
+const LOG_LINES = 50;
+const LOG_WINDOW_MS = 10 * 60 * 1000;
 
 function refused(reason: string): NotaryVerdict {
   return { ok: false, status: 403, reason };
@@ -105,14 +110,33 @@ export function createNotary(options: NotaryOptions): Notary {
     return { ok: true, doc: build };
   };
 
+  let logged = 0;
+  let logWindowEnds = 0;
+  const note = (line: string) => {
+    if (options.log === undefined) return;
+    const now = Date.now();
+    if (now >= logWindowEnds) {
+      logWindowEnds = now + LOG_WINDOW_MS;
+      logged = 0;
+    }
+    if (logged++ < LOG_LINES) options.log(line);
+  };
+  const idText = (doc: Doc) => JSON.stringify(String(doc._id).slice(0, 200));
+
   return {
     async notarize(doc, remoteAddress) {
       const verdict = await judge(doc, remoteAddress);
       if (!verdict.ok) {
         if (verdict.status === 403) stats.refused++;
         else stats.waited++;
+        if (verdict.status === 403) note(`Notary refused ${idText(doc)}: ${verdict.reason}`);
       } else if (verdict.doc === undefined) stats.vouched++;
-      else stats.replaced++;
+      else {
+        stats.replaced++;
+        note(
+          `Notary stored its own build of ${idText(doc)}: ${differingFields(verdict.doc, articleBody(doc)).slice(0, 10).join(', ')} differed`,
+        );
+      }
       return verdict;
     },
     stats: () => structuredClone(stats),

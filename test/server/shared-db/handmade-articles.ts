@@ -48,10 +48,13 @@ function answerFrom(
   return found === undefined ? NOT_FOUND : ratingsReply(found);
 }
 
-/** Every hand-made topic of the stand-in, built in both languages by its kind's import, from the same requests. */
-export function handmadeArticles(catalogue: Catalogue = loadCatalogue()): HandmadeArticle[] {
+/** The articles of the given topics, in both languages, each built by its kind's import from the same requests. */
+export function catalogueArticles(
+  catalogue: Catalogue,
+  topics: readonly { mid: string }[],
+): HandmadeArticle[] {
   const lookup = buildRatingsLookup(catalogue);
-  return handmadeTopics.flatMap((topic) =>
+  return topics.flatMap((topic) =>
     (['en', 'es'] as const).map((lang): HandmadeArticle => {
       const data = topicReply(catalogue, topic.mid, { lang, limit: TOPIC_LIMIT, filters: [] });
       if (!data) throw new Error(`The stand-in has no topic ${topic.mid}`);
@@ -63,6 +66,11 @@ export function handmadeArticles(catalogue: Catalogue = loadCatalogue()): Handma
       return { kind, lang, doc: JSON.parse(JSON.stringify(doc)) as HandmadeArticle['doc'] };
     }),
   );
+}
+
+/** Every hand-made topic of the stand-in, built in both languages by its kind's import, from the same requests. */
+export function handmadeArticles(catalogue: Catalogue = loadCatalogue()): HandmadeArticle[] {
+  return catalogueArticles(catalogue, handmadeTopics);
 }
 
 /** A copy of an article under a new id of the same year and kind: its name begins with `tag`, as the id's slug does. */
