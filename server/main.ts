@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import path from 'node:path';
 import express from 'express';
-import { createCollector, databaseStore } from './collector/collector';
+import { createCollector, DEFAULT_COLLECTOR_BYTES, databaseStore } from './collector/collector';
 import { compressReplies } from './compression';
 import { runWhenDirect } from './direct-run';
 import { databaseErrors, withoutPaths } from './errors';
@@ -21,6 +21,7 @@ import {
   adminPasswordPath,
   resolveAdminCredentials,
 } from './shared-db/admin-credentials';
+import { createByteBudget } from './shared-db/byte-budget';
 import type { ReadLimits } from './shared-db/read-limits';
 import { createRemoteDb, REMOTE_DB_NAME } from './shared-db/remote-db';
 import { createWriteLimiter, DEFAULT_WRITE_BUDGET, type WriteBudget } from './shared-db/write-budget';
@@ -40,6 +41,8 @@ export interface StartOptions {
   remoteDbUrl?: string | undefined;
   /** Anonymous database writes per client address; defaults to DEFAULT_WRITE_BUDGET. */
   writeBudget?: WriteBudget | undefined;
+  /** Usage-log upload bytes per client address and write window; defaults to DEFAULT_COLLECTOR_BYTES. */
+  collectorBytes?: number | undefined;
   /** Live changes feeds per client address; defaults to DEFAULT_FEED_LIMIT. */
   feedLimit?: number | undefined;
   /** How many generations an anonymous replicated revision may be past the stored winner's; defaults to 20. */
@@ -163,8 +166,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     else files.router(req, res, next);
   });
   app.get('/favicon.ico', serveFavicon);
+  // Before the write limiter: usage logs are counted by their own budget, not as article writes.
+  const collectorBudget = createByteBudget({
+    bytes: options.collectorBytes ?? DEFAULT_COLLECTOR_BYTES,
+    windowMs: (options.writeBudget ?? DEFAULT_WRITE_BUDGET).windowMs,
+  });
+  app.use(
+    '/collector',
+    createCollector({ store: databaseStore(remoteDb.usageLogs), budget: collectorBudget }),
+  );
   app.use(writeLimiter.middleware);
-  app.use('/collector', createCollector({ store: databaseStore(remoteDb.usageLogs) }));
   app.use(remoteDb.app);
   app.use(databaseErrors());
 

@@ -12,6 +12,7 @@ describe('readServerSettings', () => {
       adminUser: undefined,
       adminPassword: undefined,
       writeBudget: { limit: 3000, windowMs: 600_000, checkpointLimit: 200_000, byteLimit: 64 * 1024 * 1024 },
+      collectorBytes: 16 * 1024 * 1024,
       maxGenerationLead: 20,
       readLimits: DEFAULT_READ_LIMITS,
       feedLimit: 256,
@@ -45,14 +46,16 @@ describe('readServerSettings', () => {
     },
   );
 
-  it('reads the write budgets, in writes and bytes per window of seconds, and the revision lead', () => {
+  it("reads the write budgets, in writes and bytes per window of seconds, the usage logs' and the revision lead", () => {
     const settings = readServerSettings({
       WRITE_LIMIT: ' 50 ',
       WRITE_WINDOW_SECONDS: '30',
       CHECKPOINT_WRITE_LIMIT: '900',
       WRITE_BYTES_LIMIT: '1000000',
+      COLLECTOR_BYTES_LIMIT: '2000000',
       REVISION_LEAD_LIMIT: '5',
     });
+    expect(settings.collectorBytes).toBe(2_000_000);
     expect(settings.writeBudget).toEqual({
       limit: 50,
       windowMs: 30_000,
@@ -75,6 +78,7 @@ describe('readServerSettings', () => {
     ['WRITE_WINDOW_SECONDS', '86401'],
     ['CHECKPOINT_WRITE_LIMIT', '0'],
     ['WRITE_BYTES_LIMIT', 'much'],
+    ['COLLECTOR_BYTES_LIMIT', '0'],
     ['REVISION_LEAD_LIMIT', '-1'],
     ['READ_LIST_LIMIT', '0'],
     ['READ_LIST_LIMIT', '100001'],

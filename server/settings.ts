@@ -1,3 +1,4 @@
+import { DEFAULT_COLLECTOR_BYTES } from './collector/collector';
 import { userAgentRefusal } from './knowledge-gateway/user-agent';
 
 import { parseCorsOrigins, readPageOrigins } from './origin-settings';
@@ -20,6 +21,8 @@ export interface ServerSettings {
   adminPassword: string | undefined;
   /** Anonymous database writes allowed per client address and window. */
   writeBudget: WriteBudget;
+  /** Usage-log upload bytes allowed per client address and write window. */
+  collectorBytes: number;
   /** Live changes feeds one client address may hold open at once. */
   feedLimit: number;
   /** How many generations an anonymous replicated revision may be past the stored winner's. */
@@ -125,6 +128,7 @@ export function readServerSettings(env: ServerEnv): ServerSettings {
       ),
       byteLimit: wholeSetting(env, 'WRITE_BYTES_LIMIT', DEFAULT_WRITE_BUDGET.byteLimit, 1024 ** 4),
     },
+    collectorBytes: wholeSetting(env, 'COLLECTOR_BYTES_LIMIT', DEFAULT_COLLECTOR_BYTES, 1024 ** 4),
     feedLimit: wholeSetting(env, 'FEED_LIMIT', DEFAULT_FEED_LIMIT, 1_000_000),
     maxGenerationLead: wholeSetting(env, 'REVISION_LEAD_LIMIT', DEFAULT_GENERATION_LEAD, 1_000_000),
     readLimits: readLimitsSetting(env),
