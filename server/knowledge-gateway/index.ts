@@ -2,7 +2,9 @@
 // What Wikidata does not know (ids stored by installations that used the stand-in) the stand-in answers.
 import path from 'node:path';
 import express from 'express';
+import type { FairLimits } from '../fair-queue';
 import type { Catalogue } from '../knowledge/catalogue';
+import { fairGate } from '../knowledge/fair-gate';
 import { imageHandler } from '../knowledge/image';
 import { loadCatalogue } from '../knowledge/index';
 import {
@@ -48,6 +50,8 @@ export interface GatewayOptions {
   catalogue?: Catalogue;
   images?: ImageStore;
   maxImageBytes?: number;
+  /** What one client may have running and waiting, every operation counted; DEFAULT_FAIR_LIMITS. */
+  fairness?: FairLimits;
 }
 
 const platformFetch: FetchLike = (url, init) => fetch(url, init);
@@ -98,6 +102,8 @@ export function createGatewayRouter(options: GatewayOptions): express.Router {
   const catalogue = options.catalogue ?? loadCatalogue();
   const store = options.images ?? gatewayImageStore(options.dataDir);
   const router = express.Router();
+  // First, so that every operation, and a fallback to the stand-in, waits its client's turn.
+  router.use(fairGate(options.fairness));
   router.get('/search', gatewaySearchHandler(ctx));
   router.get(/^\/topic(\/.+)$/, topicOrStandIn(ctx, topicHandler(catalogue)));
   router.get('/mqlread', gatewayMqlHandler(createMqlReader(ctx, catalogue)));
