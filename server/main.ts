@@ -8,6 +8,7 @@ import { databaseErrors, withoutPaths } from './errors';
 import { serveFavicon } from './favicon';
 import { createKnowledgeRouter, loadCatalogue } from './knowledge/index';
 import { serviceError } from './knowledge/reply';
+import type { CacheCaps } from './knowledge-gateway/cache-folder';
 import type { FetchLike } from './knowledge-gateway/http';
 import { createGatewayRouter } from './knowledge-gateway/index';
 import { userAgentRefusal } from './knowledge-gateway/user-agent';
@@ -54,6 +55,8 @@ export interface StartOptions {
   wikimediaUserAgent?: string | undefined;
   /** How long a failed Wikidata query is answered as failed before it is sent again; 10 minutes by default. */
   failedQueryMs?: number | undefined;
+  /** What each of the gateway's cache folders may hold; DEFAULT_CACHE_CAPS. */
+  gatewayCacheCaps?: CacheCaps | undefined;
   /**
    * For tests only: the gateway's way out to Wikimedia, in place of the platform fetch, so a test can answer
    * every upstream request from a script. Used only when knowledgeSource is 'wikidata'.
@@ -143,6 +146,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           classClosure: true,
           cacheSweep: true,
           ...(options.failedQueryMs === undefined ? {} : { failedQueryMs: options.failedQueryMs }),
+          ...(options.gatewayCacheCaps === undefined ? {} : { cacheCaps: options.gatewayCacheCaps }),
         })
       : createKnowledgeRouter({ catalogue }),
   );

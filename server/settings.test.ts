@@ -19,6 +19,7 @@ describe('readServerSettings', () => {
       knowledgeSource: 'standin',
       wikimediaUserAgent: undefined,
       failedQueryMs: 600_000,
+      gatewayCacheCaps: { bytes: 1024 * 1024 * 1024, files: 100_000 },
       corsOrigins: [],
       pageOrigins: { images: [], connect: [] },
     });
@@ -115,6 +116,9 @@ describe('readServerSettings', () => {
     );
     expect(readServerSettings({ KNOWLEDGE_SOURCE: 'standin' }).knowledgeSource).toBe('standin');
     expect(readServerSettings({ GATEWAY_FAILED_QUERY_MINUTES: '5' }).failedQueryMs).toBe(300_000);
+    expect(
+      readServerSettings({ GATEWAY_CACHE_MB: '64', GATEWAY_CACHE_FILES: '500' }).gatewayCacheCaps,
+    ).toEqual({ bytes: 64 * 1024 * 1024, files: 500 });
   });
 
   it.each([
@@ -132,6 +136,8 @@ describe('readServerSettings', () => {
       /GATEWAY_FAILED_QUERY_MINUTES must be a whole number/,
     ],
     [{ KNOWLEDGE_SOURCE: 'freebase' }, /KNOWLEDGE_SOURCE must be/],
+    [{ GATEWAY_CACHE_MB: '0' }, /GATEWAY_CACHE_MB must be a whole number/],
+    [{ GATEWAY_CACHE_FILES: 'all' }, /GATEWAY_CACHE_FILES must be a whole number/],
   ])('refuses %j', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);
     expect(() => readServerSettings(env)).toThrow(message);
