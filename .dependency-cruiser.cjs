@@ -24,7 +24,7 @@ const NOT_THE_APP = '(\\.test\\.ts$|/testing\\.ts$)';
 const SERVER_LAYERS = [
   // replies, errors, headers, listening, compression, the environment
   [
-    'server/(records|errors|listen|direct-run|compression|precompressed|favicon|reply-headers|origin-settings|server-env|client-key|read-witness)\\.ts$',
+    'server/(records|errors|listen|direct-run|compression|precompressed|favicon|reply-headers|origin-settings|server-env|client-key|read-witness|fair-queue)\\.ts$',
   ],
   // the knowledge service's catalogue and reply formats, which the gateway and the ratings answer in too
   ['server/knowledge/'],

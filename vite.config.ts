@@ -106,6 +106,8 @@ function offlineShell() {
       clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [],
+      // The service worker's map would be named in it and then not found.
+      sourcemap: false,
     },
   });
 }
@@ -115,6 +117,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [fixedImages(), offlineShell(), precompressBuild()],
-  build: { outDir: process.env.REELVANE_OUT_DIR ?? 'dist', emptyOutDir: true, sourcemap: true },
+  // Maps stay in dist for debugging, named by no script; the server never serves them (they carry the source).
+  build: { outDir: process.env.REELVANE_OUT_DIR ?? 'dist', emptyOutDir: true, sourcemap: 'hidden' },
   server: { host: '127.0.0.1' },
 });

@@ -1,13 +1,14 @@
 import { createServer } from 'node:http';
 import path from 'node:path';
 import express from 'express';
-import { createCollector, databaseStore } from './collector/collector';
+import { createCollector, DEFAULT_COLLECTOR_BYTES, databaseStore } from './collector/collector';
 import { compressReplies } from './compression';
 import { runWhenDirect } from './direct-run';
 import { databaseErrors, withoutPaths } from './errors';
 import { serveFavicon } from './favicon';
 import { type Catalogue, createKnowledgeRouter, loadCatalogue } from './knowledge/index';
 import { serviceError } from './knowledge/reply';
+import type { CacheCaps } from './knowledge-gateway/cache-folder';
 import type { FetchLike } from './knowledge-gateway/http';
 import { createGatewayRouter } from './knowledge-gateway/index';
 import { userAgentRefusal } from './knowledge-gateway/user-agent';
@@ -24,6 +25,7 @@ import {
   adminPasswordPath,
   resolveAdminCredentials,
 } from './shared-db/admin-credentials';
+import { createByteBudget } from './shared-db/byte-budget';
 import type { ReadLimits } from './shared-db/read-limits';
 import { createRemoteDb, REMOTE_DB_NAME } from './shared-db/remote-db';
 import { createWriteLimiter, DEFAULT_WRITE_BUDGET, type WriteBudget } from './shared-db/write-budget';
@@ -43,6 +45,8 @@ export interface StartOptions {
   remoteDbUrl?: string | undefined;
   /** Anonymous database writes per client address; defaults to DEFAULT_WRITE_BUDGET. */
   writeBudget?: WriteBudget | undefined;
+  /** Usage-log upload bytes per client address and write window; defaults to DEFAULT_COLLECTOR_BYTES. */
+  collectorBytes?: number | undefined;
   /** Live changes feeds per client address; defaults to DEFAULT_FEED_LIMIT. */
   feedLimit?: number | undefined;
   /** How many generations an anonymous replicated revision may be past the stored winner's; defaults to 20. */
@@ -59,6 +63,8 @@ export interface StartOptions {
   wikimediaUserAgent?: string | undefined;
   /** How long a failed Wikidata query is answered as failed before it is sent again; 10 minutes by default. */
   failedQueryMs?: number | undefined;
+  /** What each of the gateway's cache folders may hold; DEFAULT_CACHE_CAPS. */
+  gatewayCacheCaps?: CacheCaps | undefined;
   /**
    * For tests only: the gateway's way out to Wikimedia, in place of the platform fetch, so a test can answer
    * every upstream request from a script. Used only when knowledgeSource is 'wikidata'.
@@ -113,6 +119,7 @@ function serviceRoutes(options: StartOptions, catalogue: Catalogue): express.Rou
           classClosure: true,
           cacheSweep: true,
           ...(options.failedQueryMs === undefined ? {} : { failedQueryMs: options.failedQueryMs }),
+          ...(options.gatewayCacheCaps === undefined ? {} : { cacheCaps: options.gatewayCacheCaps }),
         })
       : createKnowledgeRouter({ catalogue }),
   );
@@ -189,8 +196,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     else files.router(req, res, next);
   });
   app.get('/favicon.ico', serveFavicon);
+  // Before the write limiter: usage logs are counted by their own budget, not as article writes.
+  const collectorBudget = createByteBudget({
+    bytes: options.collectorBytes ?? DEFAULT_COLLECTOR_BYTES,
+    windowMs: (options.writeBudget ?? DEFAULT_WRITE_BUDGET).windowMs,
+  });
+  app.use(
+    '/collector',
+    createCollector({ store: databaseStore(remoteDb.usageLogs), budget: collectorBudget }),
+  );
   app.use(writeLimiter.middleware);
-  app.use('/collector', createCollector({ store: databaseStore(remoteDb.usageLogs) }));
   app.use(remoteDb.app);
   app.use(databaseErrors());
 

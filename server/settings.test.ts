@@ -12,12 +12,14 @@ describe('readServerSettings', () => {
       adminUser: undefined,
       adminPassword: undefined,
       writeBudget: { limit: 3000, windowMs: 600_000, checkpointLimit: 200_000, byteLimit: 64 * 1024 * 1024 },
+      collectorBytes: 16 * 1024 * 1024,
       maxGenerationLead: 20,
       readLimits: DEFAULT_READ_LIMITS,
       feedLimit: 256,
       knowledgeSource: 'standin',
       wikimediaUserAgent: undefined,
       failedQueryMs: 600_000,
+      gatewayCacheCaps: { bytes: 1024 * 1024 * 1024, files: 100_000 },
       corsOrigins: [],
       pageOrigins: { images: [], connect: [] },
     });
@@ -45,14 +47,16 @@ describe('readServerSettings', () => {
     },
   );
 
-  it('reads the write budgets, in writes and bytes per window of seconds, and the revision lead', () => {
+  it("reads the write budgets, in writes and bytes per window of seconds, the usage logs' and the revision lead", () => {
     const settings = readServerSettings({
       WRITE_LIMIT: ' 50 ',
       WRITE_WINDOW_SECONDS: '30',
       CHECKPOINT_WRITE_LIMIT: '900',
       WRITE_BYTES_LIMIT: '1000000',
+      COLLECTOR_BYTES_LIMIT: '2000000',
       REVISION_LEAD_LIMIT: '5',
     });
+    expect(settings.collectorBytes).toBe(2_000_000);
     expect(settings.writeBudget).toEqual({
       limit: 50,
       windowMs: 30_000,
@@ -75,6 +79,7 @@ describe('readServerSettings', () => {
     ['WRITE_WINDOW_SECONDS', '86401'],
     ['CHECKPOINT_WRITE_LIMIT', '0'],
     ['WRITE_BYTES_LIMIT', 'much'],
+    ['COLLECTOR_BYTES_LIMIT', '0'],
     ['REVISION_LEAD_LIMIT', '-1'],
     ['READ_LIST_LIMIT', '0'],
     ['READ_LIST_LIMIT', '100001'],
@@ -111,6 +116,9 @@ describe('readServerSettings', () => {
     );
     expect(readServerSettings({ KNOWLEDGE_SOURCE: 'standin' }).knowledgeSource).toBe('standin');
     expect(readServerSettings({ GATEWAY_FAILED_QUERY_MINUTES: '5' }).failedQueryMs).toBe(300_000);
+    expect(
+      readServerSettings({ GATEWAY_CACHE_MB: '64', GATEWAY_CACHE_FILES: '500' }).gatewayCacheCaps,
+    ).toEqual({ bytes: 64 * 1024 * 1024, files: 500 });
   });
 
   it.each([
@@ -128,6 +136,8 @@ describe('readServerSettings', () => {
       /GATEWAY_FAILED_QUERY_MINUTES must be a whole number/,
     ],
     [{ KNOWLEDGE_SOURCE: 'freebase' }, /KNOWLEDGE_SOURCE must be/],
+    [{ GATEWAY_CACHE_MB: '0' }, /GATEWAY_CACHE_MB must be a whole number/],
+    [{ GATEWAY_CACHE_FILES: 'all' }, /GATEWAY_CACHE_FILES must be a whole number/],
   ])('refuses %j', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);
     expect(() => readServerSettings(env)).toThrow(message);

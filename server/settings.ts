@@ -1,3 +1,5 @@
+import { DEFAULT_COLLECTOR_BYTES } from './collector/collector';
+import { type CacheCaps, DEFAULT_CACHE_CAPS } from './knowledge-gateway/cache-folder';
 import { userAgentRefusal } from './knowledge-gateway/user-agent';
 
 import { parseCorsOrigins, readPageOrigins } from './origin-settings';
@@ -20,6 +22,8 @@ export interface ServerSettings {
   adminPassword: string | undefined;
   /** Anonymous database writes allowed per client address and window. */
   writeBudget: WriteBudget;
+  /** Usage-log upload bytes allowed per client address and write window. */
+  collectorBytes: number;
   /** Live changes feeds one client address may hold open at once. */
   feedLimit: number;
   /** How many generations an anonymous replicated revision may be past the stored winner's. */
@@ -32,6 +36,8 @@ export interface ServerSettings {
   wikimediaUserAgent: string | undefined;
   /** How long the gateway answers a failed or timed-out Wikidata query as failed before sending it again. */
   failedQueryMs: number;
+  /** What each of the gateway's cache folders (replies, pictures) may hold on disk. */
+  gatewayCacheCaps: CacheCaps;
   /** Origins whose pages may call the server (CORS_ORIGINS); none but the page's own by default. */
   corsOrigins: CorsOrigins;
   /** The hosts the built app reaches, by its build settings, for the page's Content-Security-Policy. */
@@ -84,7 +90,7 @@ function readLimitsSetting(env: ServerEnv): ReadLimits {
 
 function knowledgeSetting(
   env: ServerEnv,
-): Pick<ServerSettings, 'knowledgeSource' | 'wikimediaUserAgent' | 'failedQueryMs'> {
+): Pick<ServerSettings, 'knowledgeSource' | 'wikimediaUserAgent' | 'failedQueryMs' | 'gatewayCacheCaps'> {
   const source = nonEmpty(env.KNOWLEDGE_SOURCE)?.trim().toLowerCase() ?? 'standin';
   if (source !== 'standin' && source !== 'wikidata') {
     throw new SettingsError('KNOWLEDGE_SOURCE must be "standin" or "wikidata".');
@@ -95,7 +101,11 @@ function knowledgeSetting(
     throw new SettingsError(`KNOWLEDGE_SOURCE=wikidata needs a valid WIKIMEDIA_USER_AGENT: ${refusal}`);
   }
   const failedQueryMs = wholeSetting(env, 'GATEWAY_FAILED_QUERY_MINUTES', 10, 1440) * 60_000;
-  return { knowledgeSource: source, wikimediaUserAgent, failedQueryMs };
+  const gatewayCacheCaps = {
+    bytes: wholeSetting(env, 'GATEWAY_CACHE_MB', DEFAULT_CACHE_CAPS.bytes / MIB, 1_000_000_000) * MIB,
+    files: wholeSetting(env, 'GATEWAY_CACHE_FILES', DEFAULT_CACHE_CAPS.files, 100_000_000),
+  };
+  return { knowledgeSource: source, wikimediaUserAgent, failedQueryMs, gatewayCacheCaps };
 }
 
 export function readServerSettings(env: ServerEnv): ServerSettings {
@@ -125,6 +135,7 @@ export function readServerSettings(env: ServerEnv): ServerSettings {
       ),
       byteLimit: wholeSetting(env, 'WRITE_BYTES_LIMIT', DEFAULT_WRITE_BUDGET.byteLimit, 1024 ** 4),
     },
+    collectorBytes: wholeSetting(env, 'COLLECTOR_BYTES_LIMIT', DEFAULT_COLLECTOR_BYTES, 1024 ** 4),
     feedLimit: wholeSetting(env, 'FEED_LIMIT', DEFAULT_FEED_LIMIT, 1_000_000),
     maxGenerationLead: wholeSetting(env, 'REVISION_LEAD_LIMIT', DEFAULT_GENERATION_LEAD, 1_000_000),
     readLimits: readLimitsSetting(env),

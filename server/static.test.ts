@@ -17,6 +17,11 @@ beforeAll(async () => {
   await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>Reelvane</title>');
   await writeFile(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await writeFile(path.join(dir, 'assets', 'index-Bx1Yz2.js'), 'console.log(1);');
+  await writeFile(
+    path.join(dir, 'assets', 'index-Bx1Yz2.js.map'),
+    '{"version":3,"sourcesContent":["secret"]}',
+  );
+  await writeFile(path.join(dir, 'assets', 'index-Bx1Yz2.js.map.br'), 'compressed map');
   const app = express();
   app.use(createAppFiles(dir).router);
   const server = createServer(app);
@@ -37,5 +42,21 @@ describe('the built app', () => {
     const res = await fetch(`${base}${at}`, { headers: { accept: 'text/html' } });
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+});
+
+describe('source maps kept beside the build', () => {
+  it.each([
+    '/assets/index-Bx1Yz2.js.map',
+    '/assets/index-Bx1Yz2.js%2Emap',
+    '/assets/index-Bx1Yz2.js.MAP',
+    '/assets/./index-Bx1Yz2.js.map',
+    '/assets/index-Bx1Yz2.js.map.br',
+  ])('are never served: %s is not found', async (at) => {
+    for (const encoding of ['identity', 'br, gzip']) {
+      const res = await fetch(`${base}${at}`, { headers: { 'accept-encoding': encoding } });
+      const body = await res.text();
+      expect([res.status, body.includes('sourcesContent')]).toEqual([404, false]);
+    }
   });
 });

@@ -11,6 +11,16 @@ export interface AppFiles {
 
 export const NOT_BUILT_MESSAGE = 'The app has not been built yet: run `npm run build` (or `npm start`).';
 
+function isSourceMap(requestPath: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {
+    return false;
+  }
+  return /\.map$/i.test(decoded);
+}
+
 /**
  * Serves the built app. The page answers '/' only for browsers: CouchDB clients asking '/' for JSON
  * still reach the database's welcome reply.
@@ -26,6 +36,11 @@ export function createAppFiles(distDir: string): AppFiles {
   const setHeaders = (res: express.Response, file: string) => {
     if (file.startsWith(assets)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
   };
+  // Source maps built for local debugging carry the app's source: never served, however the path is spelt.
+  router.use((req, res, next) => {
+    if (isSourceMap(req.path)) res.sendStatus(404);
+    else next();
+  });
   router.use(servePrecompressed(root, setHeaders));
   router.use(express.static(root, { index: false, setHeaders }));
   router.get(['/', '/index.html'], (req, res, next) => {

@@ -1,17 +1,27 @@
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import express from 'express';
 import memory from 'pouchdb-adapter-memory';
 import PouchDB from 'pouchdb-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formBody } from '../../src/platform/form-body';
 import { registrosFields } from '../../src/usage/usage-form';
+import { article } from '../../test/server/shared-db/validation-cases';
 import { closeServer, listen } from '../listen';
-import { COLLECTOR_ROUTE, createCollector, databaseStore } from './collector';
+import { createByteBudget } from '../shared-db/byte-budget';
+import {
+  COLLECTOR_ROUTE,
+  createCollector,
+  DEFAULT_COLLECTOR_BYTES,
+  databaseStore,
+  MAX_BODY,
+} from './collector';
 
 PouchDB.plugin(memory);
 
 const db = new PouchDB(`collector-test-${Date.now()}`);
-const server = createServer(express().use(createCollector({ store: databaseStore(db) })));
+const budget = createByteBudget({ bytes: DEFAULT_COLLECTOR_BYTES, windowMs: 600_000 });
+const server = createServer(express().use(createCollector({ store: databaseStore(db), budget })));
 let url = '';
 
 beforeAll(async () => {
@@ -84,6 +94,111 @@ describe('the usage-log collector', () => {
   });
 });
 
+interface Upload {
+  from: string;
+  /** Sent in chunks, without a declared length. */
+  chunked?: boolean;
+  gzip?: boolean;
+}
+
+/** One upload from a chosen loopback address, so that two clients of a test count as two addresses. */
+function upload(
+  address: string,
+  body: string,
+  options: Upload,
+): Promise<{ status: number; retryAfter?: string; json: unknown }> {
+  const payload = options.gzip ? gzipSync(body) : Buffer.from(body);
+  return new Promise((resolve, reject) => {
+    const req = request(address, {
+      method: 'POST',
+      agent: false,
+      localAddress: options.from,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(options.gzip ? { 'content-encoding': 'gzip' } : {}),
+        ...(options.chunked ? {} : { 'content-length': String(payload.byteLength) }),
+      },
+    });
+    req.on('error', reject);
+    req.on('response', (res) => {
+      const chunks: Uint8Array[] = [];
+      res.on('data', (chunk: Uint8Array) => chunks.push(chunk));
+      res.on('end', () => {
+        const retryAfter = res.headers['retry-after'];
+        resolve({
+          status: res.statusCode ?? 0,
+          ...(retryAfter === undefined ? {} : { retryAfter }),
+          json: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+        });
+      });
+    });
+    if (options.chunked) {
+      req.write(payload.subarray(0, 10));
+      req.end(payload.subarray(10));
+    } else req.end(payload);
+  });
+}
+
+/** The app's upload of `n` records, as it posts them. */
+const logOf = (n: number) => formBody(registrosFields(Array.from({ length: n }, (_, i) => record(i))));
+
+describe("the collector's byte budget per address", () => {
+  const budgeted = new PouchDB(`collector-budget-${Date.now()}`);
+  let clock = 0;
+  let address = '';
+  const bytes = logOf(20).length;
+  const small = createServer(
+    express().use(
+      createCollector({
+        store: databaseStore(budgeted),
+        budget: createByteBudget({ bytes: 3 * bytes, windowMs: 600_000 }),
+        now: () => clock,
+      }),
+    ),
+  );
+  const storedHere = async () => (await budgeted.allDocs()).rows.length;
+
+  beforeAll(async () => {
+    address = `http://127.0.0.1:${await listen(small, 0, '127.0.0.1')}${COLLECTOR_ROUTE}`;
+  });
+  afterAll(async () => {
+    await closeServer(small);
+    await budgeted.destroy();
+  });
+
+  it.each<[string, Omit<Upload, 'from'>]>([
+    ['a declared length', {}],
+    ['chunks', { chunked: true }],
+    ['a compressed body', { gzip: true }],
+  ])(
+    'stops a flood sent as %s at the budget, keeps nothing past it, while another address uploads',
+    async (_how, how) => {
+      clock += 1_000_000;
+      const before = await storedHere();
+      const flood = [];
+      for (let i = 0; i < 6; i++) flood.push(await upload(address, logOf(20), { from: '127.0.0.2', ...how }));
+      expect(flood.map((r) => r.status)).toEqual([200, 200, 200, 429, 429, 429]);
+      expect(flood[3]).toMatchObject({ retryAfter: '600', json: { error: 'too_many_requests' } });
+      expect(await storedHere()).toBe(before + 3);
+      const other = await upload(address, logOf(20), { from: '127.0.0.3', ...how });
+      expect([other.status, other.json]).toEqual([200, { ok: true, stored: 20 }]);
+      clock += 600_000;
+      expect((await upload(address, logOf(20), { from: '127.0.0.2', ...how })).status).toBe(200);
+    },
+  );
+
+  it("takes an installation's busiest ten minutes at the default budget, and its largest log twice", async () => {
+    // A search and its results, an import or an article shown every few seconds: some 400 records, sent ten
+    // at a time after articles shown; then the longest log an upload may carry, kept while offline.
+    let longest = logOf(3000);
+    for (let n = 3000; longest.length > MAX_BODY; n -= 50) longest = logOf(n);
+    const uploads = [...Array.from({ length: 40 }, () => logOf(10)), longest, longest];
+    const statuses = [];
+    for (const body of uploads) statuses.push((await upload(url, body, { from: '127.0.0.4' })).status);
+    expect(statuses).toEqual(uploads.map(() => 200));
+  });
+});
+
 describe('the collector of the embedded server', () => {
   it('keeps what an installation posts where only the admin reads it', async () => {
     const { startServer } = await import('../main');
@@ -111,6 +226,39 @@ describe('the collector of the embedded server', () => {
       });
       const body = (await admin.json()) as { rows: { doc: { records: unknown[] } }[] };
       expect(body.rows.flatMap((row) => row.doc.records)).toEqual([record(7)]);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('counts uploads by their own bytes, never against the article writes of the same address', async () => {
+    const { startServer } = await import('../main');
+    const running = await startServer({
+      notary: false,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: 'memory',
+      writeBudget: { limit: 2, windowMs: 600_000 },
+      collectorBytes: 3 * logOf(20).length,
+      log: () => undefined,
+    });
+    try {
+      const collector = new URL(`collector${COLLECTOR_ROUTE}`, running.url).href;
+      const uploads = [];
+      for (let i = 0; i < 4; i++)
+        uploads.push((await upload(collector, logOf(20), { from: '127.0.0.5' })).status);
+      expect(uploads).toEqual([200, 200, 200, 429]);
+      const writes = [];
+      for (const id of ['en-after_logs-2000-movie', 'en-after_logs-2001-movie']) {
+        const put = await fetch(new URL(`filmsdatabase/${id}`, running.url), {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(article(id)),
+        });
+        writes.push(put.status);
+        await put.body?.cancel();
+      }
+      expect(writes).toEqual([201, 201]);
     } finally {
       await running.close();
     }

@@ -33,7 +33,7 @@ describe('the stored-reply sweep', () => {
     await file('left-aside.json.1.b.tmp', 2 * HOUR);
     await file('admin-password', KEPT_AT_MOST + DAY);
     await mkdir(path.join(dir, 'images'));
-    expect(await sweepFolder(dir, NOW)).toBe(3);
+    expect(await sweepFolder({ dir }, NOW)).toBe(3);
     expect((await readdir(dir)).sort()).toEqual([
       'admin-password',
       'being-written.json.1.a.tmp',
@@ -41,7 +41,7 @@ describe('the stored-reply sweep', () => {
       'images',
       'stale-but-servable.json',
     ]);
-    expect(await sweepFolder(path.join(dir, 'nowhere'), NOW)).toBe(0);
+    expect(await sweepFolder({ dir: path.join(dir, 'nowhere') }, NOW)).toBe(0);
   });
 
   it('runs a minute after start and then daily, until stopped', async () => {
@@ -49,7 +49,7 @@ describe('the stored-reply sweep', () => {
     const images = path.join(dir, 'images');
     await mkdir(images);
     await file('old.img', KEPT_AT_MOST + DAY, images);
-    const sweep = startCacheSweep([dir, images], timers);
+    const sweep = startCacheSweep([{ dir }, { dir: images }], timers);
     expect(await readdir(images)).toEqual(['old.img']);
     timers.advance(60_000);
     await sweep.running();

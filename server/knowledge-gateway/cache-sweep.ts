@@ -10,8 +10,15 @@ export const KEPT_AT_MOST = 90 * DAY + STALE_LIMIT;
 /** A file being written aside is renamed within moments; one this old was left by a stopped server. */
 const ASIDE_AT_MOST = HOUR;
 
+/** A folder to sweep, and who counts its files. */
+export interface SweptFolder {
+  dir: string;
+  forget?(name: string): void;
+}
+
 /** Removes the folder's stored files last written before their time; gives how many went. */
-export async function sweepFolder(dir: string, now: number): Promise<number> {
+export async function sweepFolder(folder: SweptFolder, now: number): Promise<number> {
+  const { dir } = folder;
   let names: string[];
   try {
     names = await readdir(dir);
@@ -27,6 +34,7 @@ export async function sweepFolder(dir: string, now: number): Promise<number> {
       const info = await stat(file);
       if (!info.isFile() || now - info.mtimeMs < (aside ? ASIDE_AT_MOST : KEPT_AT_MOST)) continue;
       await unlink(file);
+      folder.forget?.(name);
       removed++;
     } catch {
       // Gone already, or not ours to remove: the next sweep looks again.
@@ -42,7 +50,7 @@ export interface CacheSweep {
 }
 
 /** Sweeps the folders a minute after start and then daily; the timer never keeps the process alive. */
-export function startCacheSweep(dirs: readonly string[], timers: Timers): CacheSweep {
+export function startCacheSweep(folders: readonly SweptFolder[], timers: Timers): CacheSweep {
   let handle: unknown;
   let current: Promise<void> = Promise.resolve();
   let stopped = false;
@@ -50,7 +58,7 @@ export function startCacheSweep(dirs: readonly string[], timers: Timers): CacheS
     if (stopped) return;
     handle = timers.setTimeout(() => {
       current = (async () => {
-        for (const dir of dirs) await sweepFolder(dir, timers.now());
+        for (const folder of folders) await sweepFolder(folder, timers.now());
       })().finally(() => schedule(DAY));
     }, ms);
     (handle as { unref?: () => void } | undefined)?.unref?.();

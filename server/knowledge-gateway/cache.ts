@@ -1,8 +1,5 @@
 // Replies kept under DATA_DIR/gateway (one JSON file per key), or in memory when DATA_DIR is 'memory'.
-import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { MEMORY_DATA_DIR } from '../server-env';
+import type { CacheFolder } from './cache-folder';
 
 export interface Stored {
   storedAt: number;
@@ -36,39 +33,23 @@ function isStored(data: unknown): data is Stored & { key: string } {
   return typeof data === 'object' && data !== null && typeof (data as Stored).storedAt === 'number';
 }
 
-export function diskCache(dir: string): GatewayCache {
-  const fileOf = (key: string) => path.join(dir, `${createHash('sha256').update(key).digest('hex')}.json`);
-  let ready: Promise<unknown> | undefined;
+export function diskCache(folder: CacheFolder): GatewayCache {
   return {
     async read(key) {
       try {
-        const data: unknown = JSON.parse(await readFile(fileOf(key), 'utf8'));
+        const data = await folder.read(key);
+        if (data === undefined) return undefined;
+        const parsed: unknown = JSON.parse(data.toString('utf8'));
         // The key is stored too, so a hash collision can never serve another request's reply.
-        return isStored(data) && data.key === key
-          ? { storedAt: data.storedAt, value: data.value }
+        return isStored(parsed) && parsed.key === key
+          ? { storedAt: parsed.storedAt, value: parsed.value }
           : undefined;
       } catch {
         return undefined;
       }
     },
-    async write(key, value, now) {
-      try {
-        ready ??= mkdir(dir, { recursive: true });
-        await ready;
-        const file = fileOf(key);
-        // Written aside and renamed, so a reader never sees half a file.
-        const aside = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-        await writeFile(aside, JSON.stringify({ key, storedAt: now, value }));
-        await rename(aside, file);
-      } catch {
-        // A cache that cannot be written only costs a later request.
-      }
-    },
+    write: (key, value, now) => folder.write(key, JSON.stringify({ key, storedAt: now, value })),
   };
-}
-
-export function gatewayCache(dataDir: string): GatewayCache {
-  return dataDir === MEMORY_DATA_DIR ? memoryCache() : diskCache(path.join(dataDir, 'gateway'));
 }
 
 export const HOUR = 60 * 60 * 1000;

@@ -1,9 +1,6 @@
 // Picture bytes kept under DATA_DIR/gateway/images (one file per key), or in memory when DATA_DIR is 'memory'.
-import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { isRecord } from '../records';
-import { MEMORY_DATA_DIR } from '../server-env';
+import type { CacheFolder } from './cache-folder';
 
 export interface Picture {
   type: string;
@@ -64,42 +61,24 @@ function readPicture(data: Buffer, key: string): StoredPicture | undefined {
   return { storedAt: head.storedAt, type: head.type, bytes: new Uint8Array(data.subarray(end + 1)) };
 }
 
-export function diskImageStore(dir: string): ImageStore {
-  const fileOf = (key: string) => path.join(dir, `${createHash('sha256').update(key).digest('hex')}.img`);
-  let ready: Promise<unknown> | undefined;
+export function diskImageStore(folder: CacheFolder): ImageStore {
   return {
     async read(key) {
       try {
-        return readPicture(await readFile(fileOf(key)), key);
+        const data = await folder.read(key);
+        return data === undefined ? undefined : readPicture(data, key);
       } catch {
         return undefined;
       }
     },
-    async write(key, picture, now) {
-      const file = fileOf(key);
-      // Written aside and renamed, so a reader never sees half a picture.
-      const aside = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-      try {
-        ready ??= mkdir(dir, { recursive: true });
-        await ready;
-        const head = new TextEncoder().encode(
-          `${JSON.stringify({ key, storedAt: now, type: picture.type })}\n`,
-        );
-        const data = new Uint8Array(head.byteLength + picture.bytes.byteLength);
-        data.set(head);
-        data.set(picture.bytes, head.byteLength);
-        await writeFile(aside, data);
-        await rename(aside, file);
-      } catch {
-        // A picture that cannot be kept only costs a later request.
-        await rm(aside, { force: true }).catch(() => undefined);
-      }
+    write(key, picture, now) {
+      const head = new TextEncoder().encode(
+        `${JSON.stringify({ key, storedAt: now, type: picture.type })}\n`,
+      );
+      const data = new Uint8Array(head.byteLength + picture.bytes.byteLength);
+      data.set(head);
+      data.set(picture.bytes, head.byteLength);
+      return folder.write(key, data);
     },
   };
-}
-
-export function gatewayImageStore(dataDir: string): ImageStore {
-  return dataDir === MEMORY_DATA_DIR
-    ? memoryImageStore()
-    : diskImageStore(path.join(dataDir, 'gateway', 'images'));
 }

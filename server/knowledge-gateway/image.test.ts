@@ -11,6 +11,7 @@ import {
   scriptedGateway,
 } from '../../test/server/knowledge-gateway/scripted';
 import { DAY } from './cache';
+import { cacheFolder, DEFAULT_CACHE_CAPS } from './cache-folder';
 import { commonsImage, type ImageSources, THUMB_WIDTH } from './image';
 import { diskImageStore, memoryImageStore } from './image-store';
 import { commonsImageInfoUrl } from './sources';
@@ -159,14 +160,15 @@ describe('a Commons picture', () => {
 
   it('keeps pictures on disk across restarts, written whole', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'gateway-images-'));
+    const onDisk = () => diskImageStore(cacheFolder(dir, '.img', DEFAULT_CACHE_CAPS));
     try {
-      await diskImageStore(dir).write('commons:A.png', { type: 'image/png', bytes: JPEG }, 5);
-      expect(await diskImageStore(dir).read('commons:A.png')).toEqual({
+      await onDisk().write('commons:A.png', { type: 'image/png', bytes: JPEG }, 5);
+      expect(await onDisk().read('commons:A.png')).toEqual({
         storedAt: 5,
         type: 'image/png',
         bytes: JPEG,
       });
-      expect(await diskImageStore(dir).read('commons:B.png')).toBeUndefined();
+      expect(await onDisk().read('commons:B.png')).toBeUndefined();
       expect((await readdir(dir)).every((f) => f.endsWith('.img'))).toBe(true);
     } finally {
       await rm(dir, { recursive: true, force: true });

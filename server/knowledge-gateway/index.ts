@@ -2,7 +2,9 @@
 // What Wikidata does not know (ids stored by installations that used the stand-in) the stand-in answers.
 import path from 'node:path';
 import express from 'express';
+import type { FairLimits } from '../fair-queue';
 import type { Catalogue } from '../knowledge/catalogue';
+import { fairGate } from '../knowledge/fair-gate';
 import { imageHandler } from '../knowledge/image';
 import { loadCatalogue } from '../knowledge/index';
 import {
@@ -16,13 +18,14 @@ import {
 } from '../knowledge/reply';
 import { DEFAULT_TOPIC_LIMIT, MAX_TOPIC_LIMIT, topicHandler } from '../knowledge/topic';
 import { MEMORY_DATA_DIR } from '../server-env';
-import { type GatewayCache, gatewayCache } from './cache';
+import { diskCache, type GatewayCache, memoryCache } from './cache';
+import { type CacheCaps, cacheFolder, DEFAULT_CACHE_CAPS } from './cache-folder';
 import { startCacheSweep } from './cache-sweep';
 import { liveClasses, startClassClosure } from './class-closure';
 import { type ClassSets, SEED_CLASSES } from './classify';
 import { createHttp, type FetchLike, realTimers, type Timers } from './http';
 import { gatewayImageHandler } from './image';
-import { gatewayImageStore, type ImageStore } from './image-store';
+import { diskImageStore, type ImageStore, memoryImageStore } from './image-store';
 import { createMqlReader, gatewayMqlHandler } from './mqlread';
 import { gatewaySearchHandler } from './search';
 import { type GatewayContext, gatewayTopic } from './topic';
@@ -41,6 +44,8 @@ export interface GatewayOptions {
   classClosure?: boolean;
   /** Removes stored replies and pictures past any use from DATA_DIR/gateway once a day. */
   cacheSweep?: boolean;
+  /** What each of DATA_DIR/gateway's folders (replies, pictures) may hold; DEFAULT_CACHE_CAPS. */
+  cacheCaps?: CacheCaps;
   timeoutMs?: number;
   /** How long a failed or timed-out query is answered as failed without asking again. */
   failedQueryMs?: number;
@@ -48,11 +53,38 @@ export interface GatewayOptions {
   catalogue?: Catalogue;
   images?: ImageStore;
   maxImageBytes?: number;
+  /** What one client may have running and waiting, every operation counted; DEFAULT_FAIR_LIMITS. */
+  fairness?: FairLimits;
 }
 
 const platformFetch: FetchLike = (url, init) => fetch(url, init);
 
-export function createGatewayContext(options: GatewayOptions): GatewayContext {
+interface Stores {
+  cache: GatewayCache;
+  images: ImageStore;
+}
+
+/** Replies and pictures in memory, or in DATA_DIR/gateway's two folders, each kept under the caps. */
+function gatewayStores(options: GatewayOptions): Stores {
+  const onDisk = options.dataDir !== MEMORY_DATA_DIR;
+  const caps = options.cacheCaps ?? DEFAULT_CACHE_CAPS;
+  const dir = path.join(options.dataDir, 'gateway');
+  const imagesDir = path.join(dir, 'images');
+  const replies = onDisk && options.cache === undefined ? cacheFolder(dir, '.json', caps) : undefined;
+  const pictures = onDisk && options.images === undefined ? cacheFolder(imagesDir, '.img', caps) : undefined;
+  if (options.cacheSweep && onDisk) {
+    startCacheSweep([replies ?? { dir }, pictures ?? { dir: imagesDir }], options.timers ?? realTimers);
+  }
+  return {
+    cache: options.cache ?? (replies === undefined ? memoryCache() : diskCache(replies)),
+    images: options.images ?? (pictures === undefined ? memoryImageStore() : diskImageStore(pictures)),
+  };
+}
+
+export function createGatewayContext(
+  options: GatewayOptions,
+  stores: Stores = gatewayStores(options),
+): GatewayContext {
   const refusal = userAgentRefusal(options.userAgent);
   if (refusal !== undefined) throw new Error(refusal);
   const timers = options.timers ?? realTimers;
@@ -65,13 +97,9 @@ export function createGatewayContext(options: GatewayOptions): GatewayContext {
   const sources = {
     http,
     timers,
-    cache: options.cache ?? gatewayCache(options.dataDir),
+    cache: stores.cache,
     ...(options.failedQueryMs === undefined ? {} : { failedQueryMs: options.failedQueryMs }),
   };
-  if (options.cacheSweep && options.dataDir !== MEMORY_DATA_DIR) {
-    const dir = path.join(options.dataDir, 'gateway');
-    startCacheSweep([dir, path.join(dir, 'images')], timers);
-  }
   const classes =
     options.classes ?? (options.classClosure ? liveClasses(startClassClosure(sources)) : SEED_CLASSES);
   return { ...sources, classes };
@@ -94,10 +122,13 @@ function topicOrStandIn(ctx: GatewayContext, standIn: express.RequestHandler): e
 }
 
 export function createGatewayRouter(options: GatewayOptions): express.Router {
-  const ctx = createGatewayContext(options);
+  const stores = gatewayStores(options);
+  const ctx = createGatewayContext(options, stores);
   const catalogue = options.catalogue ?? loadCatalogue();
-  const store = options.images ?? gatewayImageStore(options.dataDir);
+  const store = stores.images;
   const router = express.Router();
+  // First, so that every operation, and a fallback to the stand-in, waits its client's turn.
+  router.use(fairGate(options.fairness));
   router.get('/search', gatewaySearchHandler(ctx));
   router.get(/^\/topic(\/.+)$/, topicOrStandIn(ctx, topicHandler(catalogue)));
   router.get('/mqlread', gatewayMqlHandler(createMqlReader(ctx, catalogue)));

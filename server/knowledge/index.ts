@@ -1,5 +1,7 @@
 import express from 'express';
+import type { FairLimits } from '../fair-queue';
 import { buildCatalogue, type Catalogue } from './catalogue';
+import { fairGate } from './fair-gate';
 import {
   faultMiddleware,
   type KnowledgeFaults,
@@ -23,6 +25,8 @@ export interface KnowledgeOptions {
   catalogue: Catalogue;
   /** Read from the environment (KNOWLEDGE_FAULT_*) when absent. */
   faults?: KnowledgeFaults;
+  /** What one client may have running and waiting; DEFAULT_FAIR_LIMITS. */
+  fairness?: FairLimits;
 }
 
 /** The hand-made topics and the real films with their directors; built once at start. */
@@ -45,6 +49,7 @@ export function createKnowledgeRouter(options: KnowledgeOptions): express.Router
     return faultMiddleware(faults, { errorBody: serviceError, json: op !== 'image' });
   };
   const router = express.Router();
+  router.use(fairGate(options.fairness));
   router.get('/search', fault('search'), searchHandler(catalogue));
   router.get(/^\/topic(\/.+)$/, fault('topic'), topicHandler(catalogue));
   router.get('/mqlread', fault('mqlread'), mqlReadHandler(catalogue));

@@ -43,7 +43,12 @@ export function intParam(
   return n;
 }
 
-const REASONS: Record<number, string> = { 400: 'invalid', 404: 'notFound', 503: 'backendError' };
+const REASONS: Record<number, string> = {
+  400: 'invalid',
+  404: 'notFound',
+  429: 'rateLimitExceeded',
+  503: 'backendError',
+};
 
 export interface ServiceError {
   error: {
