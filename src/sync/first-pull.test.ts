@@ -170,6 +170,32 @@ describe("an installation's first sync", () => {
   }, 60_000);
 });
 
+describe('a first pull on an installation that already holds an article', () => {
+  it('joins the shared revision that follows its own to its branch: no conflict only this copy has', async () => {
+    const shared = await server();
+    await fill(shared, 3);
+    const id = 'en-own_import-2004-movie';
+    const body = article(id, { sinopsis: 'as imported here' });
+    // The shared database holds this installation's revision and one that follows it (another import).
+    await admin(shared, '_bulk_docs', 'POST', {
+      docs: [
+        { ...body, sinopsis: 'as built again', _rev: '2-b2', _revisions: { start: 2, ids: ['b2', 'a1'] } },
+      ],
+      new_edits: false,
+    });
+    const { app } = installation(shared);
+    await app.dbCon.bulkDocs([{ ...body, _rev: '1-a1', _revisions: { start: 1, ids: ['a1'] } }], {
+      new_edits: false,
+    });
+    startSync(app);
+    await expect.poll(() => isIdle(app), { timeout: 30_000 }).toBe(true);
+    const here = await app.dbCon.get<Record<string, unknown>>(id, { conflicts: true });
+    expect(here).toMatchObject({ _rev: '2-b2', sinopsis: 'as built again' });
+    expect(here._conflicts).toBeUndefined();
+    await expect.poll(() => contents(app.dbCon), { timeout: 20_000 }).toEqual(await served(shared));
+  });
+});
+
 describe('a first pull given rows that make no sense', () => {
   const junk: [string, unknown][] = [
     ['a row without its document', { id: 'en-lost-2000-movie', key: 'en-lost-2000-movie', value: {} }],

@@ -4,8 +4,8 @@
 // are read is after it, so the replication goes on from there with the checkpoints written here, and a
 // deleted or changed article still arrives. The push's checkpoint is written too, at the last local change
 // known to be a revision just taken from the shared database, so the push does not offer them all back.
-// Documents with conflicts or attachments are read with every leaf and its history, as the replication
-// reads them; a row that makes no sense leaves the pull's checkpoint unwritten, so the replication reads
+// Documents with conflicts or attachments, and those this store already holds (its own imports made while
+// the pull runs), are read with every leaf and its history, as the replication reads them; a row that makes no sense leaves the pull's checkpoint unwritten, so the replication reads
 // everything from the beginning instead of trusting an incomplete copy.
 import type { Store } from '../app';
 import { parseRevision } from '../articles/revision';
@@ -103,6 +103,30 @@ function sortRows(rows: readonly unknown[], taken: Taken): Sorted {
   return sorted;
 }
 
+/**
+ * Rows whose article this store already holds, in any revision: their histories are read too, so that a
+ * revision that follows the one held here joins its branch instead of standing beside it as a conflict.
+ */
+async function heldHere(local: Store, sorted: Sorted): Promise<Sorted> {
+  if (sorted.plain.length === 0) return sorted;
+  const found = await local.allDocs({ keys: sorted.plain.map((doc) => doc._id) });
+  const held = new Set(
+    (found.rows as unknown[]).flatMap((row) => {
+      const id = own(row, 'id');
+      return typeof id === 'string' && own(row, 'error') === undefined ? [id] : [];
+    }),
+  );
+  if (held.size === 0) return sorted;
+  return {
+    plain: sorted.plain.filter((doc) => !held.has(doc._id)),
+    whole: [
+      ...sorted.whole,
+      ...sorted.plain.filter((doc) => held.has(doc._id)).map((doc) => ({ id: doc._id, rev: doc._rev })),
+    ],
+    complete: sorted.complete,
+  };
+}
+
 /** Reads the leaves with their histories and attachments, as the replication does. */
 async function readWhole(remote: Store, leaves: Sorted['whole'], taken: Taken): Promise<Sorted> {
   const read: Sorted = { plain: [], whole: [], complete: true };
@@ -197,7 +221,7 @@ export async function firstPull(io: FirstPullIo): Promise<void> {
     // The next page is on its way while this one is stored.
     reading = page.next === undefined ? undefined : guard(readPage(remote, size, page.next));
     const taken: Taken = new Map();
-    const sorted = sortRows(page.rows, taken);
+    const sorted = await heldHere(local, sortRows(page.rows, taken));
     const whole = await readWhole(remote, sorted.whole, taken);
     const stored = await store(local, [...sorted.plain, ...whole.plain]);
     complete = complete && sorted.complete && whole.complete && stored;
