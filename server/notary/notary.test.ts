@@ -296,6 +296,28 @@ describe('verdicts from a scripted source', () => {
     await expect(notary.notarize(sent, '127.0.0.1')).resolves.toMatchObject(verdict as object);
   });
 
+  it('follows its source: after an upstream edit the fresh import is vouched and a stale copy is put right', async () => {
+    let title = 'Cinder Road';
+    const named = () => ({
+      ...topic,
+      property: {
+        ...topic.property,
+        '/common/topic/description': { values: [{ text: title, value: title }] },
+      },
+    });
+    const ask = script(
+      async () => reply(named()),
+      async () => reply({ imdbRating: '7.0', Plot: 'Two drivers.' }),
+    );
+    const notary = createNotary({ askAs: () => ask, now });
+    const before = (await notary.notarize(sent, '127.0.0.1')) as { doc: Record<string, unknown> };
+    title = 'Cinder Road, as edited upstream';
+    const after = (await notary.notarize(sent, '127.0.0.1')) as { doc: Record<string, unknown> };
+    expect(after.doc.descripcion).toBe('Cinder Road, as edited upstream');
+    await expect(notary.notarize(after.doc, '127.0.0.1')).resolves.toEqual({ ok: true });
+    await expect(notary.notarize(before.doc, '127.0.0.1')).resolves.toEqual({ ok: true, doc: after.doc });
+  });
+
   it('counts what each honest-looking import differed in', async () => {
     const ask = script(
       async () => reply(topic),
