@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFilm } from '../../src/articles/film';
 import { createActor } from '../../src/articles/person';
-import { CREDIT_PATHS } from '../../src/articles/poster-credit';
+import { CREDIT_LIMITS, CREDIT_PATHS, readPosterCredit } from '../../src/articles/poster-credit';
 import { createSerie } from '../../src/articles/series';
 import { FILM_MID, scriptFilm } from '../../test/server/knowledge-gateway/film-script';
 import { PERSON_MID, scriptPerson } from '../../test/server/knowledge-gateway/person-script';
@@ -32,6 +32,11 @@ describe('a Commons file’s credit', () => {
     ['a long text, cut', 'x'.repeat(300), `${'x'.repeat(197)}...`],
   ])('reads %s as text', (_name, html, text) => {
     expect(plainText(html, 200)).toBe(text);
+  });
+
+  it.each([150, 200, 300])('serves an author of %i astral characters as the article then keeps it', (n) => {
+    const author = plainText('𝒜'.repeat(n), CREDIT_LIMITS.author) ?? '';
+    expect(readPosterCredit({ author, license: 'CC BY 4.0' })?.author).toBe(author);
   });
 
   it.each<[string, string | undefined]>([

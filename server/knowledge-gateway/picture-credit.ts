@@ -1,6 +1,6 @@
 // A Commons file's credit as its licence asks it to be shown: the author and the licence, read from the
 // file's extended metadata (`extmetadata`), where the author is an HTML fragment.
-import { CREDIT_LIMITS } from '../../src/articles/poster-credit';
+import { CREDIT_LIMITS, creditLength } from '../../src/articles/poster-credit';
 import { isRecord } from '../records';
 
 export interface PictureCredit {
@@ -34,13 +34,11 @@ export function plainText(html: string, max: number): string | undefined {
     .replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, ' ')
     .trim();
   if (text === '') return undefined;
-  const chars = Array.from(text);
-  return chars.length > max
-    ? `${chars
-        .slice(0, max - 3)
-        .join('')
-        .trimEnd()}...`
-    : text;
+  if (creditLength(text) <= max) return text;
+  return `${Array.from(text)
+    .slice(0, max - 3)
+    .join('')
+    .trimEnd()}...`;
 }
 
 /** A licence's web address, https where the metadata leaves the scheme out; none for any other kind. */

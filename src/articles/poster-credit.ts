@@ -22,10 +22,17 @@ export const CREDIT_PATHS = {
   license_url: '/common/license/uri',
 } as const;
 
+/** A credit text's length in characters (code points): the gateway cuts by it and the reader checks by it. */
+export function creditLength(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
+
 function boundedText(value: unknown, max: number): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  return text === '' || text.length > max ? null : text;
+  return text === '' || creditLength(text) > max ? null : text;
 }
 
 function webAddress(value: unknown): string | null {
