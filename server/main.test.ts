@@ -152,6 +152,31 @@ describe('running server/main.ts directly', () => {
     expect(output).not.toContain(password);
     expect(output).toContain(adminPasswordPath(dataDir));
   });
+
+  it('says the data directory is held by another server and exits 1, instead of hanging', async () => {
+    const dataDir = path.join(await tempDir(), 'data');
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir };
+    const run = () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env });
+      const said = { text: '' };
+      const keep = (chunk: Buffer) => {
+        said.text += chunk.toString();
+      };
+      child.stdout.on('data', keep);
+      child.stderr.on('data', keep);
+      cleanups.push(async () => {
+        if (child.exitCode === null) child.kill('SIGKILL');
+      });
+      return { child, said };
+    };
+    const first = run();
+    await waitForLine(first.child, () => /Reelvane is running at/.exec(first.said.text)?.[0]);
+    const second = run();
+    const code = await new Promise<number | null>((resolve) => second.child.once('exit', (c) => resolve(c)));
+    expect(code).toBe(1);
+    expect(second.said.text).toMatch(/in use by another server/);
+    expect(second.said.text).not.toMatch(/Unhandled|\/tmp\//);
+  });
 });
 
 /** Resolves with what `probe` finds in the child's output once it is there; rejects if the child exits first. */

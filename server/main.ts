@@ -246,7 +246,13 @@ async function main(): Promise<void> {
       withoutPaths(reason instanceof Error ? reason.message : String(reason)),
     );
   });
-  const running = await startServer({ ...settings, distDir: path.resolve('dist') });
+  let running: RunningServer;
+  try {
+    running = await startServer({ ...settings, distDir: path.resolve('dist') });
+  } catch (error) {
+    console.error(withoutPaths(error instanceof Error ? error.message : String(error)));
+    process.exit(1);
+  }
   if (settings.dataDir !== MEMORY_DATA_DIR && settings.adminPassword === undefined) {
     console.log(
       `The database admin "${running.admin.name}" has its password in ${adminPasswordPath(settings.dataDir)}.`,

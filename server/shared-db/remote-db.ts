@@ -25,6 +25,7 @@ import { createReadGuard, type GuardedStore } from './read-guard';
 import { DEFAULT_READ_LIMITS, type ReadLimits } from './read-limits';
 import { guardLibraryReads } from './safe-reads';
 import { createSecurityKeeper } from './security-keeper';
+import { checkStoreFree } from './store-lock';
 import { basicAuthHeader, prepareGuardedDatabase } from './validation';
 import { createWriteGuard } from './write-guard';
 
@@ -145,6 +146,7 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   const inMemory = options.dataDir === MEMORY_DATA_DIR;
   if (!inMemory) {
     await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+    await checkStoreFree(path.join(path.resolve(options.dataDir), REMOTE_DB_NAME));
     // Once a store has been read through, the write guard keeps such documents out: later starts skip it.
     const checked = path.join(setAsideDir(options.dataDir), 'checked');
     if (!existsSync(checked)) {
