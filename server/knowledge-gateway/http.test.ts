@@ -7,7 +7,7 @@ import {
   type ScriptedFetch,
   scriptedFetch,
 } from '../../test/server/knowledge-gateway/scripted';
-import { BLOCK_COOL_MS, createHttp, type Failure, LIBRARY_AGENT, retryAfterMs } from './http';
+import { BLOCK_COOL_MS, createHttp, type Failure, LIBRARY_AGENT } from './http';
 
 const AGENT = 'Reelvane-gateway/0.1 (ops@example.org)';
 const URL_A = 'https://www.wikidata.org/w/api.php?action=wbgetentities&ids=Q1';
@@ -69,6 +69,12 @@ describe('gateway http', () => {
       120_000,
     ],
     ['maxlag', json({ error: { code: 'maxlag', lag: 7 } }, 200, { 'Retry-After': '5' }), 'unavailable', 5000],
+    [
+      'a Retry-After of a year, held to the longest cool-down',
+      json({ error: 'rate limited' }, 429, { 'Retry-After': String(365 * 24 * 3600) }),
+      'rate-limited',
+      BLOCK_COOL_MS,
+    ],
     ['ratelimited', json({ error: { code: 'ratelimited' } }), 'rate-limited', 60_000],
   ])('cools the host down after %s, failing fast until then', async (_name, reply, failure, rest) => {
     const { http, timers } = setUp();
@@ -215,13 +221,5 @@ describe('gateway http', () => {
     }
     await all;
     expect(fake.calls.map((c) => c.url)).toEqual([urls[0], urls[2], urls[3], urls[1], urls[4], urls[5]]);
-  });
-
-  it('reads Retry-After as seconds or as a date', () => {
-    const now = Date.UTC(2026, 0, 15, 12, 0, 0);
-    expect(retryAfterMs('30', now)).toBe(30_000);
-    expect(retryAfterMs('Thu, 15 Jan 2026 12:01:00 GMT', now)).toBe(60_000);
-    expect(retryAfterMs('soon', now)).toBeUndefined();
-    expect(retryAfterMs(null, now)).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 // The gateway's one way out: JSON over an injected fetch, with a timeout, a per-host queue and host cool-downs.
+import { retryAfterMs } from '../../src/services/retry-after';
 
 /** The part of the platform fetch the gateway uses; tests pass a scripted one. */
 export type FetchLike = (
@@ -97,15 +98,6 @@ export const BLOCK_COOL_MS = 60 * 60 * 1000;
 const TIMEOUT_COOL_MS: Record<string, number> = { 'query.wikidata.org': 60_000 };
 // Action API error codes of a blocked client.
 const BLOCK_CODES = new Set(['blocked', 'autoblocked']);
-
-/** Retry-After in seconds or as an HTTP date; undefined when absent or unreadable. */
-export function retryAfterMs(header: string | null, now: number): number | undefined {
-  if (header === null || header.trim() === '') return undefined;
-  const text = header.trim();
-  if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
-}
 
 interface HostState {
   host: string;
@@ -215,7 +207,7 @@ export function createHttp(options: HttpOptions): GatewayHttp {
 
   const cool = (state: HostState, failure: 'rate-limited' | 'unavailable', res: Response) => {
     const now = timers.now();
-    const rest = retryAfterMs(res.headers.get('retry-after'), now) ?? DEFAULT_COOL_MS[failure];
+    const rest = retryAfterMs(res.headers.get('retry-after'), now, BLOCK_COOL_MS) ?? DEFAULT_COOL_MS[failure];
     state.coolUntil = Math.max(state.coolUntil, now + rest);
   };
 

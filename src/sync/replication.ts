@@ -1,8 +1,10 @@
 // When `filmsCon` syncs with the shared database: the sync setting and the connection type decide.
+
 import type { App, Store, SyncHandle } from '../app';
 import { settingValue } from '../app-values';
 import { remoteDbUrl } from '../config';
 import type { ConnectionType } from '../platform/network';
+import { retryAfterMs } from '../services/retry-after';
 import { storeErrorText } from '../store/store-errors';
 import { logUsage } from '../usage/usage-log';
 import { firstPull, holdUntil } from './first-pull';
@@ -25,16 +27,6 @@ const LONGEST_ASKED_WAIT_MS = 15 * 60_000;
 /** What the shared database last asked the sync to wait, in its Retry-After, until a retry has taken it. */
 export interface AskedWait {
   ms: number;
-}
-
-/** The Retry-After of a refusal, in milliseconds: seconds or a date, as HTTP allows; undefined when absent. */
-export function retryAfterMs(header: string | null, nowMs: number): number | undefined {
-  if (header === null || header.trim() === '') return undefined;
-  const text = header.trim();
-  const isDate = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(text);
-  if (!isDate && !/^\d+$/.test(text)) return undefined;
-  const ms = isDate ? Date.parse(text) - nowMs : Number(text) * 1000;
-  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), LONGEST_ASKED_WAIT_MS) : undefined;
 }
 
 /**
@@ -82,7 +74,11 @@ export function anonymousRemote(app: App, url: string, asked: AskedWait = { ms: 
     fetch: async (input, init) => {
       const response = await Pouch.fetch(input, { ...init, credentials: 'omit' });
       if (response.status === 429 || response.status === 503) {
-        const ms = retryAfterMs(response.headers.get('retry-after'), app.platform.clock.now().getTime());
+        const ms = retryAfterMs(
+          response.headers.get('retry-after'),
+          app.platform.clock.now().getTime(),
+          LONGEST_ASKED_WAIT_MS,
+        );
         if (ms !== undefined) asked.ms = Math.max(asked.ms, ms);
       }
       return response;
