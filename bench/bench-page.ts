@@ -74,17 +74,7 @@ export async function fresh(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => document.title === 'ready');
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-/** The nearest-rank 95th percentile. */
-export function p95(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil(sorted.length * 0.95) - 1)] ?? Number.NaN;
-}
+export { median, p95 } from './percentile';
 
 export const ms = (value: number) => `${value < 10 ? value.toFixed(3) : value.toFixed(1)} ms`;
 export const ratio = (ours: number, raw: number) => (raw > 0 ? (ours / raw).toFixed(2) : 'n/a');

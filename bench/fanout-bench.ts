@@ -2,6 +2,7 @@
 // embedded server as `npm start` runs it, one writer adding an article every 1.5 s; beside a floor server
 // that holds the same long polls and answers them from memory, in the same run.
 // Run alone: npx tsx bench/fanout-bench.ts   (FANOUT_SIZES=50,200,500 FANOUT_ARTICLES=6)
+
 import { runWhenDirect } from '../server/direct-run';
 import {
   articles,
@@ -16,6 +17,7 @@ import {
 } from './fanout-children';
 import type { InstallationsReport } from './fanout-installations';
 import type { ServerKind } from './fanout-server';
+import { percentile } from './percentile';
 
 const SIZES = (process.env.FANOUT_SIZES ?? '50,200,500')
   .split(',')
@@ -42,11 +44,6 @@ interface Run {
   cpuMsPerArticle: number;
   rssMb: number;
 }
-
-const quantile = (sorted: number[], q: number) =>
-  sorted.length === 0
-    ? Number.NaN
-    : (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0);
 
 async function runOnce(kind: ServerKind, n: number): Promise<Run> {
   const { server, ready, usage } = await serverChild(kind);
@@ -88,12 +85,10 @@ async function runOnce(kind: ServerKind, n: number): Promise<Run> {
       each.push(...got);
       if (got.length >= n) toAll.push(Math.max(...got));
     }
-    each.sort((a, b) => a - b);
-    toAll.sort((a, b) => a - b);
     return {
-      p50: quantile(each, 0.5),
-      p95: quantile(each, 0.95),
-      toAllMedian: quantile(toAll, 0.5),
+      p50: percentile(each, 0.5),
+      p95: percentile(each, 0.95),
+      toAllMedian: percentile(toAll, 0.5),
       missing,
       requests: [...after.requests].map(([key, count]) => [
         key,

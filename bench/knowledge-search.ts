@@ -1,4 +1,5 @@
 // Knowledge stand-in search in Node: typed queries over the real catalogue and over one grown to 100,000 topics.
+
 import { performance } from 'node:perf_hooks';
 import type { CatalogueTopic } from '../server/knowledge/catalogue-types';
 import { buildCatalogue, type Catalogue, loadCatalogue } from '../server/knowledge/index';
@@ -6,6 +7,7 @@ import { runSearch, type SearchParams } from '../server/knowledge/search';
 import { combineFilters } from '../server/knowledge/search-filter';
 import { keyValue, type Lang, type PropertyMap, refs, strings } from '../server/knowledge/values';
 import { SEARCH_FILTER, SEARCH_LIMIT } from '../src/services/queries';
+import { percentile } from './percentile';
 import { seededRandom } from './seeded-random';
 
 const GROWN_SIZE = 100_000;
@@ -94,10 +96,6 @@ function syntheticTopics(real: readonly CatalogueTopic[], count: number): Catalo
   return topics;
 }
 
-function quantile(sorted: readonly number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-}
-
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 function benchCatalogue(label: string, catalogue: Catalogue): string[] {
@@ -114,11 +112,10 @@ function benchCatalogue(label: string, catalogue: Catalogue): string[] {
       runSearch(catalogue, params);
       times.push(performance.now() - start);
     }
-    times.sort((a, b) => a - b);
-    const median = quantile(times, 0.5);
+    const median = percentile(times, 0.5);
     worstMedian = Math.max(worstMedian, median);
     lines.push(
-      `  ${JSON.stringify(query).padEnd(24)} ${lang}  ${String(hits).padStart(6)} hits  median ${ms(median)}  p95 ${ms(quantile(times, 0.95))}`,
+      `  ${JSON.stringify(query).padEnd(24)} ${lang}  ${String(hits).padStart(6)} hits  median ${ms(median)}  p95 ${ms(percentile(times, 0.95))}`,
     );
   }
   lines.push(`  slowest median ${ms(worstMedian)} (goal under ${GOAL_MS} ms at 100,000)`);

@@ -1,6 +1,7 @@
 // One hostile client's flood of reads against the embedded shared database, from a process of its own, while
 // another address keeps reading one article: that client's latency beside the same reads with no flood, in
 // the same run, and the server's memory. Run alone: npx tsx bench/read-flood-bench.ts
+
 import { spawn } from 'node:child_process';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,7 @@ import { type RunningServer, startServer } from '../server/main';
 import { basicAuthHeader } from '../server/shared-db/validation';
 import { handmadeArticles } from '../test/server/shared-db/handmade-articles';
 import { read } from '../test/server/shared-db/read-test-client';
+import { percentile } from './percentile';
 
 const LARGE = 'en-a_large_film-2001-movie';
 const BASELINE_ROUNDS = 200;
@@ -22,9 +24,12 @@ interface Figures {
 }
 
 function figures(times: number[]): Figures {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
-  return { rounds: sorted.length, p50: at(0.5), p95: at(0.95), max: sorted.at(-1) ?? Number.NaN };
+  return {
+    rounds: times.length,
+    p50: percentile(times, 0.5),
+    p95: percentile(times, 0.95),
+    max: percentile(times, 1),
+  };
 }
 
 /** The other client's small reads: an article, a one-key listing and a one-document _bulk_get. */

@@ -2,6 +2,7 @@
 // storage engine alone; the server as it was (the validation document, checked by express-pouchdb); the same
 // server without any validation; and the server with the in-process write guard.
 // Run alone: npx tsx bench/write-bench.ts
+
 import { Agent, createServer, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import PouchDB from 'pouchdb';
@@ -11,6 +12,7 @@ import { closeServer, listen } from '../server/listen';
 import { createRemoteDb, REMOTE_DB_NAME } from '../server/shared-db/remote-db';
 import { basicAuthHeader, installValidation } from '../server/shared-db/validation';
 import { handmadeArticles, renamedArticle } from '../test/server/shared-db/handmade-articles';
+import { median } from './percentile';
 
 PouchDB.plugin(memoryAdapter);
 
@@ -118,11 +120,6 @@ function engineTarget(): Target {
     },
   };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 export async function benchWrites(): Promise<string[]> {
   const articles = handmadeArticles().map((a) => a.doc as Article);

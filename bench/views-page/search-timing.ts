@@ -1,5 +1,6 @@
 // Offline search by words: the app's search to its first entries laid out, beside the bare library call on
 // the same haystack; the matcher's fill beside the id index's; uFuzzy beside MiniSearch on the same titles.
+
 import uFuzzy from '@leeoniya/ufuzzy';
 import MiniSearch from 'minisearch';
 import PouchDB from 'pouchdb-browser';
@@ -11,6 +12,7 @@ import { MATCHER_OPTIONS } from '../../src/search/title-matcher';
 import { queryWords, titleLine } from '../../src/search/title-words';
 import { searchPrefix } from '../../src/store/ids';
 import { listPrefix } from '../../src/store/prefix-listing';
+import { median } from '../percentile';
 import { LongTasks, nextFrame } from './tasks';
 
 const STORE = 'filmsCon';
@@ -185,8 +187,6 @@ export interface LibrarySample {
   /** Per query: the median of the runs and how many titles it found. */
   queries: { ms: number; found: number }[];
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? Number.NaN;
 
 /** Both candidate libraries over the same folded "en" titles: build, memory, and each query's bare call. */
 export async function libraries(app: App, texts: readonly string[], runs: number): Promise<LibrarySample[]> {
