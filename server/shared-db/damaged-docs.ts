@@ -2,10 +2,12 @@
 // wrong shape, or a winning revision without its body, as writes from before the guard could leave) would
 // end the process at every changes or include_docs read. Such documents are set aside, whole, into a file
 // the admin can read and purge, and the store starts without them.
+
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { winningRev } from 'pouchdb-merge';
 import { isRecord } from '../records';
 
 interface Batch {
@@ -41,51 +43,25 @@ const formatSeq = (seq: number) => `0000000000000000${seq}`.slice(-16);
 /** The deepest revision history the store keeps, with room. */
 const MAX_TREE_DEPTH = 2000;
 
-interface Leaf {
-  rev: string;
-  deleted: boolean;
-}
-
-/** The leaves of a revision tree in the store's shape, or undefined when it has another shape. */
-function treeLeaves(tree: unknown): Leaf[] | undefined {
-  if (!Array.isArray(tree) || tree.length === 0) return undefined;
-  const leaves: Leaf[] = [];
+/** Whether a revision tree has the store's shape, with at least one leaf. */
+function wellShapedTree(tree: unknown): boolean {
+  if (!Array.isArray(tree) || tree.length === 0) return false;
+  let leaves = 0;
   const pending: [unknown, number, number][] = [];
   for (const path of tree) {
-    if (!isRecord(path) || !Number.isSafeInteger(path.pos) || (path.pos as number) < 1) return undefined;
+    if (!isRecord(path) || !Number.isSafeInteger(path.pos) || (path.pos as number) < 1) return false;
     pending.push([path.ids, path.pos as number, 0]);
   }
   while (pending.length > 0) {
     const [node, pos, depth] = pending.pop() as [unknown, number, number];
-    if (!Array.isArray(node) || node.length !== 3 || depth > MAX_TREE_DEPTH) return undefined;
+    if (!Array.isArray(node) || node.length !== 3 || depth > MAX_TREE_DEPTH) return false;
     const [hash, opts, children] = node as unknown[];
-    if (typeof hash !== 'string' || hash === '' || !isRecord(opts) || !Array.isArray(children))
-      return undefined;
-    if (opts.status !== 'available' && opts.status !== 'missing') return undefined;
-    if (children.length === 0) leaves.push({ rev: `${pos}-${hash}`, deleted: opts.deleted === true });
+    if (typeof hash !== 'string' || hash === '' || !isRecord(opts) || !Array.isArray(children)) return false;
+    if (opts.status !== 'available' && opts.status !== 'missing') return false;
+    if (children.length === 0) leaves++;
     for (const child of children) pending.push([child, pos + 1, depth + 1]);
   }
-  return leaves;
-}
-
-/** The store's own choice: a live leaf before a deleted one, then the longest history, then the larger hash. */
-function winner(leaves: Leaf[]): Leaf | undefined {
-  const generation = (leaf: Leaf) => Number.parseInt(leaf.rev, 10);
-  const hash = (leaf: Leaf) => leaf.rev.slice(leaf.rev.indexOf('-') + 1);
-  let best: Leaf | undefined;
-  for (const leaf of leaves) {
-    if (
-      best === undefined ||
-      (best.deleted !== leaf.deleted
-        ? best.deleted
-        : generation(best) !== generation(leaf)
-          ? generation(best) < generation(leaf)
-          : hash(best) < hash(leaf))
-    ) {
-      best = leaf;
-    }
-  }
-  return best;
+  return leaves > 0;
 }
 
 export interface SetAside {
@@ -111,10 +87,9 @@ async function damage(store: LevelStore, id: string, raw: string): Promise<strin
     return 'its revision record is not readable';
   }
   if (!isRecord(metadata) || !isRecord(metadata.rev_map)) return 'its revision record has no revisions';
-  const leaves = treeLeaves(metadata.rev_tree);
-  if (leaves === undefined) return 'its revision tree has the wrong shape';
-  const winning = winner(leaves);
-  const seq = winning === undefined ? undefined : metadata.rev_map[winning.rev];
+  if (!wellShapedTree(metadata.rev_tree)) return 'its revision tree has the wrong shape';
+  // The store's own rule picks what it would serve, once the tree is known to have the shape it reads.
+  const seq = metadata.rev_map[winningRev({ rev_tree: metadata.rev_tree })];
   if (typeof seq !== 'number') return 'its winning revision has no body';
   const body = await readValue(store, BY_SEQUENCE + formatSeq(seq));
   if (body === undefined) return 'its winning revision has no body';
