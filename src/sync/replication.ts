@@ -146,17 +146,24 @@ export function startSync(app: App, remote: string | Store = remoteDbUrl(app.set
   runSync(app, remote);
 }
 
+/**
+ * The handle the sync runs on: an address gets the anonymous, lean remote and the first pull by pages; a store
+ * a test hands in is used as it is.
+ */
+function syncTarget(app: App, remote: string | Store, asked: AskedWait) {
+  if (typeof remote !== 'string') return { target: remote, lean: undefined, byAddress: false };
+  const target = anonymousRemote(app, remote, asked);
+  const lean = leanRemote(target, () => app.platform.clock.now().getTime(), app.platform.timers);
+  return { target, lean, byAddress: true };
+}
+
 function runSync(app: App, remote: string | Store): void {
   quickReplicationReads(app.dbCon);
   const asked: AskedWait = { ms: 0 };
-  const target = typeof remote === 'string' ? anonymousRemote(app, remote, asked) : remote;
-  const lean =
-    typeof remote === 'string'
-      ? leanRemote(target, () => app.platform.clock.now().getTime(), app.platform.timers)
-      : undefined;
+  const { target, lean, byAddress } = syncTarget(app, remote, asked);
   const stopped = () =>
     app.replication !== handle || (handle as unknown as { canceled?: boolean }).canceled === true;
-  if (typeof remote === 'string') {
+  if (byAddress) {
     holdUntil(target, (remoteId) =>
       firstPull({
         local: app.dbCon,
