@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyIdChanges, idRange } from './sorted-ids';
+import { applyIdChanges, applySortedChanges, idRange } from './sorted-ids';
 
 const byStoreOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -38,6 +38,35 @@ describe('sorted id list', () => {
           expect(result).toEqual([...expected].sort(byStoreOrder));
         },
       ),
+    );
+  });
+
+  it('keeps values beside their ids through batches spliced and batches merged', () => {
+    const id = fc.string({ minLength: 1, maxLength: 3, unit: fc.constantFrom('a', 'b', 'é', 'z', '_', 'Z') });
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(id, { maxLength: 300 }),
+        fc.array(fc.tuple(id, fc.option(fc.nat(99), { nil: null })), { maxLength: 700 }),
+        (initial, changeList) => {
+          const expected = new Map(initial.map((key) => [key, `old ${key}`]));
+          const changes = new Map<string, string | null>();
+          for (const [key, n] of changeList) changes.set(key, n === null ? null : `new ${key} ${n}`);
+          for (const [key, value] of changes) {
+            if (value === null) expected.delete(key);
+            else expected.set(key, value);
+          }
+          const sorted = [...initial].sort(byStoreOrder);
+          const result = applySortedChanges(
+            sorted,
+            sorted.map((key) => `old ${key}`),
+            changes,
+          );
+          const keys = [...expected.keys()].sort(byStoreOrder);
+          expect(result.ids).toEqual(keys);
+          expect(result.values).toEqual(keys.map((key) => expected.get(key)));
+        },
+      ),
+      { numRuns: 60 },
     );
   });
 });

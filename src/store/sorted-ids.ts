@@ -38,31 +38,57 @@ export interface IdChange {
   deleted: boolean;
 }
 
+/** Up to this many changes are spliced in one by one; a larger batch is merged in one pass. */
 const SPLICE_LIMIT = 256;
+
+/**
+ * Applies to a sorted list of ids, and to `values` kept beside them when given, the last change of each id: a
+ * value holds the id with that value (a new id is added), null drops it. Returns the lists, possibly the same arrays.
+ */
+export function applySortedChanges<V>(
+  ids: string[],
+  values: V[] | undefined,
+  changes: ReadonlyMap<string, V | null>,
+): { ids: string[]; values: V[] | undefined } {
+  if (changes.size <= SPLICE_LIMIT) {
+    for (const [id, value] of changes) {
+      const at = lowerBound(ids, id);
+      const present = ids[at] === id;
+      if (value === null && present) {
+        ids.splice(at, 1);
+        values?.splice(at, 1);
+      } else if (value !== null && !present) {
+        ids.splice(at, 0, id);
+        values?.splice(at, 0, value);
+      } else if (value !== null && values !== undefined) {
+        values[at] = value;
+      }
+    }
+    return { ids, values };
+  }
+  // Large batches (a replication catching up) are merged in one pass instead of thousands of splices.
+  const added = [...changes].filter((change): change is [string, V] => change[1] !== null);
+  added.sort(([a], [b]) => compareIds(a, b));
+  const mergedIds: string[] = [];
+  const mergedValues: V[] | undefined = values === undefined ? undefined : [];
+  const take = (id: string, value: V) => {
+    mergedIds.push(id);
+    mergedValues?.push(value);
+  };
+  let a = 0;
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i]!;
+    while (a < added.length && added[a]![0] < id) take(...added[a++]!);
+    if (a < added.length && added[a]![0] === id) take(...added[a++]!);
+    else if (!changes.has(id)) take(id, values?.[i] as V);
+  }
+  while (a < added.length) take(...added[a++]!);
+  return { ids: mergedIds, values: mergedValues };
+}
 
 /** Applies changes in order (the last change of an id wins); returns the list, possibly the same array. */
 export function applyIdChanges(ids: string[], changes: readonly IdChange[]): string[] {
-  if (changes.length <= SPLICE_LIMIT) {
-    for (const { id, deleted } of changes) {
-      const at = lowerBound(ids, id);
-      const present = ids[at] === id;
-      if (deleted && present) ids.splice(at, 1);
-      else if (!deleted && !present) ids.splice(at, 0, id);
-    }
-    return ids;
-  }
-  // Large batches (a replication catching up) are merged in one pass instead of thousands of splices.
-  const last = new Map<string, boolean>();
-  for (const { id, deleted } of changes) last.set(id, deleted);
-  const added = [...last].filter(([, deleted]) => !deleted).map(([id]) => id);
-  added.sort(compareIds);
-  const merged: string[] = [];
-  let a = 0;
-  for (const id of ids) {
-    while (a < added.length && added[a]! < id) merged.push(added[a++]!);
-    if (a < added.length && added[a] === id) a++;
-    if (last.get(id) !== true) merged.push(id);
-  }
-  while (a < added.length) merged.push(added[a++]!);
-  return merged;
+  const last = new Map<string, true | null>();
+  for (const { id, deleted } of changes) last.set(id, deleted ? null : true);
+  return applySortedChanges(ids, undefined, last).ids;
 }
