@@ -6,7 +6,7 @@ import type { ConnectionType } from '../../platform/network';
 import type { TextKey } from '../../text/index';
 import { el } from '../../ui/dom';
 import { headingId, label, line, section } from './blocks';
-import { pictureNodes } from './picture';
+import { pictureNodes, shownPicture } from './picture';
 import { creditFollowing, pictureCreditNodes } from './picture-credit';
 import type { ViewContext } from './view-actions';
 import { otherLanguage } from './view-actions';
@@ -19,8 +19,9 @@ export function articleTop(
   connection: ConnectionType,
   credit?: PosterCredit,
 ): Node[] {
-  const picture = pictureNodes(ctx, poster, connection, title);
-  const credits = pictureCreditNodes(ctx, poster, credit, connection);
+  const shown = shownPicture(ctx, poster, connection);
+  const picture = pictureNodes(ctx, shown, title);
+  const credits = pictureCreditNodes(ctx, shown, credit);
   return [
     el(ctx.doc, 'h1', { class: 'article-title' }, title),
     ...picture,

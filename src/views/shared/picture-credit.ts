@@ -1,21 +1,17 @@
 // The short line under an article's picture that credits it as its licence asks: the author, then the
 // licence, which opens the licence's page outside the app. Text only, whatever the article holds.
 import type { PosterCredit } from '../../articles/poster-credit';
-import type { ConnectionType } from '../../platform/network';
 import { el } from '../../ui/dom';
-import { picturesShown } from './picture';
+import type { ShownPicture } from './picture';
 import type { ViewContext } from './view-actions';
 
 /** The credit line, when the article's own picture is shown and comes with a credit; else nothing. */
 export function pictureCreditNodes(
   ctx: ViewContext,
-  poster: string | null,
+  shown: ShownPicture,
   credit: PosterCredit | undefined,
-  connection: ConnectionType,
 ): Node[] {
-  if (credit === undefined || !picturesShown(ctx.actions.mostrarImagen, connection)) return [];
-  const ownPicture = poster !== null && poster !== '' && poster !== '-' && ctx.actions.pictureAddress(poster);
-  if (!ownPicture) return [];
+  if (credit === undefined || shown.kind !== 'own') return [];
   const line = el(ctx.doc, 'p', { class: 'picture-credit' });
   if (credit.author !== null) line.append(credit.author);
   if (credit.license !== null) {

@@ -13,19 +13,28 @@ export function picturesShown(mostrarImagen: SettingValue, connection: Connectio
   return value === 0 || (value === 1 && connection === 'wifi');
 }
 
-/**
- * The article's picture: the knowledge service's image for `poster`, or the placeholder picture with the
- * `no_img` line; nothing at all when the setting and the connection refuse pictures.
- */
-export function pictureNodes(
+/** What the article shows for `poster`: pictures not shown at all, the placeholder, or its own picture. */
+export type ShownPicture = { kind: 'none' } | { kind: 'placeholder' } | { kind: 'own'; address: string };
+
+/** Decided once per article: the setting and connection, then the knowledge service's address for `poster`. */
+export function shownPicture(
   ctx: ViewContext,
   poster: string | null,
   connection: ConnectionType,
-  alt: string,
-): Node[] {
-  if (!picturesShown(ctx.actions.mostrarImagen, connection)) return [];
+): ShownPicture {
+  if (!picturesShown(ctx.actions.mostrarImagen, connection)) return { kind: 'none' };
   const address =
     poster !== null && poster !== '' && poster !== '-' ? ctx.actions.pictureAddress(poster) : null;
+  return address ? { kind: 'own', address } : { kind: 'placeholder' };
+}
+
+/**
+ * The article's picture: the knowledge service's image, or the placeholder picture with the `no_img` line;
+ * nothing at all when the setting and the connection refuse pictures.
+ */
+export function pictureNodes(ctx: ViewContext, shown: ShownPicture, alt: string): Node[] {
+  if (shown.kind === 'none') return [];
+  const address = shown.kind === 'own' ? shown.address : null;
   const img = el(ctx.doc, 'img', {
     class: 'article-picture',
     src: address ?? PLACEHOLDER_PICTURE,
