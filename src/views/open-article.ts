@@ -32,7 +32,7 @@ export function viewActions(app: App, lang: Lang, links: ArticleLinks): ViewActi
   const { platform, settings, state } = app;
   return {
     ...links,
-    openTrailer(url) {
+    openOutside(url) {
       platform.dialogs.confirm(getTag(lang, 'leaving')).then(
         (sure) => {
           if (sure) platform.browser.openExternal(url);

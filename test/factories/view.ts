@@ -6,7 +6,7 @@ import type { ViewActions, ViewContext } from '../../src/views/shared/view-actio
 export interface RecordedActions extends ViewActions {
   readonly searches: [string, Lang][];
   readonly imports: [string, Lang][];
-  readonly trailers: string[];
+  readonly openedOutside: string[];
 }
 
 export interface ViewOptions {
@@ -19,14 +19,14 @@ export interface ViewOptions {
 export function recordingActions(options: ViewOptions = {}): RecordedActions {
   const searches: [string, Lang][] = [];
   const imports: [string, Lang][] = [];
-  const trailers: string[] = [];
+  const openedOutside: string[] = [];
   return {
     searches,
     imports,
-    trailers,
+    openedOutside,
     searchName: (name, lang) => searches.push([name, lang]),
     importInLanguage: (mid, lang) => imports.push([mid, lang]),
-    openTrailer: (url) => trailers.push(url),
+    openOutside: (url) => openedOutside.push(url),
     pictureAddress: (id) => `https://images.test/freebase/v1/image${id}?maxwidth=600`,
     mostrarImagen: options.mostrarImagen ?? 0,
     connectionType: () => options.connection ?? 'wifi',

@@ -59,7 +59,7 @@ function trailerLine(ctx: ViewContext, trailer: string): HTMLElement {
   if (trailer === PLACEHOLDER || !/^https?:\/\//i.test(trailer)) return line(ctx, trailer);
   const { actions } = ctx;
   const button = el(ctx.doc, 'button', { type: 'button', class: 'link-button trailer' }, trailer);
-  button.addEventListener('click', () => actions.openTrailer(trailer));
+  button.addEventListener('click', () => actions.openOutside(trailer));
   return line(ctx, button);
 }
 

@@ -49,7 +49,7 @@ describe('the credit line under the picture', () => {
       expect(line?.textContent).toBe('Gull Photo & Marta O’Neill · CC BY 4.0');
       expect(line?.previousElementSibling).toBe(host.querySelector('img.article-picture'));
       line?.querySelector('button')?.click();
-      expect(actions.trailers).toEqual(['https://creativecommons.org/licenses/by/4.0']);
+      expect(actions.openedOutside).toEqual(['https://creativecommons.org/licenses/by/4.0']);
     },
   );
 

@@ -21,7 +21,7 @@ export function pictureCreditNodes(
     else {
       const button = el(ctx.doc, 'button', { type: 'button', class: 'link-button' }, credit.license);
       // Asks before leaving the app, as every address that opens outside it does.
-      button.addEventListener('click', () => ctx.actions.openTrailer(url));
+      button.addEventListener('click', () => ctx.actions.openOutside(url));
       line.append(button);
     }
   }

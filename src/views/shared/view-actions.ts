@@ -8,8 +8,8 @@ export interface ViewActions {
   searchName(name: string, lang: Lang): void;
   /** Fetches the topic with machine id `mid` again, in `lang` (the film and series language switch). */
   importInLanguage(mid: string, lang: Lang): void;
-  /** Asks before leaving the app, then opens the address in the system browser. */
-  openTrailer(url: string): void;
+  /** Asks before leaving the app, then opens the address (a trailer, a licence) in the system browser. */
+  openOutside(url: string): void;
   /** The knowledge service's picture address for an image id, or null when the id cannot be one. */
   pictureAddress(imageId: string): string | null;
   /** The picture setting, as stored. */
