@@ -1,7 +1,7 @@
 // The short line under an article's picture that credits it as its licence asks: the author, then the
 // licence, which opens the licence's page outside the app. Text only, whatever the article holds.
 import type { PosterCredit } from '../../articles/poster-credit';
-import type { ConnectionType } from '../../platform/network';
+import type { ConnectionType } from '../../connection-type';
 import { el } from '../../ui/dom';
 import { picturesShown } from './picture';
 import type { ViewContext } from './view-actions';
