@@ -57,6 +57,6 @@ export function longSeries(catalogue: Catalogue, count: number, lang: Lang = 'en
   const reported = { ...data, property: { ...data.property, [EPISODES_PATH]: { ...entry, values } } };
   const episodes = mqlRead(catalogue, JSON.stringify([episodeQuery(topic.mid, count)]));
   const { imdbRating: imdb, plot } = topic.ratings ?? { imdbRating: undefined, plot: undefined };
-  const doc = buildArticle('serie', reported, lang, { episodes, imdb, plot });
+  const doc = buildArticle('serie', reported, lang, { episodes, imdb, plot, now: () => new Date() });
   return { kind: 'serie', name: ROSEWOOD, lang, doc, bytes: JSON.stringify(doc).length };
 }

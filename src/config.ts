@@ -1,5 +1,4 @@
-import type { ConnectionType } from './platform/network';
-import { isConnectionType } from './platform/network';
+import { type ConnectionType, isConnectionType } from './connection-type';
 
 /** Build settings: where the outside services are. Defaults are the embedded services, same origin. */
 export interface Settings {

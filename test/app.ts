@@ -9,7 +9,7 @@ import mapreduce from 'pouchdb-mapreduce';
 import replication from 'pouchdb-replication';
 import type { App, Store } from '../src/app';
 import { readSettings, type SettingsSource } from '../src/config';
-import type { ConnectionType } from '../src/platform/network';
+import type { ConnectionType } from '../src/connection-type';
 import type { TestPlatform } from '../src/platform/testing';
 import { testPlatform } from '../src/platform/testing';
 import { globalTimers } from '../src/platform/timers';

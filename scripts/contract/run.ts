@@ -140,7 +140,7 @@ async function journey(base: string, problems: string[]): Promise<void> {
     const reply = await get(topicUrl(settings, person.mid, 'en'), 'person topic');
     const films = await get(mqlReadUrl(settings, filmPerformanceQuery(person.name)), 'film performances');
     const tv = await get(mqlReadUrl(settings, tvPerformanceQuery(person.name)), 'TV performances');
-    const doc = createActor(reply, films, tv, 'en');
+    const doc = createActor(reply, films, tv, 'en', () => new Date());
     need(doc.name !== '-' && doc.film !== '-', 'person: no name or films');
   }
 

@@ -7,7 +7,7 @@ import {
   type ScriptedFetch,
   scriptedFetch,
 } from '../../test/server/knowledge-gateway/scripted';
-import { BLOCK_COOL_MS, createHttp, type Failure, LIBRARY_AGENT } from './http';
+import { BLOCK_COOL_MS, createHttp, type Failure, LIBRARY_AGENT, LONGEST_ASKED_REST_MS } from './http';
 
 const AGENT = 'Reelvane-gateway/0.1 (ops@example.org)';
 const URL_A = 'https://www.wikidata.org/w/api.php?action=wbgetentities&ids=Q1';
@@ -70,10 +70,10 @@ describe('gateway http', () => {
     ],
     ['maxlag', json({ error: { code: 'maxlag', lag: 7 } }, 200, { 'Retry-After': '5' }), 'unavailable', 5000],
     [
-      'a Retry-After of a year, held to the longest cool-down',
+      'a Retry-After of a year, held to a day',
       json({ error: 'rate limited' }, 429, { 'Retry-After': String(365 * 24 * 3600) }),
       'rate-limited',
-      BLOCK_COOL_MS,
+      LONGEST_ASKED_REST_MS,
     ],
     ['ratelimited', json({ error: { code: 'ratelimited' } }), 'rate-limited', 60_000],
   ])('cools the host down after %s, failing fast until then', async (_name, reply, failure, rest) => {

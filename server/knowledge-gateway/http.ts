@@ -94,6 +94,8 @@ const DEFAULT_COOL_MS: Record<'rate-limited' | 'unavailable', number> = {
 };
 /** A blocked client asks nothing for an hour: retrying a block only prolongs it. */
 export const BLOCK_COOL_MS = 60 * 60 * 1000;
+/** The longest rest a host's Retry-After is granted: a day, after which its replies are due again anyway. */
+export const LONGEST_ASKED_REST_MS = 24 * 60 * 60 * 1000;
 // A query given up on still runs on the service for up to a minute, spending this client's minute of processing.
 const TIMEOUT_COOL_MS: Record<string, number> = { 'query.wikidata.org': 60_000 };
 // Action API error codes of a blocked client.
@@ -207,7 +209,8 @@ export function createHttp(options: HttpOptions): GatewayHttp {
 
   const cool = (state: HostState, failure: 'rate-limited' | 'unavailable', res: Response) => {
     const now = timers.now();
-    const rest = retryAfterMs(res.headers.get('retry-after'), now, BLOCK_COOL_MS) ?? DEFAULT_COOL_MS[failure];
+    const rest =
+      retryAfterMs(res.headers.get('retry-after'), now, LONGEST_ASKED_REST_MS) ?? DEFAULT_COOL_MS[failure];
     state.coolUntil = Math.max(state.coolUntil, now + rest);
   };
 

@@ -112,7 +112,7 @@ describe('performances read by name', () => {
       id: `/wikidata/${RUBEN}`,
       property: { '/type/object/name': strings('en', 'Ruben Calloway') },
     };
-    expect(createActor(topic, films, shows, 'en')).toMatchObject({
+    expect(createActor(topic, films, shows, 'en', () => new Date())).toMatchObject({
       name: 'Ruben Calloway',
       film: [
         { year: '1989', movie: 'Tidewater Hymns', character: '-' },

@@ -173,7 +173,14 @@ describe('articles built from a topic with a credited picture', () => {
     ],
     [
       'a person',
-      async () => createActor(await topic(PERSON_MID, () => scriptPerson(gateway.fake)), none, none, 'en'),
+      async () =>
+        createActor(
+          await topic(PERSON_MID, () => scriptPerson(gateway.fake)),
+          none,
+          none,
+          'en',
+          () => new Date(),
+        ),
       "Gull Photo & Marta O'Neill",
     ],
     [

@@ -49,8 +49,10 @@ describe('how many episodes an import asks for', () => {
 describe('building by kind', () => {
   it('gives each kind its builder, the person stamped by the clock it is given', () => {
     const now = () => new Date('2024-01-02T03:04:05.000Z');
-    expect(buildArticle('movie', typed('/film/film'), 'en', {})._id).toBe('en-harbor_nights-_-movie');
-    expect(buildArticle('serie', typed('/tv/tv_program'), 'es', {})._id).toBe('es-harbor_nights-_-serie');
+    expect(buildArticle('movie', typed('/film/film'), 'en', { now })._id).toBe('en-harbor_nights-_-movie');
+    expect(buildArticle('serie', typed('/tv/tv_program'), 'es', { now })._id).toBe(
+      'es-harbor_nights-_-serie',
+    );
     const person = buildArticle('actor', typed(), 'en', { now });
     expect(person).toMatchObject({ _id: 'en-harbor_nights-_-actor', fecha: '2024-01-02T03:04:05.000Z' });
   });

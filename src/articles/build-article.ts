@@ -15,8 +15,8 @@ export interface Gathered {
   episodes?: unknown;
   filmRoles?: unknown;
   tvRoles?: unknown;
-  /** The device clock a person article is stamped with. */
-  now?: () => Date;
+  /** The clock a person article is stamped with: the device's, or the server's when it rebuilds one. */
+  now: () => Date;
 }
 
 export function buildArticle(

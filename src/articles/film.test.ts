@@ -65,7 +65,7 @@ describe('createFilm from a reply shaped like the service', () => {
       descripcion: reply.property['/common/topic/description'].values[0]?.value,
       premios: [['Northern Film Award for Best Screenplay', 'Ines Varga, Tomás Ruiz', '2021']],
       premios_nom: [['Northern Film Award for Best Actress', 'Mara Quinn']],
-      trailer: 'http://www.example.com/openedOutside/blue-eyed-stranger',
+      trailer: 'http://www.example.com/trailers/blue-eyed-stranger',
       web: 'http://blue-eyed-stranger.example.com/',
       poster: '/m/0rv_img1',
     });
@@ -188,7 +188,7 @@ describe('createFilm fields', () => {
     ['/film/film/prequel', 'precuela', 'shown'],
     ['/film/film/sequel', 'secuela', 'shown'],
     ['/common/topic/description', 'descripcion', 'stored'],
-    ['/film/film/openedOutside', 'trailer', 'stored'],
+    ['/film/film/trailers', 'trailer', 'stored'],
     ['/common/topic/official_website', 'web', 'shown'],
     ['/common/topic/image', 'poster', '/m/0picked'],
     ['/film/film/directed_by', 'directores', ['shown']],

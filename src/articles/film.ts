@@ -114,7 +114,7 @@ export function createFilm(response: unknown, lang: string, imdb?: unknown, plot
     descripcion: firstValueText(p, '/common/topic/description') ?? NONE,
     premios: listOrPlaceholder(awardList(p, WORK_WON)),
     premios_nom: listOrPlaceholder(awardList(p, WORK_NOMINATED)),
-    trailer: firstValueText(p, '/film/film/openedOutside') ?? NONE,
+    trailer: firstValueText(p, '/film/film/trailers') ?? NONE,
     web: firstText(p, '/common/topic/official_website') ?? NONE,
     poster: firstId(p, '/common/topic/image') ?? null,
     ...posterCreditField(posterCreditOf(p)),

@@ -267,9 +267,7 @@ describe('createActor: the clock', () => {
         throw new Error('no clock');
       },
     ],
-  ])('falls back to the system clock on %s', (_label, now) => {
-    expect(createActor(person({}), [], [], 'en', now).fecha).toMatch(
-      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/,
-    );
+  ])('stamps the epoch on %s, reading no clock of its own', (_label, now) => {
+    expect(createActor(person({}), [], [], 'en', now).fecha).toBe('1970-01-01T00:00:00.000Z');
   });
 });

@@ -74,27 +74,27 @@ function isStampable(date: unknown): date is Date {
   return year >= 0 && year <= 9999;
 }
 
-/** The builders know no platform: the app hands its own clock in, tools may leave it to the wall clock. */
-const wallClock = (): Date => new Date();
+/** What a clock that fails stamps: the builders read no clock of their own and never fail. */
+const UNSTAMPABLE = '1970-01-01T00:00:00.000Z';
 
-/** The build moment as ISO 8601 UTC with milliseconds; a clock that fails falls back to the wall clock. */
+/** The build moment as ISO 8601 UTC with milliseconds; a clock that fails gives `UNSTAMPABLE`. */
 function stamp(now: () => Date): string {
   try {
     const date = now();
     if (isStampable(date)) return date.toISOString();
   } catch {
-    // fall through to the wall clock
+    // stamped as unstampable below
   }
-  return wallClock().toISOString();
+  return UNSTAMPABLE;
 }
 
-/** Builds the person article; `now` is the device clock, taken once for `fecha`. */
+/** Builds the person article; `now` is the device clock (the server's when it rebuilds), taken once for `fecha`. */
 export function createActor(
   response: unknown,
   film_performances: unknown,
   tv_performances: unknown,
   lang: string,
-  now: () => Date = wallClock,
+  now: () => Date,
 ): PersonDocument {
   const p = propertyMapOf(response);
   const list = (path: string) => listOrPlaceholder(textList(p, path));

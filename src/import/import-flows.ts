@@ -50,6 +50,11 @@ async function allAnswered(app: App, lang: Lang, urls: string[]): Promise<unknow
   return failed ? null : replies;
 }
 
+/** The device's clock, which a person article is stamped with. */
+function deviceClock(app: App): () => Date {
+  return () => app.platform.clock.now();
+}
+
 /** A rating and plot the ratings service could not give this time are the stored article's, not lost. */
 function keepStoredRatings(stored: Record<string, unknown>, doc: FilmDocument): FilmDocument {
   const imdb = Object.hasOwn(stored, 'imdb') ? stored.imdb : undefined;
@@ -65,12 +70,16 @@ function keepStoredRatings(stored: Record<string, unknown>, doc: FilmDocument): 
 export async function addFilmPorNombre(app: App, data: unknown, lang: Lang): Promise<void> {
   const ratings = await getReply(serviceHttp(app), filmRatingsRequest(app.settings, data));
   if (ratings.ok) {
-    const doc = buildArticle('movie', data, lang, gatheredFrom('movie', [ratings.reply]));
+    const doc = buildArticle('movie', data, lang, gatheredFrom('movie', [ratings.reply], deviceClock(app)));
     await storeAndOpen(app, doc, lang);
     return;
   }
   showFailurePanel(app, lang);
-  const doc = buildArticle('movie', data, lang, { imdb: '', plot: '' }) as FilmDocument;
+  const doc = buildArticle('movie', data, lang, {
+    imdb: '',
+    plot: '',
+    now: deviceClock(app),
+  }) as FilmDocument;
   await storeAndOpen(app, doc, lang, keepStoredRatings);
 }
 
@@ -78,7 +87,7 @@ export async function addFilmPorNombre(app: App, data: unknown, lang: Lang): Pro
 export async function addActorPorNombre(app: App, data: unknown, lang: Lang): Promise<void> {
   const replies = await allAnswered(app, lang, performanceRequests(app.settings, data));
   if (!replies) return;
-  const gathered = gatheredFrom('actor', replies, () => app.platform.clock.now());
+  const gathered = gatheredFrom('actor', replies, deviceClock(app));
   await storeAndOpen(app, buildArticle('actor', data, lang, gathered), lang);
 }
 
@@ -86,5 +95,6 @@ export async function addActorPorNombre(app: App, data: unknown, lang: Lang): Pr
 export async function addSeriePorNombre(app: App, data: unknown, lang: Lang): Promise<void> {
   const replies = await allAnswered(app, lang, seriesRequests(app.settings, data));
   if (!replies) return;
-  await storeAndOpen(app, buildArticle('serie', data, lang, gatheredFrom('serie', replies)), lang);
+  const gathered = gatheredFrom('serie', replies, deviceClock(app));
+  await storeAndOpen(app, buildArticle('serie', data, lang, gathered), lang);
 }

@@ -1,5 +1,5 @@
 // Lone surrogates cannot be written as UTF-8 and would make encodeURIComponent throw.
-import { wellFormed } from '../text/well-formed';
+import { wellFormed } from '../well-formed';
 
 /**
  * The form encoding of name-value pairs: UTF-8 percent-encoding that leaves letters, digits and

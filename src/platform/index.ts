@@ -1,3 +1,4 @@
+import type { ConnectionType } from '../connection-type';
 import type { PageAddress } from './address';
 import { browserAddress } from './address';
 import type { BackKey } from './back-key';
@@ -12,7 +13,7 @@ import type { Http } from './http';
 import { browserHttp } from './http';
 import type { Log } from './log';
 import { consoleLog } from './log';
-import type { ConnectionType, Network } from './network';
+import type { Network } from './network';
 import { browserNetwork } from './network';
 import type { Random } from './random';
 import { mathRandom } from './random';

@@ -1,18 +1,6 @@
+import type { ConnectionType } from '../connection-type';
 import type { Unsubscribe } from './events';
 import { listen } from './events';
-
-export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
-
-export const CONNECTION_TYPES: readonly ConnectionType[] = [
-  'unknown',
-  'ethernet',
-  'wifi',
-  '2g',
-  '3g',
-  '4g',
-  'cellular',
-  'none',
-];
 
 export interface Network {
   /** The current connection type; "unknown" where the device cannot tell. */
@@ -21,10 +9,6 @@ export interface Network {
   online(): boolean;
   onOnline(listener: () => void): Unsubscribe;
   onOffline(listener: () => void): Unsubscribe;
-}
-
-export function isConnectionType(value: unknown): value is ConnectionType {
-  return typeof value === 'string' && (CONNECTION_TYPES as readonly string[]).includes(value);
 }
 
 interface NetworkInformationLike {

@@ -1,5 +1,6 @@
 // In-memory twins of the platform, for tests: each records what the app asked of it.
 
+import type { ConnectionType } from '../connection-type';
 import type { PageAddress } from './address';
 import { articleOfHash, hashOfArticle } from './address';
 import type { BackKey } from './back-key';
@@ -11,7 +12,7 @@ import type { Unsubscribe } from './events';
 import type { Http, HttpResult } from './http';
 import type { Platform } from './index';
 import type { Log } from './log';
-import type { ConnectionType, Network } from './network';
+import type { Network } from './network';
 import type { Random } from './random';
 import type { SiteStorage } from './storage';
 import type { TimerHandle, Timers } from './timers';

@@ -79,21 +79,18 @@ function resultList(reply: unknown): unknown {
  * What the builder is given from the answered replies of `importRequests`, in the same order. `now` is the
  * clock a person article is stamped with.
  */
-export function gatheredFrom(kind: ArticleKind, replies: readonly unknown[], now?: () => Date): Gathered {
+export function gatheredFrom(kind: ArticleKind, replies: readonly unknown[], now: () => Date): Gathered {
   switch (kind) {
     case 'movie':
-      return { imdb: ratingText(replies[0], 'imdbRating'), plot: ratingText(replies[0], 'Plot') };
+      return { imdb: ratingText(replies[0], 'imdbRating'), plot: ratingText(replies[0], 'Plot'), now };
     case 'actor':
-      return {
-        filmRoles: resultList(replies[0]),
-        tvRoles: resultList(replies[1]),
-        ...(now === undefined ? {} : { now }),
-      };
+      return { filmRoles: resultList(replies[0]), tvRoles: resultList(replies[1]), now };
     case 'serie':
       return {
         episodes: replies[0],
         imdb: ratingText(replies[1], 'imdbRating'),
         plot: ratingText(replies[1], 'Plot'),
+        now,
       };
   }
 }

@@ -1,6 +1,6 @@
 // Addresses of the knowledge and ratings requests: pure, so every key order and encoding is testable.
 import type { Settings } from '../config';
-import { wellFormed } from '../text/well-formed';
+import { wellFormed } from '../well-formed';
 
 export type KnowledgeSettings = Pick<Settings, 'knowledgeApiBase' | 'knowledgeImageBase' | 'knowledgeApiKey'>;
 export type RatingsSettings = Pick<Settings, 'ratingsBase'>;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/app';
 import { memoryStore, stopTestApp, testApp } from '../../test/app';
-import type { ConnectionType } from '../platform/network';
+import type { ConnectionType } from '../connection-type';
 import { type SyncPhase, syncState } from '../sync/sync-status';
 import { bindFrame } from './frame';
 import { init } from './init';

@@ -4,8 +4,7 @@ import { hasDoc, memoryPouch, testApp } from '../../test/app';
 import { article } from '../../test/server/shared-db/validation-cases';
 import { type SharedDbServer, startSharedDbServer } from '../../test/sync/shared-db-server';
 import type { SyncHandle } from '../app';
-import type { ConnectionType } from '../platform/network';
-import { CONNECTION_TYPES } from '../platform/network';
+import { CONNECTION_TYPES, type ConnectionType } from '../connection-type';
 import { checkConnection } from '../usage/connection-label';
 import { anonymousRemote, init_replication, startSync, stopSync, syncAllowed } from './replication';
 

@@ -3,7 +3,7 @@
 import type { App, Store, SyncHandle } from '../app';
 import { settingValue } from '../app-values';
 import { remoteDbUrl } from '../config';
-import type { ConnectionType } from '../platform/network';
+import type { ConnectionType } from '../connection-type';
 import { retryAfterMs } from '../services/retry-after';
 import { storeErrorText } from '../store/store-errors';
 import { logUsage } from '../usage/usage-log';

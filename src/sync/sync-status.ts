@@ -1,7 +1,7 @@
 // How the live sync of the article store is doing, for the line that tells the user.
 import type { App, SettingValue, SyncPhase, SyncStatus } from '../app';
 import { settingValue } from '../app-values';
-import type { ConnectionType } from '../platform/network';
+import type { ConnectionType } from '../connection-type';
 
 export type { SyncPhase } from '../app';
 

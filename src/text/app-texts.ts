@@ -1,6 +1,6 @@
 // Texts of the app's own that the two-language table does not hold: the sync line, the storage note, sharing,
 // the Home entry and the header's button names.
-import type { Lang } from '../app';
+import type { Lang } from '../lang';
 
 const en = {
   sync_state_offline: 'Offline: the articles stored on this device can still be read',

@@ -1,4 +1,4 @@
-import type { Lang } from '../app';
+import type { Lang } from '../lang';
 import { type TextKey, tagLinks, tags } from './text-table';
 
 /** A text whose last words are a link, built as text plus its own tappable element. */

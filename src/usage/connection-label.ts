@@ -1,6 +1,6 @@
 // How the usage log names the connection an operation ran on.
 import type { App } from '../app';
-import type { ConnectionType } from '../platform/network';
+import type { ConnectionType } from '../connection-type';
 
 export type ConnectionLabel = 'Unknown' | 'Ethernet' | 'WIFI' | '2G' | '3G' | '4G' | 'Generic' | 'NO';
 

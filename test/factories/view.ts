@@ -1,6 +1,6 @@
 // A view context whose actions record what the view asked for, and readers of what it drew.
 import type { Lang, SettingValue } from '../../src/app';
-import type { ConnectionType } from '../../src/platform/network';
+import type { ConnectionType } from '../../src/connection-type';
 import type { ViewActions, ViewContext } from '../../src/views/shared/view-actions';
 
 export interface RecordedActions extends ViewActions {

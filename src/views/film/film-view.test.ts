@@ -166,9 +166,9 @@ describe('film view value rules', () => {
   });
 
   it('asks before opening a web trailer, and shows any other address as plain text', () => {
-    const web = draw({ ...built, trailer: 'https://openedOutside.test/watch?v=1' });
+    const web = draw({ ...built, trailer: 'https://trailers.test/watch?v=1' });
     web.host.querySelector<HTMLButtonElement>('button.trailer')?.click();
-    expect(web.actions.openedOutside).toEqual(['https://openedOutside.test/watch?v=1']);
+    expect(web.actions.openedOutside).toEqual(['https://trailers.test/watch?v=1']);
     for (const trailer of ['javascript:alert(1)', '-', 'data:text/html,x']) {
       const other = draw({ ...built, trailer });
       expect(linesUnder(other.host, 'film-tra')).toEqual([trailer]);

@@ -2,7 +2,7 @@
 // description, the language-switch line.
 
 import type { PosterCredit } from '../../articles/poster-credit';
-import type { ConnectionType } from '../../platform/network';
+import type { ConnectionType } from '../../connection-type';
 import type { TextKey } from '../../text/index';
 import { el } from '../../ui/dom';
 import { headingId, label, line, section } from './blocks';

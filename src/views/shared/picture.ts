@@ -1,6 +1,6 @@
 import type { SettingValue } from '../../app';
 import { settingValue } from '../../app-values';
-import type { ConnectionType } from '../../platform/network';
+import type { ConnectionType } from '../../connection-type';
 import { el } from '../../ui/dom';
 import { label } from './blocks';
 import type { ViewContext } from './view-actions';

@@ -1,5 +1,5 @@
 import type { Lang, SettingValue } from '../../app';
-import type { ConnectionType } from '../../platform/network';
+import type { ConnectionType } from '../../connection-type';
 import type { NavEntry } from '../../window/side-menu';
 
 /** What an article view may do and know beyond its document; the opener wires it to the app. */

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import frame from '../../index.html?raw';
-import type { Lang } from '../app';
+import type { Lang } from '../lang';
 import { linkedTagNodes } from '../shell/linked-text';
-import { getTag } from './get-tag';
+import { getTag } from '../text/get-tag';
+import { eng } from '../text/text-table';
 import { changeTagsHTML, FIXED_PLACES } from './relabel';
-import { eng } from './text-table';
 
 // The body of the real window frame, without its start-up script.
 function loadFrame(): void {

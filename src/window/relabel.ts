@@ -1,6 +1,7 @@
-import type { Lang } from '../app';
-import { getTag } from './get-tag';
-import type { TextKey } from './text-table';
+// The window's fixed places that follow the chosen language, and how each is relabelled.
+import type { Lang } from '../lang';
+import { getTag } from '../text/get-tag';
+import type { TextKey } from '../text/text-table';
 
 /** Where a fixed place shows its label: its text, or one of its attributes. */
 export type LabelTarget = 'text' | 'placeholder' | 'aria-label' | 'title';
