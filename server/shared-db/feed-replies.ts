@@ -7,12 +7,15 @@ import type { FeedLifetime } from './feed-lifetime';
 /** A client that stops reading while changes pour in is cut off rather than buffered for. */
 const MAX_BUFFERED_BYTES = 1024 * 1024;
 
-export function writeTo(res: express.Response, lifetime: FeedLifetime, chunk: string | Buffer): void {
+/** Writes the parts of one message; measured before, so that one row past the bound reaches a client that reads. */
+export function writeTo(res: express.Response, lifetime: FeedLifetime, ...parts: (string | Buffer)[]): void {
   if (lifetime.ended) return;
-  if (!res.write(chunk) && res.writableLength > MAX_BUFFERED_BYTES) {
+  if (res.writableLength > MAX_BUFFERED_BYTES) {
     res.destroy();
     lifetime.end();
+    return;
   }
+  for (const part of parts) res.write(part);
 }
 
 export function finish(res: express.Response, lifetime: FeedLifetime, chunk?: string): void {

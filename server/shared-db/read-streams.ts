@@ -57,7 +57,8 @@ export class ReplyStream {
     return this.gone || this.res.destroyed || this.res.req.socket.destroyed;
   }
 
-  async write(text: string | Buffer): Promise<void> {
+  /** Writes the parts at once, then waits until the client has taken them. */
+  async write(...parts: (string | Buffer)[]): Promise<void> {
     if (this.closed) return;
     if (!this.started) {
       this.started = true;
@@ -71,7 +72,9 @@ export class ReplyStream {
         else this.res.type('text/plain');
       }
     }
-    if (this.res.write(text) || this.closed) return;
+    let taken = true;
+    for (const part of parts) taken = this.res.write(part);
+    if (taken || this.closed) return;
     const stalled = setTimeout(() => this.res.destroy(), this.stallMs);
     await new Promise<void>((resolve) => {
       this.waiting = resolve;

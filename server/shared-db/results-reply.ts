@@ -39,9 +39,9 @@ export class ResultsReply {
       this.spent = wait;
       return false;
     }
-    await this.out.write(this.written++ === 0 ? '{"results":[' : ',');
-    await this.out.write(row);
+    // Checked and written in one go: another reply of the client may be between the check and an await.
     this.lastSent = seq;
+    await this.out.write(this.written++ === 0 ? '{"results":[' : ',', row);
     return this.open;
   }
 

@@ -44,7 +44,7 @@ function streamFeed(feed: Feed, since: number, format: StreamFormat, fromLog: Fr
       end();
       return false;
     }
-    for (const part of format.change(json, seq)) writeTo(res, lifetime, part);
+    writeTo(res, lifetime, ...format.change(json, seq));
     lastSeq = seq;
     sent += 1;
     idle?.restart();
