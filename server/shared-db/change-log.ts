@@ -1,15 +1,8 @@
 // The recent changes of one database as its own changes feed reports them, kept in memory so that every
 // live feed of that database is answered from here instead of from the store.
-import { createRequire } from 'node:module';
 import { isRecord } from '../records';
 import type { ChangeRow } from './changes-types';
-
-const require = createRequire(import.meta.url);
-// The matcher PouchDB itself runs for a _selector feed, so both paths agree on every selector.
-const { massageSelector, rowFilter } = require('pouchdb-selector-core') as {
-  massageSelector(selector: Record<string, unknown>): Record<string, unknown>;
-  rowFilter(doc: unknown, selector: Record<string, unknown>, fields: string[]): boolean;
-};
+import { selectorMatcher } from './selector-matcher';
 
 export interface LogQuery {
   style: 'main_only' | 'all_docs';
@@ -75,37 +68,9 @@ function entryOf(row: ChangeRow): Entry | undefined {
   return { seq, id, rev, leaves, deleted: row.deleted === true, doc, bytes, latest: true };
 }
 
-type Matcher = (doc: unknown) => boolean;
-
-// A selector is made ready once per feed, not once per document it is matched with.
-const matchers = new WeakMap<Record<string, unknown>, Matcher>();
-
-function matcherOf(selector: Record<string, unknown>): Matcher {
-  let matcher = matchers.get(selector);
-  if (matcher === undefined) {
-    let ready: { selector: Record<string, unknown>; fields: string[] } | undefined;
-    try {
-      const massaged = massageSelector(selector);
-      ready = { selector: massaged, fields: Object.keys(massaged) };
-    } catch {
-      ready = undefined;
-    }
-    matcher = (doc) => {
-      if (ready === undefined) return false;
-      try {
-        return rowFilter(doc, ready.selector, ready.fields);
-      } catch {
-        return false;
-      }
-    };
-    matchers.set(selector, matcher);
-  }
-  return matcher;
-}
-
 function matches(entry: Entry, query: LogQuery): boolean {
   if (query.docIds !== undefined && !query.docIds.has(entry.id)) return false;
-  return query.selector === undefined || matcherOf(query.selector)(entry.doc);
+  return query.selector === undefined || selectorMatcher(query.selector)(entry.doc);
 }
 
 function rowOf(entry: Entry, query: LogQuery): ChangeRow {

@@ -253,6 +253,31 @@ describe('filter=_selector', () => {
     expect(ids(matching.body)).toEqual([long._id]);
   });
 
+  it('runs patterns the backtracking engine would take minutes over, from the store and from the log', async () => {
+    const since = await currentSeq();
+    const prose = 'a film about the harbor at night, and an actress who sings there. '.repeat(300);
+    const long = { ...article(), title: prose };
+    await db.put(long);
+    const patterns = ['a.*a.*a.*a.*#', 'a.*a.*a.*a.*a.*a.*a.*a.*#', '(?:a.*){16}#'];
+    const answers = async () => {
+      const found: unknown[] = [];
+      for (const pattern of patterns) {
+        const reply = await json(`filter=_selector&since=${since}`, {
+          method: 'POST',
+          body: { selector: { title: { $regex: pattern } } },
+        });
+        found.push([reply.status, reply.body.results]);
+      }
+      return found;
+    };
+    expect(await answers()).toEqual(patterns.map(() => [200, []]));
+    // With a live feed open, the same reads are answered from the log.
+    const live = openFeed(feedUrl('feed=continuous&since=now&heartbeat=10000'));
+    await waitUntil(() => router.listeningFeeds() > 0, 'the live feed listens');
+    expect(await answers()).toEqual(patterns.map(() => [200, []]));
+    live.drop();
+  });
+
   it('filters a live feed too', async () => {
     const feed = openFeed(feedUrl('feed=continuous&since=now&filter=_selector&heartbeat=10000'), {
       method: 'POST',

@@ -19,6 +19,7 @@ import type { ClientReads } from './feed-reads';
 import { READ_STEP, StepSize } from './read-streams';
 import { ResultsReply } from './results-reply';
 import { logTurns } from './scan-turns';
+import { selectorMatcher } from './selector-matcher';
 
 export interface Feed {
   db: ChangesDatabase;
@@ -69,7 +70,11 @@ export function start(feed: Feed, opts: PouchChangesOptions): ChangesRun {
 export const LIVE: Partial<PouchChangesOptions> = { live: true, return_docs: false, descending: false };
 
 export function options(feed: Feed, since: Seq, extra: Partial<PouchChangesOptions>): PouchChangesOptions {
-  return { ...feed.request.filter, since, userCtx: feed.userCtx, ...extra };
+  const { selector, ...filter } = feed.request.filter;
+  // The store runs the log's own matcher, as a filter function: it counts every change it looks at, as PouchDB's
+  // selector filter does.
+  const matcher = selector === undefined ? {} : { filter: selectorMatcher(selector) };
+  return { ...filter, ...matcher, since, userCtx: feed.userCtx, ...extra };
 }
 
 /** A read of the store that answers at once, in one of the store's slots; ascending unless the request asks otherwise. */
