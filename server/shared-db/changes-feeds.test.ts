@@ -253,18 +253,18 @@ describe('filter=_selector', () => {
     expect(ids(matching.body)).toEqual([long._id]);
   });
 
-  it('runs patterns the backtracking engine would take minutes over, from the store and from the log', async () => {
+  it('runs patterns the backtracking engine takes seconds over, linearly, from the store and from the log', async () => {
     const since = await currentSeq();
-    const prose = 'a film about the harbor at night, and an actress who sings there. '.repeat(300);
-    const long = { ...article(), title: prose };
-    await db.put(long);
-    const patterns = ['a.*a.*a.*a.*#', 'a.*a.*a.*a.*a.*a.*a.*a.*#', '(?:a.*){16}#'];
+    const plot = 'a film about the harbor at night, and an actress who sings there. '.repeat(3000);
+    await db.put({ ...article(), plot });
+    // Over these 200 KB each takes the backtracking engine about ten seconds, its fallback notwithstanding.
+    const patterns = ['.*#', '[^#]*#', 'a.*a.*#'];
     const answers = async () => {
       const found: unknown[] = [];
       for (const pattern of patterns) {
         const reply = await json(`filter=_selector&since=${since}`, {
           method: 'POST',
-          body: { selector: { title: { $regex: pattern } } },
+          body: { selector: { plot: { $regex: pattern } } },
         });
         found.push([reply.status, reply.body.results]);
       }

@@ -20,6 +20,11 @@ export const MAX_SELECTOR_LIST = 256;
 /** `$regex` operators in one selector, and the length of each pattern. */
 export const MAX_SELECTOR_REGEXES = 16;
 export const MAX_REGEX_LENGTH = 256;
+/**
+ * The linear-time engine's work grows with the pattern's length times the text's: beyond this product, summed
+ * over a selector's patterns, a document is not matched (about a tenth of a second of matching).
+ */
+export const MAX_REGEX_WORK = 2 * 1024 * 1024;
 
 const COMBINATIONS = new Set(['$and', '$or', '$nor']);
 const TYPES = new Set(['null', 'boolean', 'number', 'string', 'array', 'object']);
