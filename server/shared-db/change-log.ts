@@ -196,6 +196,11 @@ export class ChangeLog {
     if (bytes === undefined) {
       bytes = Buffer.from(JSON.stringify(rowOf(kept, query)));
       kept.encoded.set(form, bytes);
+      // Counted with the entry while the log holds it, so its bound covers what it keeps of every form.
+      if (kept.seq > this.low) {
+        kept.bytes += bytes.length;
+        this.bytes += bytes.length;
+      }
     }
     return bytes;
   }
