@@ -4,11 +4,11 @@
 // the admin are never counted.
 import type express from 'express';
 import { MemoryStore, rateLimit } from 'express-rate-limit';
+import { clientKey } from '../client-key';
 import { sendCouchError } from '../errors';
 import { isAdminRequest } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { createByteBudget } from './byte-budget';
-import { clientKey } from '../client-key';
 import { pathParts, READ_ONLY_POSTS } from './request-path';
 
 export interface WriteBudget {
