@@ -60,21 +60,26 @@ export async function lease(feed: Feed): Promise<HubLease> {
 }
 
 /** The run's promise carries its failure; an emitter without an error listener would throw it again. */
-export function start(feed: Feed, opts: PouchChangesOptions): ChangesRun {
+function start(feed: Feed, opts: PouchChangesOptions): ChangesRun {
   const run = feed.lifetime.track(feed.db.changes(opts));
   run.on('error', () => undefined);
   return run;
 }
 
 /** The store's own live feed, as a feed the log cannot answer follows it. */
-export const LIVE: Partial<PouchChangesOptions> = { live: true, return_docs: false, descending: false };
+const LIVE: Partial<PouchChangesOptions> = { live: true, return_docs: false, descending: false };
 
-export function options(feed: Feed, since: Seq, extra: Partial<PouchChangesOptions>): PouchChangesOptions {
+function options(feed: Feed, since: Seq, extra: Partial<PouchChangesOptions>): PouchChangesOptions {
   const { selector, ...filter } = feed.request.filter;
   // The store runs the log's own matcher, as a filter function: it counts every change it looks at, as PouchDB's
   // selector filter does.
   const matcher = selector === undefined ? {} : { filter: selectorMatcher(selector) };
   return { ...filter, ...matcher, since, userCtx: feed.userCtx, ...extra };
+}
+
+/** The store's own live feed from `since`, for a filter the log cannot answer. */
+export function followStore(feed: Feed, since: Seq): ChangesRun {
+  return start(feed, options(feed, since, LIVE));
 }
 
 /** A read of the store that answers at once, in one of the store's slots; ascending unless the request asks otherwise. */

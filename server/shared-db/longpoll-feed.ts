@@ -8,13 +8,11 @@ import {
   answerFromStore,
   encodeRow,
   type Feed,
-  LIVE,
+  followStore,
   lease,
   logQuery,
-  options,
   readLog,
   sendLogAnswer,
-  start,
 } from './feed-sources';
 import { ResultsReply } from './results-reply';
 import { logTurns } from './scan-turns';
@@ -61,7 +59,7 @@ async function longpollFromStore(feed: Feed, since: number): Promise<void> {
   const lastSeq = await answerFromStore(feed, since, feed.request.limit, true);
   if (lastSeq === undefined || lifetime.ended) return;
   markLiveFeed(res);
-  const live = start(feed, options(feed, lastSeq, LIVE));
+  const live = followStore(feed, lastSeq);
   const rows: ChangeRow[] = [];
   let answered = false;
   const respond = () => {

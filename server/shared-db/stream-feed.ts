@@ -5,17 +5,7 @@ import type { LogQuery } from './change-log';
 import type { Seq } from './changes-types';
 import type { HubLease } from './feed-hub';
 import { fail, finish, type StreamFormat, writeTo } from './feed-replies';
-import {
-  encodeRow,
-  type Feed,
-  LIVE,
-  lease,
-  logQuery,
-  options,
-  pageSize,
-  start,
-  storeRead,
-} from './feed-sources';
+import { encodeRow, type Feed, followStore, lease, logQuery, pageSize, storeRead } from './feed-sources';
 import { logTurns } from './scan-turns';
 
 /** The log a stream follows and what it asks of it; none when the stream follows the store's own feed. */
@@ -52,7 +42,7 @@ function streamFeed(feed: Feed, since: number, format: StreamFormat, fromLog: Fr
     return !lifetime.ended;
   };
   if (fromLog === undefined) {
-    const live = start(feed, options(feed, since, LIVE));
+    const live = followStore(feed, since);
     live.on('change', (row) => send(encodeRow(row), row.seq));
     live.on('error', (error) => fail(res, lifetime, error));
     feed.listens();
