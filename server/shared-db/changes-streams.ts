@@ -19,9 +19,12 @@ import { liveStream } from './stream-feed';
 
 export type { Feed } from './feed-sources';
 
-/** A descending read is one read of the store: its pages would not follow on from one another by since. */
+/** Rows of a descending feed at most: one read of the store, whose pages would not follow on by since. */
+export const DESCENDING_ROWS = { plain: 1000, withDocs: 100 };
+
 async function descendingFeed(feed: Feed, since: number): Promise<void> {
-  const result = await storeRead(feed, since, feed.request.limit, false);
+  const most = feed.request.filter.include_docs ? DESCENDING_ROWS.withDocs : DESCENDING_ROWS.plain;
+  const result = await storeRead(feed, since, Math.min(feed.request.limit ?? most, most), false);
   if (feed.lifetime.ended) return;
   const reply = new ResultsReply(feed.res, feed.lifetime, feed.reads, since);
   for (const row of result.results ?? []) if (!(await reply.add(encodeRow(row), row.seq))) break;

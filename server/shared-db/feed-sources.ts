@@ -69,26 +69,70 @@ function start(feed: Feed, opts: PouchChangesOptions): ChangesRun {
 /** The store's own live feed, as a feed the log cannot answer follows it. */
 const LIVE: Partial<PouchChangesOptions> = { live: true, return_docs: false, descending: false };
 
+/** The request's options for the store, but its selector, which the store is never given to run. */
 function options(feed: Feed, since: Seq, extra: Partial<PouchChangesOptions>): PouchChangesOptions {
-  const { selector, ...filter } = feed.request.filter;
-  // The store runs the log's own matcher, as a filter function: it counts every change it looks at, as PouchDB's
-  // selector filter does.
-  const matcher = selector === undefined ? {} : { filter: selectorMatcher(selector) };
-  return { ...filter, ...matcher, since, userCtx: feed.userCtx, ...extra };
+  const { selector: _selector, ...filter } = feed.request.filter;
+  return { ...filter, since, userCtx: feed.userCtx, ...extra };
 }
 
 /** The store's own live feed from `since`, for a filter the log cannot answer. */
 export function followStore(feed: Feed, since: Seq): ChangesRun {
-  return start(feed, options(feed, since, LIVE));
+  const { selector } = feed.request.filter;
+  // The log's own matcher, as a filter function: it counts every change it looks at, as PouchDB's selector does.
+  const matched = selector === undefined ? {} : { filter: selectorMatcher(selector) };
+  return start(feed, options(feed, since, { ...LIVE, ...matched }));
 }
 
-/** A read of the store that answers at once, in one of the store's slots; ascending unless the request asks otherwise. */
+const withoutDoc = ({ doc: _doc, ...row }: ChangeRow): ChangeRow => row;
+
+/**
+ * A selector's read of the store: pages of changes with their documents, matched in turns as the log's are,
+ * since the store would match every document of a page, and go on to the next, without letting anyone in.
+ */
+async function selectorRead(
+  feed: Feed,
+  since: Seq,
+  limit = Number.POSITIVE_INFINITY,
+  matches: (doc: unknown) => boolean,
+): Promise<ChangesResult> {
+  const withDocs = feed.request.filter.include_docs === true;
+  const size = new StepSize();
+  const results: ChangeRow[] = [];
+  let place = since;
+  for (;;) {
+    const page = size.value;
+    const extra = { limit: page, return_docs: true, descending: false, include_docs: true };
+    const batch = await feed.reads.inStore(() => start(feed, options(feed, place, extra)));
+    const rows = batch.results ?? [];
+    let at = 0;
+    await logTurns((more) => {
+      while (at < rows.length && results.length < limit) {
+        const row = rows[at++] as ChangeRow;
+        if (matches(row.doc)) results.push(withDocs ? row : withoutDoc(row));
+        if (!more()) break;
+      }
+      return at >= rows.length || results.length >= limit;
+    });
+    if (results.length >= limit) return { results, last_seq: results.at(-1)?.seq ?? place };
+    size.after(
+      rows.reduce((bytes, row) => bytes + JSON.stringify(row.doc ?? null).length, 0),
+      rows.length,
+    );
+    place = batch.last_seq ?? place;
+    if (rows.length < page || feed.lifetime.ended) return { results, last_seq: place };
+  }
+}
+
+/** A read of the store that answers at once, in the store's slots; ascending unless the request asks otherwise. */
 export function storeRead(
   feed: Feed,
   since: Seq,
   limit: number | undefined,
   ascending: boolean,
 ): Promise<ChangesResult> {
+  const { selector } = feed.request.filter;
+  // A descending feed has no selector: the request refuses the two together.
+  if (selector !== undefined) return selectorRead(feed, since, limit, selectorMatcher(selector));
   const extra: Partial<PouchChangesOptions> = { limit, return_docs: true };
   if (ascending) extra.descending = false;
   return feed.reads.inStore(() => start(feed, options(feed, since, extra)));

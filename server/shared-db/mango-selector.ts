@@ -22,9 +22,9 @@ export const MAX_SELECTOR_REGEXES = 16;
 export const MAX_REGEX_LENGTH = 256;
 /**
  * The linear-time engine's work grows with the pattern's length times the text's: beyond this product, summed
- * over a selector's patterns, a document is not matched (about a tenth of a second of matching).
+ * over a selector's patterns, a document is not matched (about 40 ms of matching at the most).
  */
-export const MAX_REGEX_WORK = 2 * 1024 * 1024;
+export const MAX_REGEX_WORK = 512 * 1024;
 
 const COMBINATIONS = new Set(['$and', '$or', '$nor']);
 const TYPES = new Set(['null', 'boolean', 'number', 'string', 'array', 'object']);

@@ -35,7 +35,7 @@ describe('selectorMatcher', () => {
     [
       'a short pattern over a long text',
       { plot: { $regex: 'puerto' } },
-      film({ plot: longPlot.slice(0, 100_000) }),
+      film({ plot: longPlot.slice(0, 50_000) }),
       true,
     ],
     [
