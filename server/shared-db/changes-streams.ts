@@ -41,7 +41,7 @@ async function normalFeed(feed: Feed, since: number): Promise<void> {
     const held = await lease(feed);
     const current = await held.current();
     if (lifetime.ended) return;
-    const read = current ? await readLog(held, since, query, request.limit) : undefined;
+    const read = current ? await readLog(feed, held, since, query, request.limit) : undefined;
     if (lifetime.ended) return;
     if (read !== undefined) return sendLogAnswer(feed, read, since, read.lastSeq);
   }

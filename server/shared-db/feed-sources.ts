@@ -106,6 +106,7 @@ async function selectorRead(
     const rows = batch.results ?? [];
     let at = 0;
     await logTurns((more) => {
+      if (feed.lifetime.ended) return true;
       while (at < rows.length && results.length < limit) {
         const row = rows[at++] as ChangeRow;
         if (matches(row.doc)) results.push(withDocs ? row : withoutDoc(row));
@@ -163,9 +164,10 @@ export interface LogAnswer {
 
 /**
  * What the log answers for `since`, up to `limit` rows, read in turns with every other scan; undefined once
- * the log no longer covers where the read had got to (the store must answer).
+ * the log no longer covers where the read had got to (the store must answer), or the feed has ended.
  */
 export async function readLog(
+  feed: Feed,
   held: HubLease,
   since: number,
   query: LogQuery,
@@ -177,7 +179,7 @@ export async function readLog(
   let place = since;
   let lost = false;
   await logTurns((more) => {
-    if (held.log !== log || !log.covers(place)) {
+    if (held.log !== log || !log.covers(place) || feed.lifetime.ended) {
       lost = true;
       return true;
     }

@@ -94,7 +94,7 @@ export async function longpollFeed(feed: Feed, since: number): Promise<void> {
   // Every change up to `place` is known to be none of the poll's: the log is read on from there.
   let place = since;
   let lastSeq: Seq = since;
-  const first = fromLog ? await readLog(held, since, query, request.limit) : undefined;
+  const first = fromLog ? await readLog(feed, held, since, query, request.limit) : undefined;
   if (lifetime.ended) return;
   if (first !== undefined) {
     if (first.rows.length > 0) return sendLogAnswer(feed, first, since, first.lastSeq);
@@ -112,7 +112,7 @@ export async function longpollFeed(feed: Feed, since: number): Promise<void> {
     answered = true;
     const from = place;
     const answer = async () => {
-      const read = await readLog(held, from, query, request.limit);
+      const read = await readLog(feed, held, from, query, request.limit);
       if (read !== undefined) {
         return sendLogAnswer(feed, read, lastSeq, read.rows.length > 0 ? read.lastSeq : lastSeq);
       }
