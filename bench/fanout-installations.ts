@@ -16,7 +16,7 @@ export type InstallationsReport =
       routes: [string, number][];
       refusals: [string, number][];
       imported: number;
-      /** Bytes of the replies to reads the read budget counts: every read but the changes feed, unpacked. */
+      /** Bytes of the replies to reads the read budget counts: every read, the changes feeds too, unpacked. */
       readBytes: number;
     }
   | { type: 'docs'; least: number }
@@ -55,8 +55,7 @@ interface Counts {
 }
 
 const isRead = (key: string) =>
-  !key.includes('/_changes') &&
-  (key.startsWith('GET') || /^POST \S*\/(_bulk_get|_all_docs|_revs_diff)$/.test(key));
+  key.startsWith('GET') || /^POST \S*\/(_bulk_get|_all_docs|_revs_diff|_changes(\?feed=\w+)?)$/.test(key);
 
 function installation(remote: string, prefix: string, counts: Counts): TestApp {
   const app = testApp({ connection: 'wifi', realTime: true });

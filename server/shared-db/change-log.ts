@@ -1,14 +1,8 @@
 // The recent changes of one database as its own changes feed reports them, kept in memory so that every
 // live feed of that database is answered from here instead of from the store.
-import { createRequire } from 'node:module';
 import { isRecord } from '../records';
 import type { ChangeRow } from './changes-types';
-
-const require = createRequire(import.meta.url);
-// The matcher PouchDB itself runs for a _selector feed, so both paths agree on every selector.
-const { matchesSelector } = require('pouchdb-selector-core') as {
-  matchesSelector(doc: unknown, selector: Record<string, unknown>): boolean;
-};
+import { selectorMatcher } from './selector-matcher';
 
 export interface LogQuery {
   style: 'main_only' | 'all_docs';
@@ -25,6 +19,12 @@ export interface LogLimits {
 
 export const DEFAULT_LOG_LIMITS: LogLimits = { entries: 5000, bytes: 16 * 1024 * 1024 };
 
+/** What the logs of one feeds router have done, for tests and the benchmark. */
+export interface LogStats {
+  /** Entries looked at by every scan of every log. */
+  entriesRead: number;
+}
+
 interface Entry {
   seq: number;
   id: string;
@@ -35,12 +35,26 @@ interface Entry {
   bytes: number;
   /** False once a later change of the same document has come: the store reports only the latest. */
   latest: boolean;
+  /** The row as JSON, by style and documents, made once for however many feeds send it. */
+  encoded?: Map<string, Buffer>;
+}
+
+/** An entry as a scan hands it out: where it stands, and whether a later change has replaced it. */
+export interface LogEntry {
+  readonly seq: number;
+  readonly latest: boolean;
 }
 
 export interface LogRead {
   rows: ChangeRow[];
   /** Where the reader goes on from, as the store answers. */
   lastSeq: number;
+}
+
+/** Where a scan stopped: every entry up to `place` has been looked at. */
+export interface Visited {
+  place: number;
+  atEnd: boolean;
 }
 
 /** A row of the store's feed read with style=all_docs and include_docs, or undefined if it is not one. */
@@ -56,12 +70,7 @@ function entryOf(row: ChangeRow): Entry | undefined {
 
 function matches(entry: Entry, query: LogQuery): boolean {
   if (query.docIds !== undefined && !query.docIds.has(entry.id)) return false;
-  if (query.selector === undefined) return true;
-  try {
-    return matchesSelector(entry.doc, query.selector);
-  } catch {
-    return false;
-  }
+  return query.selector === undefined || selectorMatcher(query.selector)(entry.doc);
 }
 
 function rowOf(entry: Entry, query: LogQuery): ChangeRow {
@@ -90,6 +99,7 @@ export class ChangeLog {
   constructor(
     floor: number,
     private readonly limits: LogLimits = DEFAULT_LOG_LIMITS,
+    private readonly stats: LogStats = { entriesRead: 0 },
   ) {
     this.low = floor;
     this.high = floor;
@@ -151,33 +161,73 @@ export class ChangeLog {
     return lo;
   }
 
-  /** Visits the entries the store's feed answers for `since` (which the log must cover), up to `limit`, in order. */
-  private answered(since: number, query: LogQuery, limit: number, visit: (entry: Entry) => void): number {
-    let found = 0;
-    for (let i = this.after(since); i < this.entries.length && found < limit; i++) {
+  /**
+   * Looks at the entries after `from` (which the log must cover) in order, handing `take` those the store's
+   * feed answers for `query` until it returns false; after each entry, goes on only while `more()` holds.
+   */
+  visit(
+    from: number,
+    query: LogQuery,
+    take: (entry: LogEntry) => boolean,
+    more: () => boolean = () => true,
+  ): Visited {
+    let place = from;
+    for (let i = this.after(from); i < this.entries.length; i++) {
       const entry = this.entries[i] as Entry;
-      if (!entry.latest || !matches(entry, query)) continue;
-      found += 1;
-      visit(entry);
+      this.stats.entriesRead += 1;
+      place = entry.seq;
+      const taken = entry.latest && matches(entry, query);
+      if ((taken && !take(entry)) || !more()) return { place, atEnd: i + 1 >= this.entries.length };
     }
-    return found;
+    return { place, atEnd: true };
   }
 
-  /** What the store's feed answers for `since` (which the log must cover), up to `limit` rows. */
+  /** The store's row for an entry that `visit` handed out. */
+  row(entry: LogEntry, query: LogQuery): ChangeRow {
+    return rowOf(entry as Entry, query);
+  }
+
+  /** That row as JSON, made once per entry and form however many feeds send it. */
+  encoded(entry: LogEntry, query: LogQuery): Buffer {
+    const kept = entry as Entry;
+    const form = `${query.style}${query.includeDocs ? '+docs' : ''}`;
+    kept.encoded ??= new Map();
+    let bytes = kept.encoded.get(form);
+    if (bytes === undefined) {
+      bytes = Buffer.from(JSON.stringify(rowOf(kept, query)));
+      kept.encoded.set(form, bytes);
+      // Counted with the entry while the log holds it, so its bound covers what it keeps of every form.
+      if (kept.seq > this.low) {
+        kept.bytes += bytes.length;
+        this.bytes += bytes.length;
+      }
+    }
+    return bytes;
+  }
+
+  /** What the store's feed answers for `since` (which the log must cover), up to `limit` rows, in one go. */
   read(since: number, query: LogQuery, limit = Number.POSITIVE_INFINITY): LogRead {
     const rows: ChangeRow[] = [];
-    let lastSeq = since;
-    this.answered(since, query, limit, (entry) => {
-      rows.push(rowOf(entry, query));
-      lastSeq = entry.seq;
+    this.visit(since, query, (entry) => {
+      rows.push(rowOf(entry as Entry, query));
+      return rows.length < limit;
     });
-    // The store's selector filter counts every change it looked at, the doc_ids filter only those it sent.
-    if (query.selector !== undefined && rows.length < limit) lastSeq = Math.max(since, this.high);
-    return { rows, lastSeq };
+    return { rows, lastSeq: answeredSeq(since, query, rows.at(-1)?.seq, rows.length < limit, this.high) };
   }
+}
 
-  /** How many rows `read` would answer, up to `limit`, without building them. */
-  count(since: number, query: LogQuery, limit = Number.POSITIVE_INFINITY): number {
-    return this.answered(since, query, limit, () => undefined);
-  }
+/**
+ * The last_seq the store answers: the selector filter counts every change it looked at, the doc_ids filter
+ * only those it sent. `lastRow` is the sequence of the last row sent; `whole` whether the read ended at the
+ * log's end rather than at its limit; `end` the last sequence looked at then.
+ */
+export function answeredSeq(
+  since: number,
+  query: LogQuery,
+  lastRow: number | string | undefined,
+  whole: boolean,
+  end: number,
+): number {
+  if (query.selector !== undefined && whole) return Math.max(since, end);
+  return lastRow === undefined ? since : Number(lastRow);
 }

@@ -177,6 +177,94 @@ describe('feeds answered from the change log', () => {
     keep.drop();
     await settled();
   });
+  it('keeps the place of each waiting poll: 20 polls and 80 writes look at each change once per poll', async () => {
+    const polls = Array.from({ length: 20 }, () =>
+      openFeed(feedUrl('feed=longpoll&since=now&filter=_selector&heartbeat=10000'), {
+        method: 'POST',
+        body: JSON.stringify({ selector: { lang: 'xx' } }),
+      }),
+    );
+    await waitUntil(() => router.listeningFeeds() === polls.length, 'every poll waits');
+    const before = router.logEntriesRead();
+    const writes = 80;
+    for (let i = 0; i < writes; i++) await db.put(article());
+    const wanted = article({ lang: 'xx' });
+    await db.put(wanted);
+    for (const poll of polls) await poll.ended;
+    for (const poll of polls) {
+      expect((JSON.parse(poll.text()) as { results: { id: string }[] }).results.map((row) => row.id)).toEqual(
+        [wanted._id],
+      );
+    }
+    // Each poll looks at each new change once, and at its answer once more; a poll that read the log again
+    // from its since at every write would look at about 20 x 80 x 80 / 2 entries.
+    expect(router.logEntriesRead() - before).toBeLessThanOrEqual(polls.length * (writes + 2));
+    await settled();
+  });
+});
+
+describe('selectors beyond their bounds', () => {
+  it('are refused with 400 on a normal and on every live feed, while live feeds are open', async () => {
+    const waiting = Array.from({ length: 20 }, () =>
+      openFeed(feedUrl('feed=longpoll&since=now&heartbeat=10000')),
+    );
+    await waitUntil(() => router.listeningFeeds() === waiting.length, 'the live feeds wait');
+    const selector = {
+      $or: Array.from({ length: 2000 }, (_, i) => ({ title: { $regex: `^Fan ${i} of the night` } })),
+    };
+    const body = JSON.stringify({ selector });
+    expect(body.length).toBeGreaterThan(60_000);
+    for (const query of [
+      'filter=_selector&since=0',
+      'filter=_selector&since=0&include_docs=true',
+      'feed=longpoll&filter=_selector&since=0&heartbeat=10000',
+      'feed=continuous&filter=_selector&since=now&heartbeat=10000',
+      'feed=eventsource&filter=_selector&since=now&heartbeat=10000',
+    ]) {
+      const refused = await reply(query, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+      expect([refused.status, refused.body], query).toEqual([
+        400,
+        { error: 'bad_request', reason: expect.stringMatching(/^Invalid selector: it is larger than/) },
+      ]);
+    }
+    expect((await reply('since=now')).status).toBe(200);
+    for (const feed of waiting) feed.drop();
+    await settled();
+  });
+});
+
+describe('the feed limit over IPv6', () => {
+  it('counts the addresses of one network together, as the budgets do', async () => {
+    const limited = createChangesFeeds({
+      openDb: async (name) => (name === 'db' ? (db as unknown as ChangesDatabase) : undefined),
+      userCtx: requestUser(ADMIN),
+      feedLimit: 3,
+    });
+    // The client's address as a proxy in front reports it: loopback has a single IPv6 address.
+    const proxied = createServer(express().set('trust proxy', true).use(limited));
+    const proxiedBase = new URL(`http://127.0.0.1:${await listen(proxied, 0, '127.0.0.1')}/`);
+    const poll = (address: string) =>
+      openFeed(new URL('db/_changes?feed=longpoll&since=now&heartbeat=10000', proxiedBase), {
+        headers: { 'x-forwarded-for': address },
+      });
+    try {
+      const network = ['2001:db8:5:1::1', '2001:db8:5:1::2', '2001:db8:5:1:ffff:ffff:ffff:fffe'];
+      const held = network.map(poll);
+      await waitUntil(() => limited.listeningFeeds() === 3, 'three polls of one network wait');
+      const sameNetwork = poll('2001:db8:5:1:abcd::9');
+      expect((await sameNetwork.response).statusCode).toBe(429);
+      const otherNetwork = poll('2001:db8:6::1');
+      await waitUntil(() => limited.listeningFeeds() === 4, 'a poll of another network waits');
+      for (const feed of [...held, sameNetwork, otherNetwork]) feed.drop();
+      await waitUntil(() => limited.listeningFeeds() === 0, 'the polls let go');
+    } finally {
+      await closeServer(proxied);
+    }
+  });
 });
 
 describe('feeds under bad input', () => {

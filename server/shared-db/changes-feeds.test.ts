@@ -12,6 +12,7 @@ import {
 } from '../../test/server/shared-db/feed-test-client';
 import { closeServer, listen } from '../listen';
 import { type ChangesFeeds, createChangesFeeds } from './changes-feeds';
+import { DESCENDING_ROWS } from './changes-streams';
 import type { ChangesDatabase } from './changes-types';
 
 PouchDB.plugin(memoryAdapter);
@@ -203,6 +204,23 @@ describe('feeds', () => {
   });
 });
 
+describe('descending feeds', () => {
+  it('answer the newest changes first, at most DESCENDING_ROWS in one reply', async () => {
+    await db.bulkDocs(Array.from({ length: DESCENDING_ROWS.withDocs + 20 }, () => article()));
+    const newest = await currentSeq();
+    const plain = await json('descending=true&limit=3');
+    expect((plain.body.results as { seq: number }[]).map((row) => row.seq)).toEqual([
+      newest,
+      newest - 1,
+      newest - 2,
+    ]);
+    const withDocs = await json('descending=true&include_docs=true');
+    expect(withDocs.body.results).toHaveLength(DESCENDING_ROWS.withDocs);
+    const every = (await db.changes({ since: 0 })).results.length;
+    expect((await json('descending=true')).body.results).toHaveLength(Math.min(every, DESCENDING_ROWS.plain));
+  });
+});
+
 describe('filter=_selector', () => {
   it.each([
     ['in the body', 'POST', (since: number) => `filter=_selector&since=${since}`, true],
@@ -253,6 +271,37 @@ describe('filter=_selector', () => {
     expect(ids(matching.body)).toEqual([long._id]);
   });
 
+  it('runs patterns the backtracking engine takes seconds over, linearly, from the store and from the log', async () => {
+    const since = await currentSeq();
+    const plot = 'a film about the harbor at night, and an actress who sings there. '.repeat(2200);
+    const doc = article({ plot });
+    await db.put(doc);
+    // Over these 150 KB the first two take the backtracking engine seconds each, its fallback notwithstanding.
+    const patterns: [string, string[]][] = [
+      ['.*#', []],
+      ['.+#', []],
+      ['.*t', [doc._id]],
+    ];
+    const answers = async () => {
+      const found: [string, number, string[]][] = [];
+      for (const [pattern] of patterns) {
+        const reply = await json(`filter=_selector&since=${since}`, {
+          method: 'POST',
+          body: { selector: { plot: { $regex: pattern } } },
+        });
+        found.push([pattern, reply.status, ids(reply.body)]);
+      }
+      return found;
+    };
+    const expected = patterns.map(([pattern, found]) => [pattern, 200, found]);
+    expect(await answers()).toEqual(expected);
+    // With a live feed open, the same reads are answered from the log.
+    const live = openFeed(feedUrl('feed=continuous&since=now&heartbeat=10000'));
+    await waitUntil(() => router.listeningFeeds() > 0, 'the live feed listens');
+    expect(await answers()).toEqual(expected);
+    live.drop();
+  });
+
   it('filters a live feed too', async () => {
     const feed = openFeed(feedUrl('feed=continuous&since=now&filter=_selector&heartbeat=10000'), {
       method: 'POST',
@@ -281,6 +330,12 @@ describe('refused requests', () => {
       /regular expression/,
     ],
     ['$in without a list', 'filter=_selector', { selector: { title: { $in: 'x' } } }, /\$in needs a list/],
+    [
+      'a selector read backwards',
+      'filter=_selector&descending=true',
+      { selector: { title: 'A' } },
+      /descending/,
+    ],
     ['an unknown feed', 'feed=sometimes', undefined, /feed/],
     ['a junk since', 'since=yesterday', undefined, /since/],
     ['a junk limit', 'limit=many', undefined, /limit/],

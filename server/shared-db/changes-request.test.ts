@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { type ChangesRequest, HEARTBEAT_MS, parseChangesRequest, TIMEOUT_MS } from './changes-request';
-import { mangoSelectorProblem } from './mango-selector';
+import {
+  MAX_REGEX_LENGTH,
+  MAX_SELECTOR_BRANCHES,
+  MAX_SELECTOR_BYTES,
+  MAX_SELECTOR_DEPTH,
+  MAX_SELECTOR_LIST,
+  MAX_SELECTOR_OPERATORS,
+  MAX_SELECTOR_REGEXES,
+  mangoSelectorProblem,
+} from './mango-selector';
 
 function parsed(query: Record<string, unknown>, body?: unknown, lastEventId?: string): ChangesRequest {
   const result = parseChangesRequest(query, body, lastEventId);
@@ -102,6 +111,78 @@ describe('mangoSelectorProblem', () => {
     [{ n: { $exists: 'yes' } }, /\$exists/],
     [{ n: { $elemMatch: 5 } }, /\$elemMatch needs an object/],
   ])('refuses %j', (selector, reason) => {
+    expect(mangoSelectorProblem(selector)).toMatch(reason);
+  });
+
+  const branches = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ title: { $regex: `^Film ${i} of the night` } }));
+  const nested = (levels: number): Record<string, unknown> => {
+    let value: Record<string, unknown> = { $eq: 'A' };
+    for (let i = 1; i < levels; i++) value = { a: value };
+    return value;
+  };
+  const fields = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`f${i}`, i]));
+
+  it.each<[string, unknown]>([
+    [
+      'a filter of a few fields',
+      { lang: 'es', anio: { $gte: '1990', $lt: '2000' }, title: { $regex: '^El' } },
+    ],
+    ['as many $regex branches as allowed', { $or: branches(MAX_SELECTOR_REGEXES) }],
+    [
+      'as many selectors in one $and as allowed',
+      { $and: Array.from({ length: MAX_SELECTOR_BRANCHES }, (_, i) => ({ [`f${i}`]: i })) },
+    ],
+    ['a pattern of the longest length', { title: { $regex: 'a'.repeat(MAX_REGEX_LENGTH) } }],
+    [
+      'a list of the most values',
+      { anio: { $in: Array.from({ length: MAX_SELECTOR_LIST }, (_, i) => String(i)) } },
+    ],
+    ['objects nested as deep as allowed', nested(MAX_SELECTOR_DEPTH)],
+  ])('accepts %s, within every bound', (_label, selector) => {
+    expect(mangoSelectorProblem(selector)).toBeUndefined();
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    [
+      '2,000 $regex branches (69 KB)',
+      { $or: branches(2000) },
+      new RegExp(`larger than ${MAX_SELECTOR_BYTES} bytes`),
+    ],
+    [
+      'one branch too many',
+      { $nor: Array.from({ length: MAX_SELECTOR_BRANCHES + 1 }, () => ({ a: 1 })) },
+      /\$nor has more than 64 selectors/,
+    ],
+    [
+      'one $regex too many',
+      { $and: branches(MAX_SELECTOR_REGEXES + 1) },
+      /\$regex is used more than 16 times/,
+    ],
+    [
+      'a pattern one character too long',
+      { title: { $regex: 'a'.repeat(MAX_REGEX_LENGTH + 1) } },
+      /at most 256 characters/,
+    ],
+    [
+      'a list one value too long',
+      { anio: { $nin: Array.from({ length: MAX_SELECTOR_LIST + 1 }, () => 1) } },
+      /\$nin has more than 256 values/,
+    ],
+    ['more conditions than allowed', fields(MAX_SELECTOR_OPERATORS + 1), /more than 256 operators/],
+    ['objects nested one level too deep', nested(MAX_SELECTOR_DEPTH + 1), /nested too deeply/],
+    [
+      'a deep value to compare with',
+      { title: { $eq: JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`) } },
+      /nested too deeply/,
+    ],
+    ['a huge text to compare with', { title: 'x'.repeat(MAX_SELECTOR_BYTES) }, /larger than/],
+    [
+      'an operator a prototype lends',
+      { title: { constructor: { $eq: 1 }, $constructor: 1 } },
+      /\$constructor is not an operator/,
+    ],
+  ])('refuses %s', (_label, selector, reason) => {
     expect(mangoSelectorProblem(selector)).toMatch(reason);
   });
 

@@ -162,6 +162,10 @@ function read(query: Query, body: unknown, lastEventId: string | undefined): Cha
   const timeoutText = text(query, 'timeout');
   const filter = readFilter(fields, query);
   readOptions(query, filter);
+  // A descending read of the store cannot be taken a page at a time, which a selector's matching needs.
+  if (filter.selector !== undefined && filter.descending) {
+    throw new BadRequest('A _selector filter cannot be combined with descending=true on this server.');
+  }
   return {
     feed,
     since: readSince(text(query, 'since') ?? (feed === 'eventsource' ? lastEventId : undefined)),

@@ -18,7 +18,9 @@ export interface ChangesResult {
   last_seq?: Seq;
 }
 
-export interface PouchChangesOptions extends PouchChangesFilter {
+export interface PouchChangesOptions extends Omit<PouchChangesFilter, 'filter'> {
+  /** A design document's filter, or a function of the document. */
+  filter?: string | ((doc: unknown) => boolean);
   since: Seq;
   limit?: number;
   live?: boolean;

@@ -1,6 +1,6 @@
 // One listener per database for every feed that waits on it: a change is read from the store once and
 // kept in the database's change log, however many feeds it wakes.
-import { ChangeLog, DEFAULT_LOG_LIMITS, type LogLimits } from './change-log';
+import { ChangeLog, DEFAULT_LOG_LIMITS, type LogLimits, type LogStats } from './change-log';
 import type { ChangesDatabase, ChangesRun } from './changes-types';
 
 export interface HubWatcher {
@@ -62,6 +62,7 @@ export class FeedHub {
   constructor(
     private readonly db: ChangesDatabase,
     private readonly limits: LogLimits = DEFAULT_LOG_LIMITS,
+    private readonly stats: LogStats = { entriesRead: 0 },
   ) {}
 
   /** Whether the listener runs, so the log is current but for the last few milliseconds. */
@@ -108,7 +109,7 @@ export class FeedHub {
       .then((seq) => {
         // A log far behind would take a long read to catch up: starting afresh at the store's sequence is cheaper.
         if (this.log === undefined || seq - this.log.lastSeq > this.limits.entries) {
-          this.log = new ChangeLog(seq, this.limits);
+          this.log = new ChangeLog(seq, this.limits, this.stats);
         }
         if (this.holders > 0 && this.run === undefined) this.listen(this.log);
       })
@@ -188,12 +189,15 @@ export class FeedHub {
 }
 
 /** One hub per database object: a database opened again gets a hub of its own. */
-export function hubRegistry(limits: LogLimits = DEFAULT_LOG_LIMITS): (db: ChangesDatabase) => FeedHub {
+export function hubRegistry(
+  limits: LogLimits = DEFAULT_LOG_LIMITS,
+  stats: LogStats = { entriesRead: 0 },
+): (db: ChangesDatabase) => FeedHub {
   const hubs = new WeakMap<ChangesDatabase, FeedHub>();
   return (db) => {
     let hub = hubs.get(db);
     if (hub === undefined) {
-      hub = new FeedHub(db, limits);
+      hub = new FeedHub(db, limits, stats);
       hubs.set(db, hub);
     }
     return hub;

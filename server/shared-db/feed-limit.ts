@@ -1,5 +1,6 @@
 // At most so many live feeds per client address at once; the admin is not counted.
 import type express from 'express';
+import { clientKey } from '../client-key';
 import { sendTooMany } from '../errors';
 import type { FeedLifetime } from './feed-lifetime';
 
@@ -14,18 +15,13 @@ export interface FeedLimiter {
 /** A live feed ends within a minute, so the client is told to come back after a fraction of that. */
 export const FEED_RETRY_SECONDS = 10;
 
-/**
- * The address as express reports it. The budgets key an IPv6 address by its /56 (`clientKey`); the feed limit
- * still counts each address apart.
- */
-const addressOf = (req: express.Request) => req.ip ?? req.socket.remoteAddress ?? 'unknown';
-
 export function createFeedLimiter(limit: number, exempt: (req: express.Request) => boolean): FeedLimiter {
   const open = new Map<string, number>();
   return {
     admit(req, res, lifetime) {
       if (exempt(req)) return true;
-      const address = addressOf(req);
+      // Keyed as the budgets are: one IPv6 client holds a whole network of addresses.
+      const address = clientKey(req);
       const count = open.get(address) ?? 0;
       if (count >= limit) {
         sendTooMany(

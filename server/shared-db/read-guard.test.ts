@@ -380,7 +380,6 @@ describe('streamed replies', () => {
     const admin = { authorization: auth };
     const before = await db('GET', `${DB}/_security`, { headers: admin });
     expect(before.status).toBe(200);
-    // A refusal met once the reply has begun can only end the connection.
     const outcome = (reply: Promise<ReadReply>) =>
       reply.then(
         (r) => (r.status === 200 && r.text.includes(SEEDED) ? 'read' : `refused ${r.status}`),
@@ -399,7 +398,7 @@ describe('streamed replies', () => {
     expect(await reads()).toEqual(['read', 'read', 'read']);
     try {
       await secure({ members: { names: ['a_member'], roles: [] } });
-      for (const seen of await reads()) expect(seen).not.toBe('read');
+      expect(await reads()).toEqual(['refused 401', 'refused 401', 'refused 401']);
     } finally {
       await secure(before.json);
     }

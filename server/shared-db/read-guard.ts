@@ -6,11 +6,14 @@ import { sendCouchError, sendTooMany } from '../errors';
 import { isAdminRequest, type UserCtx } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { createByteBudget } from './byte-budget';
+import { mayRead, NOT_A_READER } from './feed-access';
+import type { ClientReads } from './feed-reads';
 import { announcesBody } from './json-body';
 import type { ReadLimits } from './read-limits';
 import { type Checked, checkAllDocs, checkBulkGet, checkOpenRevs, checkRevsDiff } from './read-params';
 import { createReadQueue, type Release } from './read-queue';
 import { type ReadStore, streamAllDocs, streamBulkGet } from './read-streams';
+import { countReply } from './reply-meter';
 import { pathParts } from './request-path';
 import type { SecuredStore, SecurityKeeper } from './security-keeper';
 
@@ -25,7 +28,7 @@ export interface ReadGuardOptions {
   userCtx(req: express.Request): UserCtx;
 }
 
-const READING_POSTS = new Set(['_all_docs', '_bulk_get', '_revs_diff']);
+const READING_POSTS = new Set(['_all_docs', '_bulk_get', '_revs_diff', '_changes']);
 
 /** The store as express-pouchdb wraps it. */
 export type GuardedStore = ReadStore & SecuredStore;
@@ -43,35 +46,19 @@ function routeOf(req: express.Request, dbName: string): string | undefined {
   return db === dbName ? (route ?? '') : undefined;
 }
 
-function byteLength(chunk: unknown): number {
-  if (typeof chunk === 'string') return Buffer.byteLength(chunk);
-  return chunk instanceof Uint8Array ? chunk.byteLength : 0;
-}
-
-/** Counts what the reply writes, before compression: the cost of reading and encoding it. */
-function countReply(res: express.Response, charge: (bytes: number) => void): void {
-  const write = res.write;
-  const end = res.end;
-  res.write = function countedWrite(this: express.Response, chunk: unknown, ...rest: unknown[]) {
-    charge(byteLength(chunk));
-    return (write as (...args: unknown[]) => boolean).call(this, chunk, ...rest);
-  } as express.Response['write'];
-  res.end = function countedEnd(this: express.Response, chunk?: unknown, ...rest: unknown[]) {
-    charge(byteLength(chunk));
-    return (end as (...args: unknown[]) => express.Response).call(this, chunk, ...rest);
-  } as express.Response['end'];
-}
-
 type Handler = (req: express.Request, res: express.Response, next: express.NextFunction) => Promise<void>;
 
 export interface ReadGuard {
   router: express.Router;
+  /** What a changes feed may read for its client: the same budget and slots; undefined for the admin. */
+  feedReads(req: express.Request, res: express.Response): ClientReads | undefined;
 }
 
 /**
  * Mount after the access guard and before the changes feeds and the write guard. The admin and writes pass
- * untouched; `_changes` is the feeds' own. `_all_docs` and `_bulk_get` are answered here, streamed;
- * `_revs_diff` and `open_revs` reads are checked and queued, then answered by express-pouchdb.
+ * untouched; `_changes` is counted here and answered by the feeds, which take their slots through
+ * `feedReads`. `_all_docs` and `_bulk_get` are answered here, streamed; `_revs_diff` and `open_revs` reads are
+ * checked and queued, then answered by express-pouchdb.
  */
 export function createReadGuard(options: ReadGuardOptions): ReadGuard {
   const { dbName, admin, limits } = options;
@@ -90,7 +77,7 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
     if (isAdminRequest(req.headers.authorization, admin)) return next('router');
     const route = routeOf(req, dbName);
     const reading = req.method === 'GET' || req.method === 'HEAD' || READING_POSTS.has(route ?? '');
-    if (route === undefined || route === '_changes' || !reading) return next('router');
+    if (route === undefined || !reading) return next('router');
     const address = clientKey(req);
     const wait = budget.retryAfter(address, Date.now());
     if (wait > 0) {
@@ -98,7 +85,8 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
       return sendTooMany(res, wait, reason, announcesBody(req));
     }
     countReply(res, (bytes) => budget.charge(address, bytes, Date.now()));
-    next();
+    // The feeds are answered behind this guard, through `feedReads`.
+    next(route === '_changes' ? 'router' : undefined);
   });
 
   /** Cuts off a client that has made no progress for stallMs; the returned function calls it off. */
@@ -108,36 +96,69 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
     return () => clearTimeout(timer);
   };
 
+  /**
+   * Waits for a free slot of the address, held until the reply is done or cut off; false once the client is
+   * refused (429 sent) or gone.
+   */
+  const holdSlot = async (req: express.Request, res: express.Response, address: string): Promise<boolean> => {
+    const slot = addressLine.acquire(address);
+    if (slot === undefined) {
+      const reason = 'Too many reads from this address at once; try again after the time in Retry-After.';
+      sendTooMany(res, 1, reason, announcesBody(req));
+      return false;
+    }
+    const release = await slot;
+    res.once('finish', release);
+    res.once('close', release);
+    // A client that went away while it waited is not served.
+    if (res.destroyed || req.socket.destroyed) {
+      release();
+      return false;
+    }
+    const end = res.end;
+    res.end = function endThenGuard(this: express.Response, ...args: unknown[]) {
+      const calm = stallGuard(res);
+      res.once('finish', calm);
+      res.once('close', calm);
+      return (end as (...args: unknown[]) => express.Response).apply(this, args);
+    } as express.Response['end'];
+    return true;
+  };
+
   /** Runs once the address has a free slot; the slot is held until the reply is done or cut off. */
   const queued =
     (handler: Handler): express.RequestHandler =>
     (req, res, next) => {
-      const slot = addressLine.acquire(clientKey(req));
-      if (slot === undefined) {
-        const reason = 'Too many reads from this address at once; try again after the time in Retry-After.';
-        return sendTooMany(res, 1, reason, announcesBody(req));
-      }
-      slot.then((release) => {
-        res.once('finish', release);
-        res.once('close', release);
-        // A client that went away while it waited is not served.
-        if (res.destroyed || req.socket.destroyed) return release();
-        const end = res.end;
-        res.end = function endThenGuard(this: express.Response, ...args: unknown[]) {
-          const calm = stallGuard(res);
-          res.once('finish', calm);
-          res.once('close', calm);
-          return (end as (...args: unknown[]) => express.Response).apply(this, args);
-        } as express.Response['end'];
-        handler(req, res, next).catch((error: unknown) => next(error));
+      holdSlot(req, res, clientKey(req)).then((held) => {
+        if (held) handler(req, res, next).catch((error: unknown) => next(error));
       }, next);
     };
 
   /** Waits for one of the store's slots, in the address's turn. */
-  const storeSlot = async (req: express.Request): Promise<Release> => {
-    const slot = storeLine.acquire(clientKey(req));
+  const storeSlot = async (address: string): Promise<Release> => {
+    const slot = storeLine.acquire(address);
     if (slot === undefined) throw Object.assign(new Error('The store is busy.'), { status: 503 });
     return slot;
+  };
+
+  const inStore = async <T>(address: string, read: () => PromiseLike<T>): Promise<T> => {
+    const release = await storeSlot(address);
+    try {
+      return await read();
+    } finally {
+      release();
+    }
+  };
+
+  const feedReads = (req: express.Request, res: express.Response): ClientReads | undefined => {
+    if (isAdminRequest(req.headers.authorization, admin)) return undefined;
+    const address = clientKey(req);
+    return {
+      retryAfter: () => budget.retryAfter(address, Date.now()),
+      queue: () => holdSlot(req, res, address),
+      inStore: (read) => inStore(address, read),
+      stallMs: limits.stallMs,
+    };
   };
 
   /** The JSON body, at most maxBodyBytes; an empty one is `{}`. */
@@ -188,19 +209,17 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
     }
     const secObj = await options.security.read(store);
     const userCtx = options.userCtx(req);
+    // Refused before the reply starts: a streamed reply that has begun could only be cut off.
+    if (!mayRead(userCtx, secObj)) {
+      refuse(res, { status: 401, error: NOT_A_READER.name, reason: NOT_A_READER.message });
+      return undefined;
+    }
     // Given the security object, the store's wrapper checks the reader against it without reading it again.
     const asker = secObj === undefined ? { userCtx } : { userCtx, secObj };
-    const inStore = async <T>(read: () => Promise<T>): Promise<T> => {
-      const release = await storeSlot(req);
-      try {
-        return await read();
-      } finally {
-        release();
-      }
-    };
+    const address = clientKey(req);
     return {
-      allDocs: (opts) => inStore(() => store.allDocs({ ...opts, ...asker })),
-      bulkGet: (opts) => inStore(() => store.bulkGet({ ...opts, ...asker })),
+      allDocs: (opts) => inStore(address, () => store.allDocs({ ...opts, ...asker })),
+      bulkGet: (opts) => inStore(address, () => store.bulkGet({ ...opts, ...asker })),
     };
   };
 
@@ -234,7 +253,7 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
     body: unknown,
     next: express.NextFunction,
   ) => {
-    const release = await storeSlot(req);
+    const release = await storeSlot(clientKey(req));
     const end = res.end;
     res.end = function endThenRelease(this: express.Response, ...args: unknown[]) {
       release();
@@ -267,5 +286,5 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
     openRevs(req, res, next);
   });
 
-  return { router };
+  return { router, feedReads };
 }

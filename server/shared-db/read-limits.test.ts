@@ -69,6 +69,11 @@ describe('the read budget of an address', () => {
       body: { docs: [{ id: SEEDED }] },
     });
     expect(refused.status).toBe(429);
+    // The changes feeds read from the same budget, a normal feed and a long poll alike.
+    for (const path of [`${DB}/_changes?limit=1`, `${DB}/_changes?feed=longpoll&since=0&include_docs=true`]) {
+      const feed = await read(server.url, 'GET', path, from(reader));
+      expect([feed.status, feed.headers['retry-after'] !== undefined], path).toEqual([429, true]);
+    }
     expect(refused.json).toMatchObject({
       error: 'too_many_requests',
       reason: expect.stringMatching(/Retry-After/),
@@ -81,7 +86,7 @@ describe('the read budget of an address', () => {
     const others: Array<[string, string, string, ReadOptions]> = [
       ['another address', 'GET', `${DB}/${SEEDED}`, { from: '127.0.0.5' }],
       ['the admin', 'GET', `${DB}/${LARGE}`, from(reader, { headers: admin })],
-      ['a changes feed', 'GET', `${DB}/_changes?limit=1`, from(reader)],
+      ['a changes feed of the admin', 'GET', `${DB}/_changes?limit=1`, from(reader, { headers: admin })],
       [
         'a write',
         'PUT',

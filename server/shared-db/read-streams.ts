@@ -26,7 +26,7 @@ export interface ReadStore {
 }
 
 /** A JSON reply written in parts, each waiting until the client has taken the one before. */
-class ReplyStream {
+export class ReplyStream {
   private started = false;
   private gone = false;
   private waiting: (() => void) | undefined;
@@ -35,6 +35,8 @@ class ReplyStream {
     private readonly res: express.Response,
     /** A client that takes nothing for this long is cut off. */
     private readonly stallMs: number,
+    /** Set: always this type; otherwise JSON for clients that ask for it, as express-pouchdb answers. */
+    private readonly contentType?: string,
   ) {
     const wake = () => {
       const resolve = this.waiting;
@@ -55,17 +57,24 @@ class ReplyStream {
     return this.gone || this.res.destroyed || this.res.req.socket.destroyed;
   }
 
-  async write(text: string | Buffer): Promise<void> {
+  /** Writes the parts at once, then waits until the client has taken them. */
+  async write(...parts: (string | Buffer)[]): Promise<void> {
     if (this.closed) return;
     if (!this.started) {
       this.started = true;
       // As express-pouchdb: JSON for clients that ask for it, plain text for a browser's address bar.
       const json = this.res.req.accepts(['text', 'json']) === 'json';
-      this.res.status(200);
-      if (json) this.res.setHeader('Content-Type', 'application/json');
-      else this.res.type('text/plain');
+      // A long poll has sent its head with its first heartbeat.
+      if (!this.res.headersSent) {
+        this.res.status(200);
+        if (this.contentType !== undefined) this.res.setHeader('Content-Type', this.contentType);
+        else if (json) this.res.setHeader('Content-Type', 'application/json');
+        else this.res.type('text/plain');
+      }
     }
-    if (this.res.write(text) || this.closed) return;
+    let taken = true;
+    for (const part of parts) taken = this.res.write(part);
+    if (taken || this.closed) return;
     const stalled = setTimeout(() => this.res.destroy(), this.stallMs);
     await new Promise<void>((resolve) => {
       this.waiting = resolve;
@@ -79,15 +88,19 @@ class ReplyStream {
 }
 
 /**
- * How many documents the next step reads: READ_STEP while they are small, fewer after a step of large ones, so
- * that a step holds about STEP_BYTES.
+ * How many documents the next step reads: `most` (READ_STEP) while they are small, fewer after a step of large
+ * ones, so that a step holds about STEP_BYTES.
  */
-class StepSize {
-  value = READ_STEP;
+export class StepSize {
+  value: number;
+
+  constructor(private readonly most = READ_STEP) {
+    this.value = most;
+  }
 
   after(bytes: number, docs: number): void {
     if (docs === 0) return;
-    this.value = Math.max(1, Math.min(READ_STEP, Math.floor((STEP_BYTES * docs) / Math.max(bytes, 1))));
+    this.value = Math.max(1, Math.min(this.most, Math.floor((STEP_BYTES * docs) / Math.max(bytes, 1))));
   }
 }
 

@@ -206,6 +206,8 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
     userCtx,
     feedLimit: options.feedLimit,
     readSecurity: (db) => security.read(db),
+    securityChanges: (listener) => security.onChange(listener),
+    reads: readGuard.feedReads,
   });
   app.use(feeds);
   // Every anonymous write is checked here, in the process, by the rule of validation.ts.

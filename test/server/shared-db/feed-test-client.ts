@@ -7,6 +7,8 @@ export interface OpenFeed {
   response: Promise<IncomingMessage>;
   /** Everything received so far. */
   text(): string;
+  /** How many bytes have been received so far. */
+  bytes(): number;
   /** Resolves when the reply has ended (or the connection has gone). */
   ended: Promise<void>;
   /** Goes away without reading further, as a phone does when it loses its connection. */
@@ -17,13 +19,17 @@ export interface FeedRequest {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
+  /** The client's own address, e.g. 127.0.0.2. */
+  from?: string;
 }
 
 export function openFeed(url: URL, options: FeedRequest = {}): OpenFeed {
   let received = '';
+  let bytes = 0;
   const req = request(url, {
     method: options.method ?? 'GET',
     agent: false,
+    localAddress: options.from,
     headers: {
       accept: 'application/json',
       ...(options.body ? { 'content-type': 'application/json' } : {}),
@@ -42,6 +48,7 @@ export function openFeed(url: URL, options: FeedRequest = {}): OpenFeed {
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => {
           received += chunk;
+          bytes += Buffer.byteLength(chunk);
         });
         res.on('end', () => resolve());
         res.on('close', () => resolve());
@@ -50,7 +57,7 @@ export function openFeed(url: URL, options: FeedRequest = {}): OpenFeed {
     () => undefined,
   );
   req.end(options.body);
-  return { response, text: () => received, ended, drop: () => req.destroy() };
+  return { response, text: () => received, bytes: () => bytes, ended, drop: () => req.destroy() };
 }
 
 export const activeTimers = () =>
