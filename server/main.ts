@@ -27,8 +27,9 @@ import {
 } from './shared-db/admin-credentials';
 import { createByteBudget } from './shared-db/byte-budget';
 import type { ReadLimits } from './shared-db/read-limits';
-import { createRemoteDb, REMOTE_DB_NAME } from './shared-db/remote-db';
-import { createWriteLimiter, DEFAULT_WRITE_BUDGET, type WriteBudget } from './shared-db/write-budget';
+import { REMOTE_DB_NAME } from './shared-db/remote-db';
+import { createSharedDb } from './shared-db/shared-db';
+import { DEFAULT_WRITE_BUDGET, type WriteBudget } from './shared-db/write-budget';
 import { createAppFiles, NOT_BUILT_MESSAGE } from './static';
 
 export interface StartOptions {
@@ -155,24 +156,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const admin = await resolveAdminCredentials(options);
   const services = serviceRoutes(options, loadCatalogue());
   const notary = createNotary({ askAs: askServices(services), now: () => new Date(), log });
-  const writeLimiter = createWriteLimiter(options.writeBudget ?? DEFAULT_WRITE_BUDGET, admin);
-  let remoteDb: Awaited<ReturnType<typeof createRemoteDb>>;
-  try {
-    remoteDb = await createRemoteDb({
-      dataDir: options.dataDir,
-      admin,
-      maxGenerationLead: options.maxGenerationLead,
-      feedLimit: options.feedLimit,
-      takeWriteBytes: writeLimiter.takeBytes,
-      takeWrites: writeLimiter.takeWrites,
-      notarize: options.notary === false ? undefined : notary.notarize,
-      readLimits: options.readLimits,
-      log,
-    });
-  } catch (error) {
-    writeLimiter.close();
-    throw error;
-  }
+  const sharedDb = await createSharedDb({
+    dataDir: options.dataDir,
+    admin,
+    writeBudget: options.writeBudget,
+    maxGenerationLead: options.maxGenerationLead,
+    feedLimit: options.feedLimit,
+    notarize: options.notary === false ? undefined : notary.notarize,
+    readLimits: options.readLimits,
+    log,
+  });
   const files = createAppFiles(options.distDir ?? 'dist');
   if (!files.built) log(NOT_BUILT_MESSAGE);
   if (options.remoteDbUrl !== undefined) {
@@ -203,10 +196,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   app.use(
     '/collector',
-    createCollector({ store: databaseStore(remoteDb.usageLogs), budget: collectorBudget }),
+    createCollector({ store: databaseStore(sharedDb.usageLogs), budget: collectorBudget }),
   );
-  app.use(writeLimiter.middleware);
-  app.use(remoteDb.app);
+  app.use(sharedDb.router);
   app.use(databaseErrors());
 
   const server = createServer(app);
@@ -214,24 +206,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   try {
     port = await listen(server, options.port, options.host);
   } catch (error) {
-    writeLimiter.close();
-    await remoteDb.close();
+    await sharedDb.close();
     throw error;
   }
 
   let closing: Promise<void> | undefined;
   const close = () => {
-    closing ??= closeServer(server).then(() => {
-      writeLimiter.close();
-      return remoteDb.close();
-    });
+    closing ??= closeServer(server).then(() => sharedDb.close());
     return closing;
   };
   return {
     url: `http://${urlHost(options.host)}:${port}/`,
     port,
     admin,
-    listeningFeeds: () => remoteDb.listeningFeeds(),
+    listeningFeeds: () => sharedDb.listeningFeeds(),
     notaryStats: () => notary.stats(),
     close,
   };

@@ -1,19 +1,18 @@
-// The shared database that installations meet, for sync tests: the server's own database module, with its
-// guards, validation, write budget and feeds, on memory stores, mounted as the server mounts it, on a
+// The shared database that installations meet, for sync tests: the server's own front door to it, the whole
+// chain (budgets, guards, validation, feeds) on memory stores, mounted as the server mounts it, on a
 // loopback port. It can stop answering and come back on the same port with the same data.
 import { createServer, type IncomingMessage } from 'node:http';
 import express from 'express';
 import http from 'pouchdb-adapter-http';
 import PouchDB from 'pouchdb-core';
 import { compressReplies } from '../../server/compression';
-import { databaseErrors } from '../../server/errors';
 import { closeServer, listen } from '../../server/listen';
 import { type CorsOrigins, replyHeaders, SAME_ORIGIN_ONLY } from '../../server/reply-headers';
 import { MEMORY_DATA_DIR } from '../../server/server-env';
 import { isAdminRequest } from '../../server/shared-db/access-guard';
 import { resolveAdminCredentials } from '../../server/shared-db/admin-credentials';
-import { createRemoteDb, REMOTE_DB_NAME } from '../../server/shared-db/remote-db';
-import { createWriteLimiter, DEFAULT_WRITE_BUDGET } from '../../server/shared-db/write-budget';
+import { REMOTE_DB_NAME } from '../../server/shared-db/remote-db';
+import { createSharedDb } from '../../server/shared-db/shared-db';
 import type { Store } from '../../src/app';
 
 const HttpPouch = PouchDB.plugin(http);
@@ -41,20 +40,12 @@ export interface SharedDbServerOptions {
 
 export async function startSharedDbServer(options: SharedDbServerOptions = {}): Promise<SharedDbServer> {
   const admin = await resolveAdminCredentials({ dataDir: MEMORY_DATA_DIR });
-  const writeLimiter = createWriteLimiter(DEFAULT_WRITE_BUDGET, admin);
-  const remoteDb = await createRemoteDb({
-    dataDir: MEMORY_DATA_DIR,
-    admin,
-    takeWriteBytes: writeLimiter.takeBytes,
-    log: () => undefined,
-  });
+  const sharedDb = await createSharedDb({ dataDir: MEMORY_DATA_DIR, admin, log: () => undefined });
   const app = express();
   app.disable('x-powered-by');
   app.use(replyHeaders({ pageOrigins: SAME_ORIGIN_ONLY, corsOrigins: options.corsOrigins ?? [] }));
   app.use(compressReplies());
-  app.use(writeLimiter.middleware);
-  app.use(remoteDb.app);
-  app.use(databaseErrors());
+  app.use(sharedDb.router);
 
   let requests = 0;
   let server = createServer(app);
@@ -91,8 +82,7 @@ export async function startSharedDbServer(options: SharedDbServerOptions = {}): 
     async close() {
       await stop();
       await db.close().catch(() => undefined);
-      writeLimiter.close();
-      await remoteDb.close();
+      await sharedDb.close();
     },
   };
 }
