@@ -4,8 +4,8 @@
 // an article every 40-80 s and opens stored ones while the sync brings everyone else's. Goal: no refusal.
 // Run alone: npx tsx bench/crowd-bench.ts   (CROWD_MINUTES=10 for the full ten minutes of use; 2 by default)
 import { runWhenDirect } from '../server/direct-run';
-import { DEFAULT_READ_LIMITS } from '../server/shared-db/read-limits';
-import { DEFAULT_WRITE_BUDGET } from '../server/shared-db/write-budget';
+import { DEFAULT_READ_LIMITS } from '../server/shared-db/reads/read-limits';
+import { DEFAULT_WRITE_BUDGET } from '../server/shared-db/writes/write-budget';
 import {
   groupCounts,
   type InstallationGroup,

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { listen } from '../server/listen';
 import { startServer } from '../server/main';
 import { REMOTE_DB_NAME } from '../server/shared-db/remote-db';
-import { basicAuthHeader } from '../server/shared-db/validation';
+import { basicAuthHeader } from '../server/shared-db/writes/validation';
 import { createFloorServer } from './fanout-floor';
 
 /** ours: the embedded server, feeds unbounded; crowd: the same with every default budget; floor: the floor. */

@@ -7,7 +7,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { runWhenDirect } from '../server/direct-run';
 import { type RunningServer, startServer } from '../server/main';
-import { basicAuthHeader } from '../server/shared-db/validation';
+import { basicAuthHeader } from '../server/shared-db/writes/validation';
 import { handmadeArticles } from '../test/server/shared-db/handmade-articles';
 import { read } from '../test/server/shared-db/read-test-client';
 import { percentile } from './percentile';

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { isDirectRun } from '../server/direct-run';
 import { type RunningServer, startServer } from '../server/main';
-import { basicAuthHeader } from '../server/shared-db/validation';
+import { basicAuthHeader } from '../server/shared-db/writes/validation';
 import { FIRST_PULL_PAGE } from '../src/sync/first-pull';
 import { docOfRow, type SeedRow, type Templates } from './article-kind';
 import { storeRows } from './article-rows';

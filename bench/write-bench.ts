@@ -10,7 +10,7 @@ import memoryAdapter from 'pouchdb-adapter-memory';
 import { runWhenDirect } from '../server/direct-run';
 import { closeServer, listen } from '../server/listen';
 import { createRemoteDb, REMOTE_DB_NAME } from '../server/shared-db/remote-db';
-import { basicAuthHeader, installValidation } from '../server/shared-db/validation';
+import { basicAuthHeader, installValidation } from '../server/shared-db/writes/validation';
 import { handmadeArticles, renamedArticle } from '../test/server/shared-db/handmade-articles';
 import { median } from './percentile';
 

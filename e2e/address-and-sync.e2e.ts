@@ -1,7 +1,7 @@
 // An article's address opened in a new page, and the sync line through its states, in Chromium.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { basicAuthHeader } from '../server/shared-db/validation';
+import { basicAuthHeader } from '../server/shared-db/writes/validation';
 import { openPage, useJourney } from './app-page';
 
 const journey = useJourney();

@@ -1,7 +1,7 @@
 // History, back and settings in Chromium: two imported articles in History, a step back, Español, and the
 // usage records reaching the collector.
 import { describe, expect, it } from 'vitest';
-import { basicAuthHeader } from '../server/shared-db/validation';
+import { basicAuthHeader } from '../server/shared-db/writes/validation';
 import { importHit, openMenu, openPage, useJourney } from './app-page';
 
 const journey = useJourney();

@@ -3,8 +3,8 @@
 
 import { runWhenDirect } from '../server/direct-run';
 import { readServerSettings } from '../server/settings';
-import { listSetAside, purgeSetAside } from '../server/shared-db/damaged-docs';
 import { setAsideDir } from '../server/shared-db/remote-db';
+import { listSetAside, purgeSetAside } from '../server/shared-db/store/damaged-docs';
 
 runWhenDirect(import.meta.url, async () => {
   const dir = setAsideDir(readServerSettings(process.env).dataDir);

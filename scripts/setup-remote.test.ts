@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/main';
-import { basicAuthHeader } from '../server/shared-db/validation';
+import { basicAuthHeader } from '../server/shared-db/writes/validation';
 import { resolveSetupTarget, SetupError, setupRemote } from './setup-remote';
 
 const run = promisify(execFile);

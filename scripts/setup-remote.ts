@@ -1,6 +1,6 @@
 import { runWhenDirect } from '../server/direct-run';
 import type { ServerEnv } from '../server/server-env';
-import { basicAuthHeader, installValidation } from '../server/shared-db/validation';
+import { basicAuthHeader, installValidation } from '../server/shared-db/writes/validation';
 
 export interface SetupTarget {
   /** The database URL without credentials, safe to print. */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFeed, waitUntil } from '../test/server/shared-db/feed-test-client';
 import { article } from '../test/server/shared-db/validation-cases';
 import { type RunningServer, startServer } from './main';
-import { basicAuthHeader } from './shared-db/validation';
+import { basicAuthHeader } from './shared-db/writes/validation';
 
 let server: RunningServer;
 let distDir: string;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseErrors } from './errors';
 import { closeServer, listen } from './listen';
 import { type RunningServer, startServer } from './main';
-import { basicAuthHeader } from './shared-db/validation';
+import { basicAuthHeader } from './shared-db/writes/validation';
 
 let server: RunningServer;
 let adminAuth: string;

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { article } from '../test/server/shared-db/validation-cases';
 import { startServer } from './main';
 import { adminPasswordPath } from './shared-db/admin-credentials';
-import { basicAuthHeader } from './shared-db/validation';
+import { basicAuthHeader } from './shared-db/writes/validation';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {

@@ -26,10 +26,10 @@ import {
   resolveAdminCredentials,
 } from './shared-db/admin-credentials';
 import { createByteBudget } from './shared-db/byte-budget';
-import type { ReadLimits } from './shared-db/read-limits';
+import type { ReadLimits } from './shared-db/reads/read-limits';
 import { REMOTE_DB_NAME } from './shared-db/remote-db';
 import { createSharedDb } from './shared-db/shared-db';
-import { DEFAULT_WRITE_BUDGET, type WriteBudget } from './shared-db/write-budget';
+import { DEFAULT_WRITE_BUDGET, type WriteBudget } from './shared-db/writes/write-budget';
 import { createAppFiles, NOT_BUILT_MESSAGE } from './static';
 
 export interface StartOptions {

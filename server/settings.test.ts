@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readServerSettings, SettingsError } from './settings';
-import { DEFAULT_READ_LIMITS } from './shared-db/read-limits';
+import { DEFAULT_READ_LIMITS } from './shared-db/reads/read-limits';
 
 describe('readServerSettings', () => {
   it('defaults to a loopback server on 8080 storing under ./data', () => {

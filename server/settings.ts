@@ -5,10 +5,10 @@ import { userAgentRefusal } from './knowledge-gateway/user-agent';
 import { parseCorsOrigins, readPageOrigins } from './origin-settings';
 import type { CorsOrigins, PageOrigins } from './reply-headers';
 import type { ServerEnv } from './server-env';
-import { DEFAULT_FEED_LIMIT } from './shared-db/feed-limit';
-import { DEFAULT_READ_LIMITS, type ReadLimits } from './shared-db/read-limits';
-import { DEFAULT_WRITE_BUDGET, type WriteBudget } from './shared-db/write-budget';
-import { DEFAULT_GENERATION_LEAD } from './shared-db/write-guard';
+import { DEFAULT_FEED_LIMIT } from './shared-db/feeds/feed-limit';
+import { DEFAULT_READ_LIMITS, type ReadLimits } from './shared-db/reads/read-limits';
+import { DEFAULT_WRITE_BUDGET, type WriteBudget } from './shared-db/writes/write-budget';
+import { DEFAULT_GENERATION_LEAD } from './shared-db/writes/write-guard';
 
 /** Settings of the embedded server, read from the environment. */
 export interface ServerSettings {

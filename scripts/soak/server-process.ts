@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
 import type { AdminCredentials } from '../../server/shared-db/admin-credentials';
-import { basicAuthHeader } from '../../server/shared-db/validation';
+import { basicAuthHeader } from '../../server/shared-db/writes/validation';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
 const READY_LINE = 'Reelvane is running at';

@@ -202,7 +202,7 @@ describe("the collector's byte budget per address", () => {
 describe('the collector of the embedded server', () => {
   it('keeps what an installation posts where only the admin reads it', async () => {
     const { startServer } = await import('../main');
-    const { basicAuthHeader } = await import('../shared-db/validation');
+    const { basicAuthHeader } = await import('../shared-db/writes/validation');
     const running = await startServer({
       port: 0,
       host: '127.0.0.1',

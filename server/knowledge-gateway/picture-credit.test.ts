@@ -9,7 +9,7 @@ import { fixture, json, servedTopic } from '../../test/server/knowledge-gateway/
 import { scriptedPerTest } from '../../test/server/knowledge-gateway/scripted-per-test';
 import { SERIES_MID, scriptSeries } from '../../test/server/knowledge-gateway/series-script';
 import type { PropertyMap } from '../knowledge/values';
-import { checkDocument, compileValidation } from '../shared-db/validation';
+import { checkDocument, compileValidation } from '../shared-db/writes/validation';
 import { THUMB_WIDTH } from './image';
 import { creditOf, licenseAddress, plainText } from './picture-credit';
 import { commonsImageInfoUrl } from './sources';

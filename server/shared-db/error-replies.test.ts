@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UNKNOWN_ERROR, withoutPaths } from '../errors';
 import { type RunningServer, startServer } from '../main';
 import { DISK_FULL, DISK_FULL_STATUS, safeErrorReply } from './error-replies';
-import { basicAuthHeader } from './validation';
+import { basicAuthHeader } from './writes/validation';
 
 /** An exception's name, a path of either kind, or the library's own folder. */
 const LEAK = /Error\b|\/[a-z]+\/|\\\\|node_modules/;

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFeed } from '../../test/server/shared-db/feed-test-client';
 import { handmadeArticles } from '../../test/server/shared-db/handmade-articles';
 import { type RunningServer, startServer } from '../main';
-import { basicAuthHeader } from './validation';
+import { basicAuthHeader } from './writes/validation';
 
 // Real articles of the stand-in, as the app builds them: the notary stores nothing else.
 const articles = handmadeArticles();

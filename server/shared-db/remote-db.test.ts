@@ -6,7 +6,12 @@ import replication from 'pouchdb-replication';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { article, GOOD_IDS } from '../../test/server/shared-db/validation-cases';
 import { type RunningServer, startServer } from '../main';
-import { basicAuthHeader, installValidation, VALIDATE_DOC_UPDATE, VALIDATION_DOC_ID } from './validation';
+import {
+  basicAuthHeader,
+  installValidation,
+  VALIDATE_DOC_UPDATE,
+  VALIDATION_DOC_ID,
+} from './writes/validation';
 
 PouchDB.plugin(memory).plugin(http).plugin(replication).plugin(mapreduce);
 

@@ -2,9 +2,9 @@
 // at the server's root by the server and by the sync tests' server alike; it answers /filmsdatabase.
 import express from 'express';
 import { databaseErrors } from '../errors';
-import type { Notarize } from './notarized-writes';
 import { createRemoteDb, REMOTE_DB_NAME, type RemoteDbOptions } from './remote-db';
-import { createWriteLimiter, DEFAULT_WRITE_BUDGET, type WriteBudget } from './write-budget';
+import type { Notarize } from './writes/notarized-writes';
+import { createWriteLimiter, DEFAULT_WRITE_BUDGET, type WriteBudget } from './writes/write-budget';
 
 export interface SharedDbOptions extends Omit<RemoteDbOptions, 'takeWriteBytes' | 'takeWrites' | 'notarize'> {
   /** Anonymous writes per client address; DEFAULT_WRITE_BUDGET when not given. */

@@ -2,7 +2,7 @@
 // database changing meanwhile, and the live sync going on afterwards from the sequence read first.
 import { afterEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/main';
-import { basicAuthHeader } from '../../server/shared-db/validation';
+import { basicAuthHeader } from '../../server/shared-db/writes/validation';
 import { memoryStore, type TestApp, testApp } from '../../test/app';
 import { article } from '../../test/server/shared-db/validation-cases';
 import type { Store } from '../app';
