@@ -21,7 +21,7 @@ import { DEFAULT_READ_LIMITS, type ReadLimits } from './reads/read-limits';
 import { guardLibraryReads } from './reads/safe-reads';
 import { createSecurityKeeper } from './security-keeper';
 import { setAsideDamagedDocuments } from './store/damaged-docs';
-import { closeCachedDatabase, createDiskRoom } from './store/disk-room';
+import { type CachedStatic, closeCachedDatabase, createDiskRoom } from './store/disk-room';
 import { databaseOpener, getOrCreateDB } from './store/pouch-databases';
 import { checkStoreFree } from './store/store-lock';
 import { checkLocalDocWrites } from './writes/local-docs';
@@ -54,7 +54,6 @@ interface ExpressPouchOptions {
 }
 
 type ExpressPouchFactory = (options: ExpressPouchOptions) => ExpressPouchApp;
-type CachedStatic = PouchDB.Static & { __dbCacheMap?: Map<string, PouchDB.Database> };
 
 const require = createRequire(import.meta.url);
 // express-pouchdb ships no types; its surface is kept behind this module.
@@ -138,8 +137,9 @@ async function withLoopback<T>(handler: express.Application, work: (base: string
 }
 
 /**
- * The shared article database: express-pouchdb in full CouchDB mode (validation documents are only
- * enforced there), with an admin set before the first request and the validation document installed.
+ * The shared article database: express-pouchdb in full CouchDB mode, with an admin set before the first
+ * request. Every anonymous write is checked in the process by the write guard, so the database holds no
+ * validation document (one an earlier version installed is removed at start).
  */
 export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb> {
   enableLinearRegExp();
@@ -228,7 +228,7 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   app.use(couch);
   app.use(databaseErrors());
 
-  // No validation document: the write guard checks what it would, at a fraction of the cost.
+  // The write guard checks what a validation document would, at a fraction of the cost.
   await withLoopback(app, (base) =>
     prepareGuardedDatabase(`${base}/${REMOTE_DB_NAME}`, basicAuthHeader(options.admin)),
   );

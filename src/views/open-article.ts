@@ -1,5 +1,5 @@
-// Puts a rendered article into its panel, with the section menu and the Home action; the only view
-// module that knows the App.
+// Puts a rendered article into its panel, with the section menu and the Home action, and gives the views
+// what they may do (their actions) from the App, which the film, person and series views never see.
 import type { App, Lang, PanelCommand } from '../app';
 import { readFilm } from '../articles/read-film';
 import { readPerson } from '../articles/read-person';

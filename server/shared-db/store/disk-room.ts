@@ -70,7 +70,8 @@ export function createDiskRoom(options: DiskRoomOptions): DiskRoom {
   };
 }
 
-type CachedStatic = PouchDB.Static & { __dbCacheMap?: Map<string, PouchDB.Database> };
+/** PouchDB keeps the databases it opened in a map of its own, which its types leave out. */
+export type CachedStatic = PouchDB.Static & { __dbCacheMap?: Map<string, PouchDB.Database> };
 
 /** Drops the database library's open instance of `name`; its next request opens the store anew. */
 export async function closeCachedDatabase(pouch: PouchDB.Static, name: string): Promise<void> {
