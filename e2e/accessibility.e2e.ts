@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/main';
+import type { RunningServer } from '../server/main';
+import { testServer } from '../test/server/test-server';
 import { importHit, menuOffset, openMenu, openPage, PHONE, search } from './app-page';
 import { launchChromium } from './chromium';
 import { E2E_DIST } from './global-setup';
@@ -31,13 +32,7 @@ afterAll(async () => {
 async function ownServer(): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'reelvane-a11y-'));
   dataDirs.push(dataDir);
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    distDir: E2E_DIST,
-    log: () => undefined,
-  });
+  const server = await testServer({ dataDir, distDir: E2E_DIST });
   servers.push(server);
   return server;
 }

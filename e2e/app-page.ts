@@ -1,7 +1,8 @@
 // What the browser journeys share: a browser and a server of the file's own, and the moves a reader makes.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { type RunningServer, startServer } from '../server/main';
+import type { RunningServer } from '../server/main';
+import { testServer } from '../test/server/test-server';
 import { launchChromium } from './chromium';
 import { E2E_DIST } from './global-setup';
 
@@ -47,10 +48,7 @@ export function useJourney(): Journey {
   const contexts: BrowserContext[] = [];
   const violations: string[] = [];
   beforeAll(async () => {
-    [browser, server] = await Promise.all([
-      launchChromium(),
-      startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', distDir: E2E_DIST, log: () => undefined }),
-    ]);
+    [browser, server] = await Promise.all([launchChromium(), testServer({ distDir: E2E_DIST })]);
   });
   afterEach(() => {
     expect(violations.splice(0)).toEqual([]);

@@ -3,7 +3,8 @@
 // read, and the film found stored by a second installation. Upstream is scripted; nothing leaves loopback.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/main';
+import type { RunningServer } from '../server/main';
+import { testServer } from '../test/server/test-server';
 import { openPage, PHONE, search, sharedCount, storedCount } from './app-page';
 import { launchChromium } from './chromium';
 import { FILM_PICTURE, journeyUpstream } from './gateway-upstream';
@@ -17,15 +18,11 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   [browser, server] = await Promise.all([
     launchChromium(),
-    startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: 'memory',
+    testServer({
       distDir: E2E_DIST,
       knowledgeSource: 'wikidata',
       wikimediaUserAgent: 'Reelvane-test/0.1 (t@example.org)',
       knowledgeFetch: upstream.fetch,
-      log: () => undefined,
     }),
   ]);
 });

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { startServer } from '../server/main';
+import { testServer } from '../test/server/test-server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,7 +16,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.VITE_CONNECTION_TYPE = 'wifi';
   const { build } = await import('vite');
   await build({ logLevel: 'warn', build: { outDir: E2E_DIST, emptyOutDir: true } });
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', distDir: E2E_DIST });
+  const server = await testServer({ distDir: E2E_DIST });
   project.provide('baseUrl', server.url);
   return () => server.close();
 }

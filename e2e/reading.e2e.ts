@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { startServer } from '../server/main';
+import { testServer } from '../test/server/test-server';
 import { importHit, openPage, search, sharedCount, storedCount, useJourney } from './app-page';
 import { E2E_DIST } from './global-setup';
 
@@ -99,13 +99,7 @@ describe('reading journey', () => {
     process.env.KNOWLEDGE_FAULT_STATUS = '503';
     // A data directory of its own: memory databases of one name are shared within a process.
     const dataDir = await mkdtemp(join(tmpdir(), 'reelvane-e2e-'));
-    const failing = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      distDir: E2E_DIST,
-      log: () => undefined,
-    });
+    const failing = await testServer({ dataDir, distDir: E2E_DIST });
     if (saved === undefined) delete process.env.KNOWLEDGE_FAULT_STATUS;
     else process.env.KNOWLEDGE_FAULT_STATUS = saved;
     try {

@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/main';
+import type { RunningServer } from '../server/main';
 import { basicAuthHeader } from '../server/shared-db/writes/validation';
+import { testServer } from '../test/server/test-server';
 import { resolveSetupTarget, SetupError, setupRemote } from './setup-remote';
 
 const run = promisify(execFile);
@@ -59,7 +60,7 @@ describe('resolveSetupTarget', () => {
 describe('setupRemote against a running server', () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
+    server = await testServer();
   });
   afterAll(async () => {
     await server?.close();

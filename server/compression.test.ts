@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFeed, waitUntil } from '../test/server/shared-db/feed-test-client';
 import { article } from '../test/server/shared-db/validation-cases';
-import { type RunningServer, startServer } from './main';
+import { testServer } from '../test/server/test-server';
+import type { RunningServer } from './main';
 import { basicAuthHeader } from './shared-db/writes/validation';
 
 let server: RunningServer;
@@ -17,14 +18,7 @@ beforeAll(async () => {
     `<!doctype html><title>Reelvane</title>${'<p>x</p>'.repeat(400)}`,
   );
   await writeFile(path.join(distDir, 'app.js'), `console.log(${JSON.stringify('y'.repeat(4000))});`);
-  server = await startServer({
-    notary: false,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    distDir,
-    log: () => undefined,
-  });
+  server = await testServer({ notary: false, distDir });
 });
 
 afterAll(async () => {

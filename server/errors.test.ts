@@ -1,22 +1,17 @@
 import { createServer } from 'node:http';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer } from '../test/server/test-server';
 import { databaseErrors } from './errors';
 import { closeServer, listen } from './listen';
-import { type RunningServer, startServer } from './main';
+import type { RunningServer } from './main';
 import { basicAuthHeader } from './shared-db/writes/validation';
 
 let server: RunningServer;
 let adminAuth: string;
 
 beforeAll(async () => {
-  server = await startServer({
-    notary: false,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    log: () => undefined,
-  });
+  server = await testServer({ notary: false });
   adminAuth = basicAuthHeader(server.admin);
 });
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { article } from '../test/server/shared-db/validation-cases';
-import { startServer } from './main';
+import { testServer } from '../test/server/test-server';
 import { adminPasswordPath } from './shared-db/admin-credentials';
 import { basicAuthHeader } from './shared-db/writes/validation';
 
@@ -19,12 +19,10 @@ async function tempDir(): Promise<string> {
   return dir;
 }
 
-const quiet = () => undefined;
-
 describe('startServer on disk', () => {
   it('makes an owner-only admin password once, and keeps articles and password across restarts', async () => {
     const dataDir = path.join(await tempDir(), 'data');
-    const first = await startServer({ notary: false, port: 0, host: '127.0.0.1', dataDir, log: quiet });
+    const first = await testServer({ notary: false, dataDir });
     const file = adminPasswordPath(dataDir);
     expect((await stat(file)).mode & 0o777).toBe(0o600);
     expect((await readFile(file, 'utf8')).trim()).toBe(first.admin.password);
@@ -37,7 +35,7 @@ describe('startServer on disk', () => {
     expect(put.status).toBe(201);
     await first.close();
 
-    const second = await startServer({ notary: false, port: 0, host: '127.0.0.1', dataDir, log: quiet });
+    const second = await testServer({ notary: false, dataDir });
     cleanups.push(() => second.close());
     expect(second.admin.password).toBe(first.admin.password);
     const doc = (await (await fetch(new URL('filmsdatabase/en-stays-2001-movie', second.url))).json()) as {
@@ -52,14 +50,11 @@ describe('startServer on disk', () => {
 
   it('uses the admin from the settings and writes no password file', async () => {
     const dataDir = await tempDir();
-    const server = await startServer({
+    const server = await testServer({
       notary: false,
-      port: 0,
-      host: '127.0.0.1',
       dataDir,
       adminUser: 'keeper',
       adminPassword: 'from-the-settings',
-      log: quiet,
     });
     cleanups.push(() => server.close());
     const auth = basicAuthHeader({ name: 'keeper', password: 'from-the-settings' });
@@ -75,15 +70,7 @@ describe('serving the app beside the database', () => {
     const distDir = await tempDir();
     await writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>Reelvane</title>');
     await writeFile(path.join(distDir, 'app.js'), 'console.log(1);');
-    const server = await startServer({
-      notary: false,
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: 'memory',
-      distDir,
-      corsOrigins: ['https://phone.example'],
-      log: quiet,
-    });
+    const server = await testServer({ notary: false, distDir, corsOrigins: ['https://phone.example'] });
     cleanups.push(() => server.close());
 
     const page = await fetch(server.url, { headers: { accept: 'text/html,*/*;q=0.8' } });
@@ -105,14 +92,7 @@ describe('serving the app beside the database', () => {
   it('says how to build the app when it is missing', async () => {
     const lines: string[] = [];
     const distDir = path.join(await tempDir(), 'missing');
-    const server = await startServer({
-      notary: false,
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: 'memory',
-      distDir,
-      log: (l) => lines.push(l),
-    });
+    const server = await testServer({ notary: false, distDir, log: (l) => lines.push(l) });
     cleanups.push(() => server.close());
     const page = await fetch(server.url, { headers: { accept: 'text/html' } });
     expect(page.status).toBe(503);

@@ -2,8 +2,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer } from '../test/server/test-server';
 import { loadCatalogue } from './knowledge/index';
-import { type RunningServer, type StartOptions, startServer } from './main';
+import type { RunningServer, StartOptions } from './main';
 import { pageDirectives } from './reply-headers';
 
 const FOREIGN = 'https://app.example.org';
@@ -12,15 +13,7 @@ let plain: RunningServer;
 const servers: RunningServer[] = [];
 
 async function serve(options: Partial<StartOptions> = {}): Promise<RunningServer> {
-  const server = await startServer({
-    notary: false,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    distDir,
-    log: () => undefined,
-    ...options,
-  });
+  const server = await testServer({ notary: false, distDir, ...options });
   servers.push(server);
   return server;
 }

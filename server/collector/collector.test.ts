@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formBody } from '../../src/platform/form-body';
 import { registrosFields } from '../../src/usage/usage-form';
 import { article } from '../../test/server/shared-db/validation-cases';
+import { testServer } from '../../test/server/test-server';
 import { closeServer, listen } from '../listen';
 import { createByteBudget } from '../shared-db/byte-budget';
 import {
@@ -201,14 +202,8 @@ describe("the collector's byte budget per address", () => {
 
 describe('the collector of the embedded server', () => {
   it('keeps what an installation posts where only the admin reads it', async () => {
-    const { startServer } = await import('../main');
     const { basicAuthHeader } = await import('../shared-db/writes/validation');
-    const running = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: 'memory',
-      log: () => undefined,
-    });
+    const running = await testServer();
     try {
       const posted = await fetch(new URL(`collector${COLLECTOR_ROUTE}`, running.url), {
         method: 'POST',
@@ -232,15 +227,10 @@ describe('the collector of the embedded server', () => {
   });
 
   it('counts uploads by their own bytes, never against the article writes of the same address', async () => {
-    const { startServer } = await import('../main');
-    const running = await startServer({
+    const running = await testServer({
       notary: false,
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: 'memory',
       writeBudget: { limit: 2, windowMs: 600_000 },
       collectorBytes: 3 * logOf(20).length,
-      log: () => undefined,
     });
     try {
       const collector = new URL(`collector${COLLECTOR_ROUTE}`, running.url).href;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startServer } from '../main';
+import { testServer } from '../../test/server/test-server';
 import { userAgentProblem } from './user-agent';
 
 describe('the Wikimedia user agent', () => {
@@ -29,14 +29,7 @@ describe('the Wikimedia user agent', () => {
 
   it('keeps the server from starting on Wikidata with an agent that names no contact', async () => {
     await expect(
-      startServer({
-        port: 0,
-        host: '127.0.0.1',
-        dataDir: 'memory',
-        knowledgeSource: 'wikidata',
-        wikimediaUserAgent: 'Reelvane-gateway/0.1',
-        log: () => undefined,
-      }),
+      testServer({ knowledgeSource: 'wikidata', wikimediaUserAgent: 'Reelvane-gateway/0.1' }),
     ).rejects.toThrow(/WIKIMEDIA_USER_AGENT must name a contact/);
   });
 });

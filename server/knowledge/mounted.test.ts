@@ -6,7 +6,8 @@ import {
   searchUrl,
   topicUrl,
 } from '../../src/services/queries';
-import { type RunningServer, type StartOptions, startServer } from '../main';
+import { testServer } from '../../test/server/test-server';
+import type { RunningServer, StartOptions } from '../main';
 
 const running: RunningServer[] = [];
 
@@ -19,13 +20,7 @@ afterEach(async () => {
 async function start(
   options: Partial<StartOptions> = {},
 ): Promise<{ base: string; settings: KnowledgeSettings & RatingsSettings }> {
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    log: () => undefined,
-    ...options,
-  });
+  const server = await testServer({ ...options });
   running.push(server);
   const base = server.url.replace(/\/$/, '');
   return {

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryStore } from '../../test/app';
 import { honestImport } from '../../test/server/notary/honest-import';
 import { handmadeArticles, renamedArticle } from '../../test/server/shared-db/handmade-articles';
-import { type RunningServer, startServer } from '../main';
+import { testServer } from '../../test/server/test-server';
+import type { RunningServer } from '../main';
 import { noteDegradedRead } from '../read-witness';
 import { createNotary } from './notary';
 import type { Answer, AskService } from './rebuild';
@@ -18,13 +19,7 @@ const person = articles.find((a) => a.doc._id === 'en-marisol_quintana-1961-acto
 const seriesEs = articles.find((a) => a.kind === 'serie' && a.lang === 'es')?.doc as Doc;
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    log: () => undefined,
-    writeBudget: { limit: 100_000, windowMs: 60_000 },
-  });
+  server = await testServer({ writeBudget: { limit: 100_000, windowMs: 60_000 } });
 });
 afterAll(async () => {
   await server?.close();

@@ -2,8 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer } from '../../test/server/test-server';
 import { UNKNOWN_ERROR, withoutPaths } from '../errors';
-import { type RunningServer, startServer } from '../main';
+import type { RunningServer } from '../main';
 import { DISK_FULL, DISK_FULL_STATUS, safeErrorReply } from './error-replies';
 import { basicAuthHeader } from './writes/validation';
 
@@ -88,13 +89,7 @@ describe('hostile requests against the server on disk', () => {
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'reelvane-hostile-'));
-    server = await startServer({
-      notary: false,
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: path.join(dir, 'data'),
-      log: () => undefined,
-    });
+    server = await testServer({ notary: false, dataDir: path.join(dir, 'data') });
     admin = basicAuthHeader(server.admin);
     const seeded = await fetch(new URL(`filmsdatabase/${ARTICLE}`, server.url), {
       method: 'PUT',

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFeed } from '../../test/server/shared-db/feed-test-client';
 import { handmadeArticles } from '../../test/server/shared-db/handmade-articles';
-import { type RunningServer, startServer } from '../main';
+import { testServer } from '../../test/server/test-server';
+import type { RunningServer } from '../main';
 import { basicAuthHeader } from './writes/validation';
 
 // Real articles of the stand-in, as the app builds them: the notary stores nothing else.
@@ -22,14 +23,7 @@ let dataDir: string;
 let server: RunningServer;
 let seedRev: string;
 
-const start = () =>
-  startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    log: () => undefined,
-    writeBudget: { limit: 100_000, windowMs: 60_000 },
-  });
+const start = () => testServer({ dataDir, writeBudget: { limit: 100_000, windowMs: 60_000 } });
 
 async function send(method: string, at: string, raw?: string): Promise<{ status: number; text: string }> {
   const response = await fetch(new URL(`filmsdatabase${at}`, server.url), {

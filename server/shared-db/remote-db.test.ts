@@ -5,7 +5,8 @@ import mapreduce from 'pouchdb-mapreduce';
 import replication from 'pouchdb-replication';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { article, GOOD_IDS } from '../../test/server/shared-db/validation-cases';
-import { type RunningServer, startServer } from '../main';
+import { testServer } from '../../test/server/test-server';
+import type { RunningServer } from '../main';
 import {
   basicAuthHeader,
   installValidation,
@@ -20,13 +21,7 @@ let adminAuth: string;
 const logged: string[] = [];
 
 beforeAll(async () => {
-  server = await startServer({
-    notary: false,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    log: (line) => logged.push(line),
-  });
+  server = await testServer({ notary: false, log: (line) => logged.push(line) });
   adminAuth = basicAuthHeader(server.admin);
 });
 

@@ -1,10 +1,11 @@
 // An installation's first sync against the real shared database server: read by pages, with the shared
 // database changing meanwhile, and the live sync going on afterwards from the sequence read first.
 import { afterEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../server/main';
+import type { RunningServer } from '../../server/main';
 import { basicAuthHeader } from '../../server/shared-db/writes/validation';
 import { memoryStore, type TestApp, testApp } from '../../test/app';
 import { article } from '../../test/server/shared-db/validation-cases';
+import { testServer } from '../../test/server/test-server';
 import type { Store } from '../app';
 import { FIRST_PULL_PAGE, firstPull } from './first-pull';
 import { startSync, stopSync } from './replication';
@@ -19,13 +20,7 @@ afterEach(async () => {
 });
 
 async function server(): Promise<RunningServer> {
-  const started = await startServer({
-    notary: false,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    log: () => undefined,
-  });
+  const started = await testServer({ notary: false });
   servers.push(started);
   return started;
 }

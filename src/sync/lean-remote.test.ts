@@ -1,9 +1,10 @@
 // The app's own live sync against the real shared database server: what an article reaching an
 // installation costs in requests, and that what the sync keeps never hides a replaced database.
 import { afterEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../server/main';
+import type { RunningServer } from '../../server/main';
 import { type TestApp, testApp } from '../../test/app';
 import { article } from '../../test/server/shared-db/validation-cases';
+import { testServer } from '../../test/server/test-server';
 import { CHECKPOINT_QUIET_MS } from './lean-remote';
 import { startSync, stopSync } from './replication';
 
@@ -16,13 +17,7 @@ afterEach(async () => {
 });
 
 async function server(port = 0): Promise<RunningServer> {
-  const started = await startServer({
-    notary: false,
-    port,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    log: () => undefined,
-  });
+  const started = await testServer({ notary: false, port });
   servers.push(started);
   return started;
 }

@@ -11,7 +11,8 @@ import {
   waitUntil,
 } from '../../../test/server/shared-db/feed-test-client';
 import { article } from '../../../test/server/shared-db/validation-cases';
-import { type RunningServer, startServer } from '../../main';
+import { testServer } from '../../../test/server/test-server';
+import type { RunningServer } from '../../main';
 
 PouchDB.plugin(memory).plugin(http).plugin(replication);
 
@@ -19,13 +20,7 @@ let server: RunningServer;
 let remoteUrl: string;
 
 beforeAll(async () => {
-  server = await startServer({
-    notary: false,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    log: () => undefined,
-  });
+  server = await testServer({ notary: false });
   remoteUrl = new URL('filmsdatabase', server.url).href;
 });
 

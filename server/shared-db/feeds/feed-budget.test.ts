@@ -7,7 +7,8 @@ import { SYNC_BATCH } from '../../../src/sync/replication';
 import { type OpenFeed, openFeed, waitUntil } from '../../../test/server/shared-db/feed-test-client';
 import { read, stalledRead } from '../../../test/server/shared-db/read-test-client';
 import { article } from '../../../test/server/shared-db/validation-cases';
-import { type RunningServer, startServer } from '../../main';
+import { testServer } from '../../../test/server/test-server';
+import type { RunningServer } from '../../main';
 import { DEFAULT_READ_LIMITS } from '../reads/read-limits';
 import { basicAuthHeader } from '../writes/validation';
 
@@ -21,13 +22,7 @@ const BUDGET = 4 * MIB;
 let counter = 0;
 
 async function start(limits: Partial<typeof DEFAULT_READ_LIMITS>): Promise<RunningServer> {
-  return startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    readLimits: { ...DEFAULT_READ_LIMITS, ...limits },
-    log: () => undefined,
-  });
+  return testServer({ readLimits: { ...DEFAULT_READ_LIMITS, ...limits } });
 }
 
 /** Written by the admin: an anonymous write may not be this large. */

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFeed, waitUntil } from '../../../test/server/shared-db/feed-test-client';
 import { type ReadOptions, read } from '../../../test/server/shared-db/read-test-client';
 import { article } from '../../../test/server/shared-db/validation-cases';
-import { type RunningServer, startServer } from '../../main';
+import { testServer } from '../../../test/server/test-server';
+import type { RunningServer } from '../../main';
 import { basicAuthHeader } from '../writes/validation';
 
 const DB = '/filmsdatabase';
@@ -12,7 +13,7 @@ let server: RunningServer;
 let admin: Record<string, string>;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
+  server = await testServer();
   admin = { authorization: basicAuthHeader(server.admin) };
   await put(SEEDED);
 });

@@ -10,7 +10,8 @@ import {
   stalledRead,
 } from '../../../test/server/shared-db/read-test-client';
 import { article } from '../../../test/server/shared-db/validation-cases';
-import { type RunningServer, startServer } from '../../main';
+import { testServer } from '../../../test/server/test-server';
+import type { RunningServer } from '../../main';
 import { basicAuthHeader } from '../writes/validation';
 import { DEFAULT_READ_LIMITS, type ReadLimits } from './read-limits';
 
@@ -45,14 +46,7 @@ async function put(id: string, doc: Record<string, unknown>, headers: Record<str
 }
 
 beforeAll(async () => {
-  server = await startServer({
-    notary: false,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    readLimits: LIMITS,
-    log: () => undefined,
-  });
+  server = await testServer({ notary: false, readLimits: LIMITS });
   auth = basicAuthHeader(server.admin);
   await put(SEEDED, { title: 'The Seeded Film' });
   for (const { id, doc } of ARTICLES) await put(id, doc);

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SYNC_BATCH } from '../../../src/sync/replication';
 import { type ReadOptions, read, stalledRead } from '../../../test/server/shared-db/read-test-client';
 import { article } from '../../../test/server/shared-db/validation-cases';
-import { type RunningServer, startServer } from '../../main';
+import { testServer } from '../../../test/server/test-server';
+import type { RunningServer } from '../../main';
 import { basicAuthHeader } from '../writes/validation';
 import { DEFAULT_READ_LIMITS } from './read-limits';
 
@@ -33,13 +34,9 @@ describe('the read budget of an address', () => {
   const WINDOW_MS = 2000;
 
   beforeAll(async () => {
-    server = await startServer({
+    server = await testServer({
       notary: false,
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: 'memory',
       readLimits: { ...DEFAULT_READ_LIMITS, budget: { bytes: 3 * MIB, windowMs: WINDOW_MS } },
-      log: () => undefined,
     });
     await seed(server, 0, true);
   });
@@ -109,18 +106,13 @@ describe('a client that stops reading', () => {
   let server: RunningServer;
 
   beforeAll(async () => {
-    server = await startServer({
-      notary: false,
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: 'memory',
-      // One store read at a time in all: a stalled client holding it would hold up everyone.
+    server = await testServer({
+      notary: false, // One store read at a time in all: a stalled client holding it would hold up everyone.
       readLimits: {
         ...DEFAULT_READ_LIMITS,
         queue: { perAddress: 1, overall: 1, waitingPerAddress: 10 },
         stallMs: 500,
       },
-      log: () => undefined,
     });
     await seed(server, 0, true);
   });
@@ -154,13 +146,7 @@ describe('the default read bounds', () => {
   const ARTICLES = 20;
 
   beforeAll(async () => {
-    server = await startServer({
-      notary: false,
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: 'memory',
-      log: () => undefined,
-    });
+    server = await testServer({ notary: false });
     await seed(server, ARTICLES, false);
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../main';
+import { testServer } from '../../../test/server/test-server';
+import type { RunningServer } from '../../main';
 import { treeHasRevision } from './safe-reads';
 
 describe('treeHasRevision', () => {
@@ -42,13 +43,7 @@ describe('reads of the latest revision', () => {
   const at = (path: string) => new URL(`filmsdatabase/${path}`, server.url);
 
   beforeAll(async () => {
-    server = await startServer({
-      notary: false,
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: 'memory',
-      log: () => undefined,
-    });
+    server = await testServer({ notary: false });
     for (const title of ['Later', 'Later']) {
       const body = JSON.stringify(
         revs.length ? { title, anio: '2001', _rev: revs[0], year: 2001 } : { title, anio: '2001' },

@@ -4,7 +4,8 @@ import path from 'node:path';
 import PouchDB from 'pouchdb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { article } from '../../../test/server/shared-db/validation-cases';
-import { type RunningServer, startServer } from '../../main';
+import { testServer } from '../../../test/server/test-server';
+import type { RunningServer } from '../../main';
 import { REMOTE_DB_NAME, setAsideDir } from '../remote-db';
 import { listSetAside, purgeSetAside } from './damaged-docs';
 
@@ -38,7 +39,7 @@ async function poisonedStore(): Promise<void> {
 }
 
 async function start(): Promise<RunningServer> {
-  return startServer({ notary: false, port: 0, host: '127.0.0.1', dataDir, log: (line) => lines.push(line) });
+  return testServer({ notary: false, dataDir, log: (line) => lines.push(line) });
 }
 
 async function read(server: RunningServer, at: string): Promise<{ status: number; text: string }> {

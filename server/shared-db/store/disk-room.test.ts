@@ -6,8 +6,9 @@ import path from 'node:path';
 import express from 'express';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { article } from '../../../test/server/shared-db/validation-cases';
+import { testServer } from '../../../test/server/test-server';
 import { closeServer, listen } from '../../listen';
-import { type RunningServer, startServer } from '../../main';
+import type { RunningServer } from '../../main';
 import { DISK_FULL, fixedErrorReplies } from '../error-replies';
 import { createDiskRoom, isWriteRequest } from './disk-room';
 
@@ -139,10 +140,8 @@ describe.skipIf(mounted === undefined)('the server on a disk that fills up', () 
 
   it('refuses writes with 507 and no path while full, and takes them again without a restart', async () => {
     const lines: string[] = [];
-    const server: RunningServer = await startServer({
+    const server: RunningServer = await testServer({
       notary: false,
-      port: 0,
-      host: '127.0.0.1',
       dataDir: path.join(mount, 'data'),
       log: (line) => lines.push(line),
     });

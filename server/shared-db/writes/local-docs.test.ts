@@ -3,7 +3,8 @@ import memory from 'pouchdb-adapter-memory';
 import PouchDB from 'pouchdb-core';
 import replication from 'pouchdb-replication';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../main';
+import { testServer } from '../../../test/server/test-server';
+import type { RunningServer } from '../../main';
 import { checkpointProblem, localDocId, MAX_CHECKPOINT_BYTES } from './local-docs';
 import { basicAuthHeader } from './validation';
 
@@ -13,13 +14,7 @@ let server: RunningServer;
 let dbUrl: string;
 
 beforeAll(async () => {
-  server = await startServer({
-    notary: false,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    log: () => undefined,
-  });
+  server = await testServer({ notary: false });
   dbUrl = new URL('filmsdatabase', server.url).href;
 });
 

@@ -3,7 +3,8 @@ import type { Store } from '../../../src/app';
 import { startSync, stopSync } from '../../../src/sync/replication';
 import { memoryPouch, testApp } from '../../../test/app';
 import { article } from '../../../test/server/shared-db/validation-cases';
-import { type RunningServer, startServer } from '../../main';
+import { testServer } from '../../../test/server/test-server';
+import type { RunningServer } from '../../main';
 import { basicAuthHeader } from './validation';
 import type { WriteBudget } from './write-budget';
 import { countedWrite } from './write-budget';
@@ -19,14 +20,7 @@ async function start(
   windowMs: number,
   more: Partial<WriteBudget> = {},
 ): Promise<RunningServer> {
-  server = await startServer({
-    notary: false,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    writeBudget: { limit, windowMs, ...more },
-    log: () => undefined,
-  });
+  server = await testServer({ notary: false, writeBudget: { limit, windowMs, ...more } });
   return server;
 }
 
@@ -149,13 +143,7 @@ describe('the write budget per address', () => {
   });
 
   it('refuses the article write past the default budget, and only that', async () => {
-    server = await startServer({
-      notary: false,
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: 'memory',
-      log: () => undefined,
-    });
+    server = await testServer({ notary: false });
     const running = server;
     const statuses: number[] = [];
     for (let batch = 0; batch < 3001; batch += 100) {

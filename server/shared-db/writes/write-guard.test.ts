@@ -19,8 +19,9 @@ import {
   fieldCaseDoc,
   fieldCases,
 } from '../../../test/server/shared-db/validation-cases';
+import { testServer } from '../../../test/server/test-server';
 import { closeServer, listen } from '../../listen';
-import { type RunningServer, startServer } from '../../main';
+import type { RunningServer } from '../../main';
 import { basicAuthHeader, installValidation, VALIDATION_DOC_ID } from './validation';
 import { createWriteGuard } from './write-guard';
 
@@ -33,14 +34,7 @@ let adminAuth: string;
 beforeAll(async () => {
   // The tables below write a thousand documents and more: well past the budget meant for one installation.
   const writeBudget = { limit: 1_000_000, windowMs: 60_000 };
-  server = await startServer({
-    notary: false,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: 'memory',
-    log: () => undefined,
-    writeBudget,
-  });
+  server = await testServer({ notary: false, writeBudget });
   adminAuth = basicAuthHeader(server.admin);
 });
 
@@ -451,25 +445,13 @@ describe('the embedded database has no validation document', () => {
   it('removes one that an earlier version installed, at start', async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'reelvane-guard-'));
     try {
-      const first = await startServer({
-        notary: false,
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        log: () => undefined,
-      });
+      const first = await testServer({ notary: false, dataDir });
       const auth = basicAuthHeader(first.admin);
       await installValidation(new URL('filmsdatabase', first.url).href, auth);
       expect((await call(first.url, 'GET', `/filmsdatabase/${VALIDATION_DOC_ID}`)).status).toBe(200);
       await first.close();
 
-      const second = await startServer({
-        notary: false,
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        log: () => undefined,
-      });
+      const second = await testServer({ notary: false, dataDir });
       try {
         expect((await call(second.url, 'GET', `/filmsdatabase/${VALIDATION_DOC_ID}`)).status).toBe(404);
         const id = freshId();
