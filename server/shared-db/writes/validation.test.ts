@@ -229,6 +229,19 @@ describe('the rule, in the process', () => {
     });
   });
 
+  it.each<[string, Doc]>([
+    ['a film of another year', { ...baseDoc('movie'), anio: '2002' }],
+    ['a film with a year and text after it that names another', { ...baseDoc('movie'), anio: '2002 free' }],
+    ['a film without its year', { _id: ID_OF.movie, title: 'Amélie' }],
+    ['a film of no year under a year', { ...baseDoc('movie'), anio: '_' }],
+    ['a person born another year', { ...baseDoc('actor'), nacimiento: '1967-07-16' }],
+    ['a series first aired another year', { ...baseDoc('serie'), episodio_primero: '2000-01-01' }],
+    ['a film under another name', { ...baseDoc('movie'), title: 'Heat' }],
+    ['a person under another name', { ...baseDoc('actor'), name: 'Ana Torrente' }],
+  ])('refuses %s than its id gives', (_what, doc) => {
+    expect(check(doc)).toMatchObject({ ok: false, status: 403 });
+  });
+
   it.each(fieldCases().map((c) => [c.fits ? 'accepts' : 'refuses', c.kind, c.field, c.value, c] as const))(
     '%s a %s whose %s is %j',
     (_verb, _kind, field, _value, c) => {
