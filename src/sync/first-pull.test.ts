@@ -165,6 +165,30 @@ describe("an installation's first sync", () => {
   }, 60_000);
 });
 
+describe('the sequence a first pull goes on from', () => {
+  it('is the one read before its pages, so a change made while they are read still arrives', async () => {
+    const local = memoryStore('local');
+    const remote = memoryStore('remote');
+    await remote.bulkDocs(Array.from({ length: 25 }, (_, i) => article(idOf(i))));
+    const before = (await remote.info()).update_seq;
+    let pages = 0;
+    const allDocs = remote.allDocs.bind(remote);
+    remote.allDocs = (async (options: PouchDB.Core.AllDocsOptions) => {
+      if (++pages === 2) {
+        // An article of the page already read changes before the next page is read.
+        const early = await remote.get<Record<string, unknown>>(idOf(1));
+        await remote.put({ ...early, sinopsis: 'changed meanwhile' });
+      }
+      return allDocs(options);
+    }) as Store['allDocs'];
+    const ids = () => (remote as unknown as { id(): Promise<string> }).id();
+    await firstPull({ local, remote, remoteId: ids, random: Math.random, stopped: () => false, page: 10 });
+    const localId = await (local as unknown as { id(): Promise<string> }).id();
+    const checkpoint = await local.get<{ last_seq: unknown }>(await checkpointId(await ids(), localId));
+    expect(checkpoint.last_seq).toEqual(before);
+  });
+});
+
 describe('a first pull on an installation that already holds an article', () => {
   it('joins the shared revision that follows its own to its branch: no conflict only this copy has', async () => {
     const shared = await server();
