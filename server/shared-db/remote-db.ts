@@ -141,26 +141,26 @@ async function withLoopback<T>(handler: express.Application, work: (base: string
  * request. Every anonymous write is checked in the process by the write guard, so the database holds no
  * validation document (one an earlier version installed is removed at start).
  */
-export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb> {
-  enableLinearRegExp();
-  const inMemory = options.dataDir === MEMORY_DATA_DIR;
-  if (!inMemory) {
-    await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
-    await checkStoreFree(path.join(path.resolve(options.dataDir), REMOTE_DB_NAME));
-    // Once a store has been read through, the write guard keeps such documents out: later starts skip it.
-    const checked = path.join(setAsideDir(options.dataDir), 'checked');
-    if (!existsSync(checked)) {
-      await setAsideDamagedDocuments(
-        path.join(path.resolve(options.dataDir), REMOTE_DB_NAME),
-        setAsideDir(options.dataDir),
-        options.log ?? ((line) => console.error(line)),
-      );
-      await mkdir(setAsideDir(options.dataDir), { recursive: true, mode: 0o700 });
-      await writeFile(checked, '', { mode: 0o600 });
-    }
-  }
-  const pouch = pouchFor(options.dataDir) as CachedStatic;
+/** A store on disk: its directory made, its lock free, and, at its first start here, damaged documents set aside. */
+async function prepareDataDir(options: RemoteDbOptions): Promise<void> {
+  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  const store = path.join(path.resolve(options.dataDir), REMOTE_DB_NAME);
+  await checkStoreFree(store);
+  // Once a store has been read through, the write guard keeps such documents out: later starts skip it.
+  const checked = path.join(setAsideDir(options.dataDir), 'checked');
+  if (existsSync(checked)) return;
+  await setAsideDamagedDocuments(
+    store,
+    setAsideDir(options.dataDir),
+    options.log ?? ((line) => console.error(line)),
+  );
+  await mkdir(setAsideDir(options.dataDir), { recursive: true, mode: 0o700 });
+  await writeFile(checked, '', { mode: 0o600 });
+}
 
+/** express-pouchdb on the store, its admin set before the first request. */
+async function startCouch(pouch: CachedStatic, options: RemoteDbOptions): Promise<ExpressPouchApp> {
+  const inMemory = options.dataDir === MEMORY_DATA_DIR;
   const couch = expressPouchdb({
     mode: 'fullCouchDB',
     // The _replicator daemon cannot be stopped cleanly, and server-side replication is not offered.
@@ -175,14 +175,22 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   await couch.setPouchDB(pouch);
   // Without an admin every client would be treated as one and could bypass validation.
   await setConfig(couch.couchConfig, 'admins', options.admin.name, options.admin.password);
+  return couch;
+}
 
-  const diskRoom = inMemory
-    ? undefined
-    : createDiskRoom({
-        dataDir: options.dataDir,
-        reopen: () => closeCachedDatabase(pouch, REMOTE_DB_NAME),
-        log: options.log,
-      });
+/**
+ * The guards in front of express-pouchdb, in order: access guard, disk room, local documents, security
+ * keeper, read guard, changes feeds, write guard, fixed error replies; then express-pouchdb itself.
+ */
+function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: RemoteDbOptions) {
+  const diskRoom =
+    options.dataDir === MEMORY_DATA_DIR
+      ? undefined
+      : createDiskRoom({
+          dataDir: options.dataDir,
+          reopen: () => closeCachedDatabase(pouch, REMOTE_DB_NAME),
+          log: options.log,
+        });
   const app = express();
   app.disable('x-powered-by');
   app.use(createAccessGuard(REMOTE_DB_NAME, options.admin));
@@ -210,29 +218,51 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
     reads: readGuard.feedReads,
   });
   app.use(feeds);
-  // Every anonymous write is checked here, in the process, by the rule of validation.ts.
-  const articles = () => getOrCreateDB(pouch, REMOTE_DB_NAME);
-  app.use(
-    createWriteGuard({
-      dbName: REMOTE_DB_NAME,
-      admin: options.admin,
-      maxBodyBytes: MAX_REQUEST_BODY,
-      storedRevisions: async (ids) => winningRevisions(await articles(), ids),
-      maxGenerationLead: options.maxGenerationLead,
-      takeBytes: options.takeWriteBytes,
-      takeWrites: options.takeWrites,
-      notarize: options.notarize,
-    }),
-  );
+  app.use(writeGuard(pouch, options));
   app.use(fixedErrorReplies({ onDiskFull: diskRoom?.markFull }));
   app.use(couch);
   app.use(databaseErrors());
+  return { app, feeds };
+}
 
+/** Every anonymous write is checked here, in the process, by the rule of validation.ts and the notary. */
+function writeGuard(pouch: CachedStatic, options: RemoteDbOptions): express.Router {
+  const articles = () => getOrCreateDB(pouch, REMOTE_DB_NAME);
+  return createWriteGuard({
+    dbName: REMOTE_DB_NAME,
+    admin: options.admin,
+    maxBodyBytes: MAX_REQUEST_BODY,
+    storedRevisions: async (ids) => winningRevisions(await articles(), ids),
+    maxGenerationLead: options.maxGenerationLead,
+    takeBytes: options.takeWriteBytes,
+    takeWrites: options.takeWrites,
+    notarize: options.notarize,
+  });
+}
+
+/** Closes what the store opened; a store in memory is emptied too, since its process-wide cache outlives it. */
+async function closeStore(pouch: CachedStatic, couch: ExpressPouchApp, inMemory: boolean): Promise<void> {
+  await couch.daemonManager.stop(pouch).catch(() => undefined);
+  const open = [...(pouch.__dbCacheMap?.values() ?? [])];
+  if (inMemory) {
+    const names = await (pouch as CachedStatic & { allDbs(): Promise<string[]> }).allDbs().catch(() => []);
+    await Promise.all(names.map((name) => new pouch(name).destroy().catch(() => undefined)));
+  }
+  await Promise.all(open.map((db) => db.close().catch(() => undefined)));
+  couch.couchLogger._stream?.end();
+}
+
+export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb> {
+  enableLinearRegExp();
+  const inMemory = options.dataDir === MEMORY_DATA_DIR;
+  if (!inMemory) await prepareDataDir(options);
+  const pouch = pouchFor(options.dataDir) as CachedStatic;
+  const couch = await startCouch(pouch, options);
+  const { app, feeds } = guardedApp(pouch, couch, options);
   // The write guard checks what a validation document would, at a fraction of the cost.
   await withLoopback(app, (base) =>
     prepareGuardedDatabase(`${base}/${REMOTE_DB_NAME}`, basicAuthHeader(options.admin)),
   );
-
   let closed = false;
   const usageLogs = new pouch(USAGE_LOGS_DB_NAME);
   return {
@@ -244,16 +274,7 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
       if (closed) return;
       closed = true;
       await usageLogs.close().catch(() => undefined);
-      await couch.daemonManager.stop(pouch).catch(() => undefined);
-      const open = [...(pouch.__dbCacheMap?.values() ?? [])];
-      if (inMemory) {
-        const names = await (pouch as CachedStatic & { allDbs(): Promise<string[]> })
-          .allDbs()
-          .catch(() => []);
-        await Promise.all(names.map((name) => new pouch(name).destroy().catch(() => undefined)));
-      }
-      await Promise.all(open.map((db) => db.close().catch(() => undefined)));
-      couch.couchLogger._stream?.end();
+      await closeStore(pouch, couch, inMemory);
     },
   };
 }
