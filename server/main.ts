@@ -28,7 +28,7 @@ import {
 import { createByteBudget } from './shared-db/byte-budget';
 import type { ReadLimits } from './shared-db/reads/read-limits';
 import { REMOTE_DB_NAME } from './shared-db/remote-db';
-import { createSharedDb } from './shared-db/shared-db';
+import { createSharedDb, type SharedDb } from './shared-db/shared-db';
 import { DEFAULT_WRITE_BUDGET, type WriteBudget } from './shared-db/writes/write-budget';
 import { createAppFiles, NOT_BUILT_MESSAGE } from './static';
 
@@ -146,6 +146,46 @@ function askServices(services: express.Router): (remoteAddress: string) => AskSe
   return (remoteAddress) => askInProcess(handler, remoteAddress);
 }
 
+/** The server's routes in order: headers, compression, the services, the app's files, the collector, the database. */
+function serverApp(
+  options: StartOptions,
+  services: express.Router,
+  sharedDb: SharedDb,
+  log: (l: string) => void,
+) {
+  const files = createAppFiles(options.distDir ?? 'dist');
+  if (!files.built) log(NOT_BUILT_MESSAGE);
+  const app = express();
+  app.disable('x-powered-by');
+  app.use(
+    replyHeaders({
+      pageOrigins: options.pageOrigins ?? SAME_ORIGIN_ONLY,
+      corsOrigins: options.corsOrigins ?? [],
+    }),
+  );
+  app.use(compressReplies());
+  app.use(services);
+  // The database's paths are never the app's files: each sync request is spared the file lookups.
+  const databasePath = `/${REMOTE_DB_NAME}`;
+  app.use((req, res, next) => {
+    if (req.path === databasePath || req.path.startsWith(`${databasePath}/`)) next();
+    else files.router(req, res, next);
+  });
+  app.get('/favicon.ico', serveFavicon);
+  // Usage logs are counted by their own budget, not as article writes.
+  const collectorBudget = createByteBudget({
+    bytes: options.collectorBytes ?? DEFAULT_COLLECTOR_BYTES,
+    windowMs: (options.writeBudget ?? DEFAULT_WRITE_BUDGET).windowMs,
+  });
+  app.use(
+    '/collector',
+    createCollector({ store: databaseStore(sharedDb.usageLogs), budget: collectorBudget }),
+  );
+  app.use(sharedDb.router);
+  app.use(databaseErrors());
+  return app;
+}
+
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   // Refused before anything opens, so a server started without it leaves no database behind.
@@ -166,42 +206,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     readLimits: options.readLimits,
     log,
   });
-  const files = createAppFiles(options.distDir ?? 'dist');
-  if (!files.built) log(NOT_BUILT_MESSAGE);
   if (options.remoteDbUrl !== undefined) {
     log('REMOTE_DB_URL is set: the app built for it syncs there; this server still serves its own database.');
   }
-
-  const app = express();
-  app.disable('x-powered-by');
-  app.use(
-    replyHeaders({
-      pageOrigins: options.pageOrigins ?? SAME_ORIGIN_ONLY,
-      corsOrigins: options.corsOrigins ?? [],
-    }),
-  );
-  app.use(compressReplies());
-  app.use(services);
-  // The database's paths are never the app's files: each sync request is spared the file lookups.
-  const databasePath = `/${REMOTE_DB_NAME}`;
-  app.use((req, res, next) => {
-    if (req.path === databasePath || req.path.startsWith(`${databasePath}/`)) next();
-    else files.router(req, res, next);
-  });
-  app.get('/favicon.ico', serveFavicon);
-  // Before the write limiter: usage logs are counted by their own budget, not as article writes.
-  const collectorBudget = createByteBudget({
-    bytes: options.collectorBytes ?? DEFAULT_COLLECTOR_BYTES,
-    windowMs: (options.writeBudget ?? DEFAULT_WRITE_BUDGET).windowMs,
-  });
-  app.use(
-    '/collector',
-    createCollector({ store: databaseStore(sharedDb.usageLogs), budget: collectorBudget }),
-  );
-  app.use(sharedDb.router);
-  app.use(databaseErrors());
-
-  const server = createServer(app);
+  const server = createServer(serverApp(options, services, sharedDb, log));
   let port: number;
   try {
     port = await listen(server, options.port, options.host);
@@ -209,19 +217,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await sharedDb.close();
     throw error;
   }
-
   let closing: Promise<void> | undefined;
-  const close = () => {
-    closing ??= closeServer(server).then(() => sharedDb.close());
-    return closing;
-  };
   return {
     url: `http://${urlHost(options.host)}:${port}/`,
     port,
     admin,
     listeningFeeds: () => sharedDb.listeningFeeds(),
     notaryStats: () => notary.stats(),
-    close,
+    close: () => {
+      closing ??= closeServer(server).then(() => sharedDb.close());
+      return closing;
+    },
   };
 }
 
