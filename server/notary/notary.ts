@@ -133,9 +133,9 @@ export function createNotary(options: NotaryOptions): Notary {
       } else if (verdict.doc === undefined) stats.vouched++;
       else {
         stats.replaced++;
-        note(
-          `Notary stored its own build of ${idText(doc)}: ${differingFields(verdict.doc, articleBody(doc)).slice(0, 10).join(', ')} differed`,
-        );
+        // Field names come from the client: quoted, so none can forge a line of the log.
+        const fields = differingFields(verdict.doc, articleBody(doc)).slice(0, 10);
+        note(`Notary stored its own build of ${idText(doc)}: ${JSON.stringify(fields)} differed`);
       }
       return verdict;
     },
