@@ -74,7 +74,9 @@ const json = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 describe('the rule is plain ES5', () => {
   it('uses no syntax newer than ES5 outside its texts', () => {
-    const code = VALIDATE_DOC_UPDATE.replace(/'(?:[^'\\\n]|\\.)*'/g, "''").replace(/\/\/[^\n]*/g, '');
+    const code = VALIDATE_DOC_UPDATE.replace(/'(?:[^'\\\n]|\\.)*'/g, "''")
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/\/\/[^\n]*/g, '');
     for (const newer of ['=>', '`', '...', '?.', '??', '**']) expect(code).not.toContain(newer);
     for (const word of ['let', 'const', 'class', 'of', 'async', 'await', 'yield', 'import', 'export']) {
       expect(code).not.toMatch(new RegExp(`\\b${word}\\b`));
