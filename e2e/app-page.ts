@@ -1,10 +1,11 @@
 // What the browser journeys share: a browser and a server of the file's own, and the moves a reader makes.
+import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { RunningServer } from '../server/main';
 import { testServer } from '../test/server/test-server';
 import { launchChromium } from './chromium';
-import { E2E_DIST } from './global-setup';
+import { buildAppWith, E2E_DIST } from './global-setup';
 
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -38,17 +39,25 @@ export async function watchPolicy(context: BrowserContext, violations: string[])
   context.on('page', watch);
 }
 
+export interface JourneyOptions {
+  /** An app built for this file alone, with these build settings (`VITE_*`), instead of the shared one. */
+  ownApp?: { name: string; settings: Record<string, string> };
+}
+
 /**
  * Starts Chromium and a server before the file's tests and stops them, and every context, after. Each test
  * ends with no Content-Security-Policy violation in any of its pages.
  */
-export function useJourney(): Journey {
+export function useJourney(options: JourneyOptions = {}): Journey {
   let browser: Browser | undefined;
   let server: RunningServer | undefined;
   const contexts: BrowserContext[] = [];
   const violations: string[] = [];
   beforeAll(async () => {
-    [browser, server] = await Promise.all([launchChromium(), testServer({ distDir: E2E_DIST })]);
+    const { ownApp } = options;
+    const distDir = ownApp === undefined ? E2E_DIST : join('test-results', `e2e-dist-${ownApp.name}`);
+    if (ownApp !== undefined) await buildAppWith(distDir, ownApp.settings);
+    [browser, server] = await Promise.all([launchChromium(), testServer({ distDir })]);
   });
   afterEach(() => {
     expect(violations.splice(0)).toEqual([]);

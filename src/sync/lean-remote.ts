@@ -43,13 +43,146 @@ interface Checkpoint {
 
 const isLocalId = (id: unknown): id is string => typeof id === 'string' && id.startsWith('_local/');
 
-export function leanRemote(remote: Store, now: () => number, timers: Timers): LeanRemote {
-  const checkpoints = new Map<string, Doc>();
-  const written = new Map<string, Checkpoint>();
-  let shown = 0;
-  const known = new Map<string, Set<string>>();
-  let info: { value: PouchDB.Core.DatabaseInfo; at: number } | undefined;
+/** What a handle keeps between calls; `forget` lets it go. */
+interface Kept {
+  forget(): void;
+}
 
+/** The checkpoints this handle wrote and the ones waiting for their burst to settle. */
+interface CheckpointBook {
+  checkpoints: Map<string, Doc>;
+  written: Map<string, Checkpoint>;
+  shown: number;
+  put: (...args: unknown[]) => Promise<PouchDB.Core.Response>;
+  now: () => number;
+  timers: Timers;
+}
+
+/** Writes the newest waiting checkpoint over the server's revision; a refused one is asked for again. */
+async function writeNow(book: CheckpointBook, id: string): Promise<void> {
+  const entry = book.written.get(id);
+  if (entry?.timer !== undefined) book.timers.clearTimeout(entry.timer);
+  if (entry === undefined || entry.pending === undefined) return;
+  const doc = entry.pending;
+  entry.pending = undefined;
+  entry.timer = undefined;
+  try {
+    entry.serverRev = (await book.put({ ...doc, _rev: entry.serverRev })).rev;
+  } catch {
+    // Written meanwhile by another of this installation's tabs, or the server failed: asked anew next time.
+    book.written.delete(id);
+    book.checkpoints.delete(id);
+  }
+}
+
+/** Keeps a checkpoint written over the one last shown, to be written once the burst settles. */
+function holdInBurst(book: CheckpointBook, entry: Checkpoint, id: string, copy: Doc): PouchDB.Core.Response {
+  const { now, timers } = book;
+  // Written once the burst settles; the replication goes on as if it had been.
+  if (entry.pending === undefined) entry.firstPendingAt = now();
+  entry.pending = copy;
+  entry.shownRev = `0-${++book.shown}`;
+  book.checkpoints.set(id, { ...copy, _rev: entry.shownRev });
+  if (entry.timer !== undefined) timers.clearTimeout(entry.timer);
+  const wait = Math.min(CHECKPOINT_QUIET_MS, entry.firstPendingAt + CHECKPOINT_LONGEST_WAIT_MS - now());
+  entry.timer = timers.setTimeout(() => void writeNow(book, id), Math.max(0, wait));
+  return { ok: true, id, rev: entry.shownRev };
+}
+
+/** Writes a checkpoint to the server at once, keeping what it wrote when the write succeeds. */
+function writeThrough(
+  book: CheckpointBook,
+  id: string,
+  copy: Doc,
+  args: unknown[],
+): Promise<PouchDB.Core.Response> {
+  book.checkpoints.delete(id);
+  book.written.delete(id);
+  const result = book.put(...args);
+  result.then(
+    (response) => {
+      book.checkpoints.set(id, { ...copy, _rev: response.rev });
+      book.written.set(id, {
+        serverRev: response.rev,
+        pending: undefined,
+        timer: undefined,
+        firstPendingAt: 0,
+        shownRev: response.rev,
+      });
+    },
+    () => book.checkpoints.delete(id),
+  );
+  return result;
+}
+
+/** Checkpoints read back from what this handle wrote, and written once per burst. */
+function leanCheckpoints(remote: Store, now: () => number, timers: Timers): LeanRemote {
+  const book: CheckpointBook = {
+    checkpoints: new Map(),
+    written: new Map(),
+    shown: 0,
+    put: remote.put.bind(remote) as CheckpointBook['put'],
+    now,
+    timers,
+  };
+
+  const get = remote.get.bind(remote) as (...args: unknown[]) => Promise<unknown>;
+  remote.get = ((...args: unknown[]) => {
+    const [id, options, callback] = args;
+    const kept = isLocalId(id) && typeof options !== 'object' ? book.checkpoints.get(id) : undefined;
+    if (kept === undefined) return get(...args);
+    return answering(
+      Promise.resolve(structuredClone(kept)),
+      typeof options === 'function' ? options : callback,
+    );
+  }) as Store['get'];
+
+  remote.put = ((...args: unknown[]) => {
+    const doc = args[0] as Doc;
+    if (!isLocalId(doc?._id)) return book.put(...args);
+    const id = doc._id;
+    const entry = book.written.get(id);
+    const copy = structuredClone(doc);
+    if (entry !== undefined && doc._rev === entry.shownRev && args.length === 1) {
+      return Promise.resolve(holdInBurst(book, entry, id, copy));
+    }
+    return writeThrough(book, id, copy, args);
+  }) as Store['put'];
+
+  return {
+    forget() {
+      for (const entry of book.written.values())
+        if (entry.timer !== undefined) timers.clearTimeout(entry.timer);
+      book.written.clear();
+      book.checkpoints.clear();
+    },
+    async flush() {
+      await Promise.all([...book.written.keys()].map((id) => writeNow(book, id)));
+    },
+  };
+}
+
+/** The database's info, asked again once a minute. */
+function leanInfo(remote: Store, now: () => number): Kept {
+  let info: { value: PouchDB.Core.DatabaseInfo; at: number } | undefined;
+  const readInfo = remote.info.bind(remote);
+  remote.info = (() => {
+    if (info !== undefined && now() - info.at < INFO_FRESH_MS) return Promise.resolve(info.value);
+    return readInfo().then((value) => {
+      info = { value, at: now() };
+      return value;
+    });
+  }) as Store['info'];
+  return {
+    forget() {
+      info = undefined;
+    },
+  };
+}
+
+/** Revisions the shared database holds because this handle sent or took them, so revsDiff need not ask. */
+function leanRevisions(remote: Store): Kept {
+  const known = new Map<string, Set<string>>();
   const remember = (id: string, rev: string) => {
     let revs = known.get(id);
     if (revs === undefined) {
@@ -59,81 +192,6 @@ export function leanRemote(remote: Store, now: () => number, timers: Timers): Le
     }
     revs.add(rev);
   };
-
-  const get = remote.get.bind(remote) as (...args: unknown[]) => Promise<unknown>;
-  remote.get = ((...args: unknown[]) => {
-    const [id, options, callback] = args;
-    const kept = isLocalId(id) && typeof options !== 'object' ? checkpoints.get(id) : undefined;
-    if (kept === undefined) return get(...args);
-    return answering(
-      Promise.resolve(structuredClone(kept)),
-      typeof options === 'function' ? options : callback,
-    );
-  }) as Store['get'];
-
-  const put = remote.put.bind(remote) as (...args: unknown[]) => Promise<PouchDB.Core.Response>;
-
-  /** Writes the newest waiting checkpoint over the server's revision; a refused one is asked for again. */
-  const writeNow = async (id: string): Promise<void> => {
-    const entry = written.get(id);
-    if (entry?.timer !== undefined) timers.clearTimeout(entry.timer);
-    if (entry === undefined || entry.pending === undefined) return;
-    const doc = entry.pending;
-    entry.pending = undefined;
-    entry.timer = undefined;
-    try {
-      entry.serverRev = (await put({ ...doc, _rev: entry.serverRev })).rev;
-    } catch {
-      // Written meanwhile by another of this installation's tabs, or the server failed: asked anew next time.
-      written.delete(id);
-      checkpoints.delete(id);
-    }
-  };
-
-  remote.put = ((...args: unknown[]) => {
-    const doc = args[0] as Doc;
-    if (!isLocalId(doc?._id)) return put(...args);
-    const id = doc._id;
-    const entry = written.get(id);
-    const copy = structuredClone(doc);
-    if (entry !== undefined && doc._rev === entry.shownRev && args.length === 1) {
-      // Written once the burst settles; the replication goes on as if it had been.
-      if (entry.pending === undefined) entry.firstPendingAt = now();
-      entry.pending = copy;
-      entry.shownRev = `0-${++shown}`;
-      checkpoints.set(id, { ...copy, _rev: entry.shownRev });
-      if (entry.timer !== undefined) timers.clearTimeout(entry.timer);
-      const wait = Math.min(CHECKPOINT_QUIET_MS, entry.firstPendingAt + CHECKPOINT_LONGEST_WAIT_MS - now());
-      entry.timer = timers.setTimeout(() => void writeNow(id), Math.max(0, wait));
-      return Promise.resolve({ ok: true, id, rev: entry.shownRev });
-    }
-    checkpoints.delete(id);
-    written.delete(id);
-    const result = put(...args);
-    result.then(
-      (response) => {
-        checkpoints.set(id, { ...copy, _rev: response.rev });
-        written.set(id, {
-          serverRev: response.rev,
-          pending: undefined,
-          timer: undefined,
-          firstPendingAt: 0,
-          shownRev: response.rev,
-        });
-      },
-      () => checkpoints.delete(id),
-    );
-    return result;
-  }) as Store['put'];
-
-  const readInfo = remote.info.bind(remote);
-  remote.info = (() => {
-    if (info !== undefined && now() - info.at < INFO_FRESH_MS) return Promise.resolve(info.value);
-    return readInfo().then((value) => {
-      info = { value, at: now() };
-      return value;
-    });
-  }) as Store['info'];
 
   const bulkGet = remote.bulkGet.bind(remote);
   remote.bulkGet = ((options: Parameters<Store['bulkGet']>[0]) =>
@@ -184,16 +242,19 @@ export function leanRemote(remote: Store, now: () => number, timers: Timers): Le
     return answering(Promise.resolve({}), typeof options === 'function' ? options : callback);
   }) as Store['revsDiff'];
 
+  return { forget: () => known.clear() };
+}
+
+export function leanRemote(remote: Store, now: () => number, timers: Timers): LeanRemote {
+  const checkpoints = leanCheckpoints(remote, now, timers);
+  const info = leanInfo(remote, now);
+  const revisions = leanRevisions(remote);
   return {
     forget() {
-      for (const entry of written.values()) if (entry.timer !== undefined) timers.clearTimeout(entry.timer);
-      written.clear();
-      checkpoints.clear();
-      known.clear();
-      info = undefined;
+      checkpoints.forget();
+      revisions.forget();
+      info.forget();
     },
-    async flush() {
-      await Promise.all([...written.keys()].map((id) => writeNow(id)));
-    },
+    flush: () => checkpoints.flush(),
   };
 }

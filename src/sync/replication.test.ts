@@ -139,6 +139,16 @@ describe('the sync decision', () => {
 
   it.each(cases)('syncData %s on %s', (_label, type, syncData, allowed) => {
     expect(syncAllowed(syncData, type)).toBe(allowed);
+  });
+
+  // The decision is the table above; these runs check that a sync follows it, setting and connection both.
+  it.each([
+    [0, '2g', true],
+    ['1', 'wifi', true],
+    [1, 'cellular', false],
+    ['2', 'wifi', false],
+    ['uno', 'wifi', false],
+  ] as const)('a sync with syncData %j on %s runs: %s', (syncData, type, allowed) => {
     const a = app({ connection: type });
     a.state.syncData = syncData;
     startSync(a);

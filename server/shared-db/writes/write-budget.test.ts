@@ -7,7 +7,7 @@ import { testServer } from '../../../test/server/test-server';
 import type { RunningServer } from '../../main';
 import { basicAuthHeader } from './validation';
 import type { WriteBudget } from './write-budget';
-import { countedWrite } from './write-budget';
+import { countedWrite, DEFAULT_WRITE_BUDGET } from './write-budget';
 
 let server: RunningServer | undefined;
 afterEach(async () => {
@@ -142,20 +142,34 @@ describe('the write budget per address', () => {
     ).toBe(429);
   });
 
-  it('refuses the article write past the default budget, and only that', async () => {
-    server = await testServer({ notary: false });
-    const running = server;
+  it('refuses the article write past the budget, and only that, however many arrive at once', async () => {
+    const running = await start(30, 60_000);
     const statuses: number[] = [];
-    for (let batch = 0; batch < 3001; batch += 100) {
-      const writes = Array.from({ length: Math.min(100, 3001 - batch) }, (_, i) => {
+    for (let batch = 0; batch < 31; batch += 10) {
+      const writes = Array.from({ length: Math.min(10, 31 - batch) }, (_, i) => {
         const id = `en-crowd_${batch + i}-2000-movie`;
         return call(running, 'PUT', `/filmsdatabase/${id}`, article(id));
       });
       for (const reply of await Promise.all(writes)) statuses.push(reply.status);
     }
-    expect(statuses.filter((status) => status === 201)).toHaveLength(3000);
+    expect(statuses.filter((status) => status === 201)).toHaveLength(30);
     expect(statuses.filter((status) => status === 429)).toHaveLength(1);
-  }, 60_000);
+  });
+
+  it('spends the default budget when none is given', async () => {
+    server = await testServer({ notary: false });
+    const response = await fetch(new URL('/filmsdatabase/en-default-2000-movie', server.url), {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(article('en-default-2000-movie')),
+    });
+    expect(response.status).toBe(201);
+    const { limit, windowMs } = DEFAULT_WRITE_BUDGET;
+    expect(response.headers.get('ratelimit-policy')).toMatch(
+      new RegExp(`; q=${limit}; w=${windowMs / 1000}(;|$)`),
+    );
+    expect(response.headers.get('ratelimit')).toMatch(new RegExp(`; r=${limit - 1}(;|$)`));
+  });
 
   it('counts the bytes of article writes, not of checkpoints, and says when to come back', async () => {
     const running = await start(1000, 60_000, { byteLimit: 20_000 });
