@@ -58,6 +58,15 @@ describe('article addresses', () => {
     expect(textOf('nothing-message')).toBe('Lo sentimos, problemas de conexión.');
   });
 
+  it('reads an article deleted here from the shared database, as one this store never held', async () => {
+    const dbCon = memoryStore('filmsCon');
+    const put = await dbCon.put({ _id: 'es-camino_de_ceniza-2004-movie', title: 'Camino de ceniza' });
+    await dbCon.remove('es-camino_de_ceniza-2004-movie', put.rev);
+    app = await flowApp({ dbCon, address: '#/es-camino_de_ceniza-2004-movie' });
+    const asked = app.platform.http.unscripted.splice(0).map((url) => new URL(url).pathname);
+    expect(asked[0]).toBe('/filmsdatabase/es-camino_de_ceniza-2004-movie');
+  });
+
   it.each([
     '#/garbage',
     '#/fr-x-2000-movie',

@@ -22,11 +22,15 @@ export function addressedArticle(id: string | null): { id: string; lang: Lang } 
   return isLang(lang) && slug !== '' && year !== '' && KINDS.includes(kind) ? { id, lang } : null;
 }
 
+/** Whether this store holds a live article of that id, asked of the index: its body is read once, to show it. */
 async function isStored(app: App, id: string): Promise<boolean> {
-  return app.dbCon.get(id).then(
-    () => true,
-    () => false,
-  );
+  try {
+    const { rows } = await app.dbCon.allDocs({ keys: [id] });
+    const row = rows[0] as { error?: unknown; value?: { deleted?: unknown } } | undefined;
+    return row !== undefined && row.error === undefined && row.value?.deleted !== true;
+  } catch {
+    return false;
+  }
 }
 
 /**
