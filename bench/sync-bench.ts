@@ -87,6 +87,8 @@ function benchServer(pageUrl: string): Promise<RunningServer> {
     // The sync's own cost on generated articles, which no knowledge source knows: the notary's cost per
     // import is measured in a section of its own.
     notary: false,
+    // One installation hands over 5,000 articles in a few seconds here, past the budget of one address.
+    writeBudget: { limit: 1_000_000, windowMs: 10 * 60 * 1000 },
   });
 }
 
@@ -116,7 +118,7 @@ async function firstPull(browser: Browser, url: string, n: number): Promise<stri
     return [
       `  first pull of ${n.toLocaleString('en')} articles (server filled in ${(seeded / 1000).toFixed(1)} s), until the sync says it is up to date (phases ${ours.phases.join(' > ')}):`,
       `    ours ${ms(ours.ms)} (${Math.round(perSecond).toLocaleString('en')} articles/s, ${mine.requests} requests, ${kb(mine.bytes)} over the wire, ${(ours.bytes / n / 1024).toFixed(2)} KB stored per article)`,
-      `    raw _all_docs pages of ${FIRST_PULL_PAGE.toLocaleString('en')} + bulkDocs(new_edits: false) ${ms(raw.ms)} (${rawRequests} requests, ${kb(rawBytes)})`,
+      `    raw _all_docs pages of ${FIRST_PULL_PAGE.toLocaleString('en')}, the next one read while one is stored, + bulkDocs(new_edits: false) ${ms(raw.ms)} (${rawRequests} requests, ${kb(rawBytes)})`,
       `    ratio: time ${ratio(ours.ms, raw.ms)}, requests ${ratio(mine.requests, rawRequests)}, bytes ${ratio(mine.bytes, rawBytes)}`,
     ];
   } finally {

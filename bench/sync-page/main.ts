@@ -139,21 +139,28 @@ const api = {
   async rawPull(dbUrl: string, n: number): Promise<{ ms: number }> {
     const db = new PouchDB<object>(RAW_STORE);
     const t0 = performance.now();
-    let startkey: string | undefined;
-    let got = 0;
-    while (got < n) {
+    type Page = { rows: { id: string; doc: { _id: string } }[] };
+    const read = async (startkey: string | undefined): Promise<Page> => {
       const query = new URLSearchParams({ include_docs: 'true', limit: String(PAGE + (startkey ? 1 : 0)) });
       if (startkey) query.set('startkey', JSON.stringify(startkey));
       const res = await fetch(`${dbUrl}/_all_docs?${query}`);
-      const body = (await res.json()) as { rows: { id: string; doc: { _id: string } }[] };
+      return (await res.json()) as Page;
+    };
+    let startkey: string | undefined;
+    let next: Promise<Page> | undefined = read(undefined);
+    let got = 0;
+    while (next !== undefined && got < n) {
+      const body: Page = await next;
       const rows = body.rows.filter((row) => row.id !== startkey && !row.id.startsWith('_design/'));
       if (rows.length === 0) break;
+      startkey = body.rows.at(-1)?.id;
+      // The next page is on its way while this one is stored, as the app's first pull does.
+      next = got + rows.length < n ? read(startkey) : undefined;
       await db.bulkDocs(
         rows.map((row) => row.doc),
         { new_edits: false },
       );
       got += rows.length;
-      startkey = body.rows.at(-1)?.id;
     }
     const ms = performance.now() - t0;
     await db.close();

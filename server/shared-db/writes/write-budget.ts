@@ -22,8 +22,9 @@ export interface WriteBudget {
 }
 
 /**
- * Article writes: a first push of several thousand articles stays far below them, and so do a school's
- * installations behind one address importing for ten minutes (at articles' usual 5-20 KB). Checkpoints: two
+ * Article writes, counted by document: a school's installations behind one address importing for ten minutes
+ * stay far below them (at articles' usual 5-20 KB), and a first push of an installation's own imports fits
+ * up to 3,000 in a window; the rest waits out the Retry-After and goes in the next one. Checkpoints: two
  * written per batch in each direction, for hundreds of installations behind one address following the feed.
  */
 export const DEFAULT_WRITE_BUDGET = {
