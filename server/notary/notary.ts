@@ -84,6 +84,19 @@ export function createNotary(options: NotaryOptions): Notary {
     }
   };
 
+  let logged = 0;
+  let logWindowEnds = 0;
+  const note = (line: string) => {
+    if (options.log === undefined) return;
+    const now = Date.now();
+    if (now >= logWindowEnds) {
+      logWindowEnds = now + LOG_WINDOW_MS;
+      logged = 0;
+    }
+    if (logged++ < LOG_LINES) options.log(line);
+  };
+  const idText = (doc: Doc) => JSON.stringify(String(doc._id).slice(0, 200));
+
   const judge = async (doc: Doc, remoteAddress: string): Promise<NotaryVerdict> => {
     const id = doc._id;
     const parts = typeof id === 'string' ? idParts(id) : undefined;
@@ -106,22 +119,12 @@ export function createNotary(options: NotaryOptions): Notary {
     if (build._id !== id) return refused('The topic of this mid builds an article under another id.');
     const body = articleBody(doc);
     if (sameJson(build, body)) return { ok: true };
-    countFields(differingFields(build, body));
+    const fields = differingFields(build, body);
+    countFields(fields);
+    // Field names come from the client: quoted, so none can forge a line of the log.
+    note(`Notary stored its own build of ${idText(doc)}: ${JSON.stringify(fields.slice(0, 10))} differed`);
     return { ok: true, doc: build };
   };
-
-  let logged = 0;
-  let logWindowEnds = 0;
-  const note = (line: string) => {
-    if (options.log === undefined) return;
-    const now = Date.now();
-    if (now >= logWindowEnds) {
-      logWindowEnds = now + LOG_WINDOW_MS;
-      logged = 0;
-    }
-    if (logged++ < LOG_LINES) options.log(line);
-  };
-  const idText = (doc: Doc) => JSON.stringify(String(doc._id).slice(0, 200));
 
   return {
     async notarize(doc, remoteAddress) {
@@ -131,12 +134,7 @@ export function createNotary(options: NotaryOptions): Notary {
         else stats.waited++;
         if (verdict.status === 403) note(`Notary refused ${idText(doc)}: ${verdict.reason}`);
       } else if (verdict.doc === undefined) stats.vouched++;
-      else {
-        stats.replaced++;
-        // Field names come from the client: quoted, so none can forge a line of the log.
-        const fields = differingFields(verdict.doc, articleBody(doc)).slice(0, 10);
-        note(`Notary stored its own build of ${idText(doc)}: ${JSON.stringify(fields)} differed`);
-      }
+      else stats.replaced++;
       return verdict;
     },
     stats: () => structuredClone(stats),

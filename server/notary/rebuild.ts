@@ -16,8 +16,7 @@ export const SERVER_SIDE_SETTINGS: ImportSettings = {
 };
 
 /** How one of the services answered: a reply, a refusal that will not change, or no answer this time. */
-export type Answer =
-  { kind: 'reply'; reply: unknown } | { kind: 'refused'; reason: string } | { kind: 'unavailable' };
+export type Answer = { kind: 'reply'; reply: unknown } | { kind: 'unavailable' };
 
 export type AskService = (url: string) => Promise<Answer>;
 
@@ -37,7 +36,7 @@ export function idParts(id: string): { lang: string; kind: ArticleKind } | undef
 }
 
 /** A reply carrying the service's error object: refused for a topic that is not there or a bad request. */
-function errorAnswer(reply: unknown): Exclude<Answer, { kind: 'reply' }> | undefined {
+function errorAnswer(reply: unknown): Exclude<Rebuilt, { kind: 'built' }> | undefined {
   if (!isRecord(reply) || !Object.hasOwn(reply, 'error')) return undefined;
   const code = isRecord(reply.error) ? reply.error.code : undefined;
   return code === 404 || code === 400
@@ -69,8 +68,7 @@ export async function rebuildArticle(
   const topic = await ask(url);
   if (topic.kind !== 'reply') return topic;
   const error = errorAnswer(topic.reply);
-  if (error?.kind === 'refused') return error;
-  if (error !== undefined) return { kind: 'unavailable' };
+  if (error !== undefined) return error;
   if (!isRecord(topic.reply) || !isRecord(topic.reply.property)) return { kind: 'unavailable' };
   if (articleKindOf(topic.reply) !== kind) {
     return { kind: 'refused', reason: 'The topic of this mid is not an article of this kind.' };
@@ -80,8 +78,7 @@ export async function rebuildArticle(
   for (const answer of answers) {
     if (answer.kind !== 'reply') return answer;
     const failed = errorAnswer(answer.reply);
-    if (failed?.kind === 'refused') return failed;
-    if (failed !== undefined) return { kind: 'unavailable' };
+    if (failed !== undefined) return failed;
     replies.push(answer.reply);
   }
   return { kind: 'built', doc: buildArticle(kind, topic.reply, lang, gatheredFrom(kind, replies, now)) };
