@@ -28,7 +28,8 @@ const AT_ONCE = 4;
 
 /** The address the client's requests to the services are counted under. */
 export function remoteAddressOf(req: express.Request): string {
-  return req.socket.remoteAddress ?? '127.0.0.1';
+  // The address clientKey reads, so the rebuilds queue where the client's own requests do.
+  return req.ip ?? req.socket.remoteAddress ?? '127.0.0.1';
 }
 
 export async function notarizeBatch(
