@@ -4,21 +4,11 @@
 import type { CatalogueTopic } from '../../server/knowledge/catalogue-types';
 import { handmadeTopics } from '../../server/knowledge/handmade/index';
 import { type Catalogue, loadCatalogue } from '../../server/knowledge/index';
-import { mqlRead } from '../../server/knowledge/mqlread';
-import { topicReply } from '../../server/knowledge/topic';
 import type { Lang } from '../../server/knowledge/values';
-import { ratingsReply } from '../../server/ratings/ratings';
+import { buildRatingsLookup } from '../../server/ratings/ratings';
 import type { ArticleKind } from '../../src/articles/article-id';
-import { articleKindOf, episodeLimit } from '../../src/articles/article-kind';
-import { type ArticleDocument, buildArticle } from '../../src/articles/build-article';
-import { ratingText } from '../../src/services/import-requests';
-import {
-  episodeQuery,
-  filmPerformanceQuery,
-  type MqlQuery,
-  TOPIC_LIMIT,
-  tvPerformanceQuery,
-} from '../../src/services/queries';
+import type { ArticleDocument } from '../../src/articles/build-article';
+import { importedArticle, type RatingsLookup } from '../../test/server/shared-db/handmade-articles';
 import type { Rng } from './random';
 
 export type { ArticleKind };
@@ -42,50 +32,28 @@ export interface ImportOptions {
 
 export interface ArticleSource {
   catalogue: Catalogue;
+  lookup: RatingsLookup;
   build(recipe: Recipe, options: ImportOptions): Article;
 }
 
-function mqlResult(catalogue: Catalogue, query: MqlQuery): unknown {
-  return mqlRead(catalogue, JSON.stringify([query])).result;
-}
-
-function reply(catalogue: Catalogue, topic: CatalogueTopic, lang: Lang): unknown {
-  return topicReply(catalogue, topic.mid, { lang, limit: TOPIC_LIMIT, filters: [] });
-}
-
-function buildFrom(catalogue: Catalogue, topic: CatalogueTopic, lang: Lang, options: ImportOptions): Article {
-  const data = reply(catalogue, topic, lang);
-  const rated = ratingsReply(topic);
-  const imdb = ratingText(rated, 'imdbRating');
-  const plot = ratingText(rated, 'Plot');
-  const kind = articleKindOf(data);
-  const name = topic.name[lang];
-  // A film whose ratings request failed is stored without rating and plot, as the app does.
-  return buildArticle(kind, data, lang, {
-    imdb: options.ratings || kind !== 'movie' ? imdb : '',
-    plot: options.ratings || kind !== 'movie' ? plot : '',
-    episodes:
-      // The whole reply, as the app's client hands it on: the builder reads its result.
-      kind === 'serie'
-        ? mqlRead(catalogue, JSON.stringify([episodeQuery(topic.mid, episodeLimit(data))]))
-        : undefined,
-    filmRoles: kind === 'actor' ? mqlResult(catalogue, filmPerformanceQuery(name)) : undefined,
-    tvRoles: kind === 'actor' ? mqlResult(catalogue, tvPerformanceQuery(name)) : undefined,
-    now: options.now,
-  });
+/** One recipe built as the app imports it, from the same requests, answered from the catalogue. */
+function buildFrom(source: ArticleSource, mid: string, lang: Lang, options: ImportOptions): Article {
+  const built = importedArticle(source.catalogue, source.lookup, mid, lang, options.now, !options.ratings);
+  return built.doc as unknown as Article;
 }
 
 /** The catalogue, and a builder that imports one recipe. */
 export function articleSource(): ArticleSource {
   const catalogue = loadCatalogue();
-  return {
+  const source: ArticleSource = {
     catalogue,
+    lookup: buildRatingsLookup(catalogue),
     build(recipe, options) {
-      const topic = catalogue.byMid.get(recipe.mid);
-      if (topic === undefined) throw new Error(`No topic ${recipe.mid} in the catalogue`);
-      return buildFrom(catalogue, topic, recipe.lang, options);
+      if (!catalogue.byMid.has(recipe.mid)) throw new Error(`No topic ${recipe.mid} in the catalogue`);
+      return buildFrom(source, recipe.mid, recipe.lang, options);
     },
   };
+  return source;
 }
 
 /** Every hand-made topic in both languages (they carry every property the builders read), then the rest at random. */
@@ -115,11 +83,11 @@ export function pickRecipes(source: ArticleSource, count: number, rng: Rng): Rec
   const now = () => new Date();
   for (const [topic, lang] of candidates(catalogue, rng)) {
     if (recipes.length >= count) break;
-    const data = reply(catalogue, topic, lang);
-    const id = buildFrom(catalogue, topic, lang, { ratings: true, now })._id;
+    const { kind, doc } = importedArticle(catalogue, source.lookup, topic.mid, lang, now);
+    const id = doc._id;
     if (seen.has(id)) continue;
     seen.add(id);
-    recipes.push({ id, mid: topic.mid, lang, kind: articleKindOf(data) });
+    recipes.push({ id, mid: topic.mid, lang, kind });
   }
   if (recipes.length < count) throw new Error(`The catalogue gives only ${recipes.length} distinct articles`);
   return rng.shuffle(recipes);

@@ -48,6 +48,37 @@ function answerFrom(
   return found === undefined ? NOT_FOUND : ratingsReply(found);
 }
 
+export type RatingsLookup = ReturnType<typeof buildRatingsLookup>;
+
+/**
+ * The article of one topic in `lang`, built by its kind's import from the same requests the app sends,
+ * answered from the catalogue; `ratingsFailed` builds a film as the app does when its ratings request fails.
+ */
+export function importedArticle(
+  catalogue: Catalogue,
+  lookup: RatingsLookup,
+  mid: string,
+  lang: 'en' | 'es',
+  now: () => Date,
+  ratingsFailed = false,
+): HandmadeArticle {
+  const data = topicReply(catalogue, mid, { lang, limit: TOPIC_LIMIT, filters: [] });
+  if (!data) throw new Error(`The stand-in has no topic ${mid}`);
+  // Through JSON, as the reply reaches the app.
+  const reply = JSON.parse(JSON.stringify(data)) as unknown;
+  const kind = articleKindOf(reply);
+  const gathered =
+    kind === 'movie' && ratingsFailed
+      ? { imdb: '', plot: '', now }
+      : gatheredFrom(
+          kind,
+          importRequests(kind, SETTINGS, reply).map((url) => answerFrom(catalogue, lookup, url)),
+          now,
+        );
+  const doc = buildArticle(kind, reply, lang, gathered);
+  return { kind, lang, doc: JSON.parse(JSON.stringify(doc)) as HandmadeArticle['doc'] };
+}
+
 /** The articles of the given topics, in both languages, each built by its kind's import from the same requests. */
 export function catalogueArticles(
   catalogue: Catalogue,
@@ -55,16 +86,7 @@ export function catalogueArticles(
 ): HandmadeArticle[] {
   const lookup = buildRatingsLookup(catalogue);
   return topics.flatMap((topic) =>
-    (['en', 'es'] as const).map((lang): HandmadeArticle => {
-      const data = topicReply(catalogue, topic.mid, { lang, limit: TOPIC_LIMIT, filters: [] });
-      if (!data) throw new Error(`The stand-in has no topic ${topic.mid}`);
-      // Through JSON, as the reply reaches the app.
-      const reply = JSON.parse(JSON.stringify(data)) as unknown;
-      const kind = articleKindOf(reply);
-      const replies = importRequests(kind, SETTINGS, reply).map((url) => answerFrom(catalogue, lookup, url));
-      const doc = buildArticle(kind, reply, lang, gatheredFrom(kind, replies, NOW));
-      return { kind, lang, doc: JSON.parse(JSON.stringify(doc)) as HandmadeArticle['doc'] };
-    }),
+    (['en', 'es'] as const).map((lang) => importedArticle(catalogue, lookup, topic.mid, lang, NOW)),
   );
 }
 
