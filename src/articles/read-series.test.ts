@@ -125,9 +125,9 @@ describe('readSeries on hostile documents', () => {
           [],
           [
             ['Ep', { value: '2000' }],
-            ['-', null],
-            ['-', null],
-            ['-', null],
+            [null, null],
+            [null, null],
+            [null, null],
           ],
         ],
       },

@@ -155,7 +155,7 @@ describe('episode grouping and count', () => {
     ]);
   });
 
-  it('writes null for an air date that is not an object and "-" for a name that is not a text', () => {
+  it('writes null for an air date that is not an object and for a name that is not a text', () => {
     const doc = createSerie(
       topic(),
       {
@@ -163,6 +163,8 @@ describe('episode grouping and count', () => {
           { name: 'x', season_number: 1 },
           { name: 'y', season_number: 1, air_date: '2000-01-01' },
           { name: 5, season_number: 1, air_date: air('2000') },
+          { name: null, season_number: 1, air_date: air('2001') },
+          { name: '-', season_number: 1, air_date: air('2002') },
         ],
       },
       'en',
@@ -172,7 +174,9 @@ describe('episode grouping and count', () => {
       [
         ['x', null],
         ['y', null],
-        ['-', air('2000')],
+        [null, air('2000')],
+        [null, air('2001')],
+        ['-', air('2002')],
       ],
     ]);
   });

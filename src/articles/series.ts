@@ -13,6 +13,7 @@ import {
   languageList,
   listOrPlaceholder,
   NONE,
+  nameOrNull,
   nestedMaps,
   nestedTextList,
   propertyMapOf,
@@ -22,8 +23,11 @@ import {
   yearOf,
 } from './topic-reading';
 
-/** [episode name, the row's air_date object as the reply gave it, or null when the row has none]. */
-export type EpisodeEntry = [string, Record<string, unknown> | null];
+/**
+ * [episode name, the row's air_date object as the reply gave it, or null when the row has none]; the name is
+ * null when the row has none, shown as "-".
+ */
+export type EpisodeEntry = [string | null, Record<string, unknown> | null];
 
 export interface SeriesCastEntry {
   actor: string;
@@ -88,7 +92,7 @@ export function groupEpisodes(responseEpisodes: unknown): (EpisodeEntry[] | null
     while (seasons.length <= k) seasons.push(null);
     // An episode without air date still counts; readers show an empty date line for null.
     const airDate = isRecord(row.air_date) ? row.air_date : null;
-    const episode: EpisodeEntry = [typeof row.name === 'string' ? row.name : NONE, airDate];
+    const episode: EpisodeEntry = [nameOrNull(row.name), airDate];
     const season = seasons[k];
     if (season) season.push(episode);
     else seasons[k] = [episode];
