@@ -276,6 +276,37 @@ describe('episodes of a series', () => {
     expect(rows(await ask(episodeQuery(id, limit)))).toHaveLength(count);
   });
 
+  it.each<[string, string, string, (string[] | null)[]]>([
+    [
+      'by year',
+      'Q990470',
+      'mql-episodes-by-year.json',
+      [null, ['New Year at the Pier', 'Spring Tides'], ['The Long Thaw']],
+    ],
+    [
+      'in Roman numerals',
+      'Q990480',
+      'mql-episodes-roman.json',
+      [null, ['Arrival', 'Crossing'], ['Homecoming'], ['Winter Quarters']],
+    ],
+    [
+      'with letters',
+      'Q990490',
+      'mql-episodes-lettered.json',
+      [null, ['First Light'], ['Half Moon', 'Midseason'], ['Second Wind']],
+    ],
+  ])(
+    'numbers seasons numbered %s by their order, keeping every episode',
+    async (_how, qid, file, seasons) => {
+      fake.on(sparqlUrl(episodesQuery(qid as `Q${number}`, EPISODE_LIMIT)), json(fixture(file)));
+      const reply = await ask(episodeQuery(`/wikidata/${qid}`, EPISODE_LIMIT));
+      const topic = { id: `/wikidata/${qid}`, property: { '/type/object/name': strings('en', 'Almanac') } };
+      const doc = createSerie(topic, reply.ok ? { result: reply.result } : {}, 'en');
+      expect(doc.episodios.map((season) => season?.map(([name]) => name) ?? null)).toEqual(seasons);
+      expect(doc.episodio_cantidad).toBe(seasons.flat().length - 1);
+    },
+  );
+
   it('answers a series only the stand-in knows from the stand-in', async () => {
     fake.on(statementSearchUrl('P646', '/m/0rvs02'), json({ query: { search: [] } }));
     const result = rows(await ask(episodeQuery('/m/0rvs02', EPISODE_LIMIT)));
