@@ -1,5 +1,6 @@
 // The Wikidata properties and items the gateway relies on, with the English label and datatype each had
 // when the mapping was written; a live run finds any that were renamed, retyped or merged away.
+import { KNOWN_FILM_CLASSES, KNOWN_SERIES_CLASSES } from '../../server/knowledge-gateway/known-classes';
 import { isRecord } from '../../server/records';
 
 export interface ExpectedId {
@@ -76,11 +77,7 @@ export const EXPECTED_IDS: readonly ExpectedId[] = [
   p('P4908', 'wikibase-item', 'season'),
   p('P1545', 'string', 'series ordinal'),
   q('Q5', 'human'),
-  q('Q11424', 'film'),
-  q('Q24862', 'short film'),
-  q('Q202866', 'animated film'),
-  q('Q506240', 'television film'),
-  q('Q5398426', 'television series'),
+  ...[...KNOWN_FILM_CLASSES, ...KNOWN_SERIES_CLASSES].map(([id, label]) => q(id, label)),
   q('Q21191270', 'television series episode'),
   q('Q3464665', 'television series season'),
   q('Q33999', 'actor'),
