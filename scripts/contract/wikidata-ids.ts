@@ -1,5 +1,6 @@
 // The Wikidata properties and items the gateway relies on, with the English label and datatype each had
 // when the mapping was written; a live run finds any that were renamed, retyped or merged away.
+import { KNOWN_FILM_CLASSES, KNOWN_SERIES_CLASSES } from '../../server/knowledge-gateway/known-classes';
 import { isRecord } from '../../server/records';
 
 export interface ExpectedId {
@@ -64,6 +65,9 @@ export const EXPECTED_IDS: readonly ExpectedId[] = [
   p('P22', 'wikibase-item', 'father'),
   p('P25', 'wikibase-item', 'mother'),
   p('P108', 'wikibase-item', 'employer'),
+  p('P39', 'wikibase-item', 'position held'),
+  p('P2868', 'wikibase-item', 'subject has role'),
+  p('P86', 'wikibase-item', 'composer'),
   p('P170', 'wikibase-item', 'creator'),
   p('P112', 'wikibase-item', 'founded by'),
   p('P449', 'wikibase-item', 'original broadcaster'),
@@ -76,11 +80,7 @@ export const EXPECTED_IDS: readonly ExpectedId[] = [
   p('P4908', 'wikibase-item', 'season'),
   p('P1545', 'string', 'series ordinal'),
   q('Q5', 'human'),
-  q('Q11424', 'film'),
-  q('Q24862', 'short film'),
-  q('Q202866', 'animated film'),
-  q('Q506240', 'television film'),
-  q('Q5398426', 'television series'),
+  ...[...KNOWN_FILM_CLASSES, ...KNOWN_SERIES_CLASSES].map(([id, label]) => q(id, label)),
   q('Q21191270', 'television series episode'),
   q('Q3464665', 'television series season'),
   q('Q33999', 'actor'),

@@ -17,6 +17,7 @@ import {
 } from './class-closure';
 import { classify, SEED_CLASSES } from './classify';
 import { createHttp } from './http';
+import { KNOWN_FILM_CLASSES } from './known-classes';
 import { type Sources, sparqlUrl } from './sources';
 
 const CLOSURE_URL = sparqlUrl(closureQuery());
@@ -69,7 +70,8 @@ describe('class closures', () => {
     answer(json(fixture('closure-classes.json')));
     await job.idle();
     const sets = job.current();
-    expect([...sets.film].sort()).toEqual(['Q11424', 'Q202866', 'Q24862', 'Q506240', 'Q990901']);
+    const seeds = KNOWN_FILM_CLASSES.map(([id]) => id);
+    expect([...sets.film].sort()).toEqual([...seeds, 'Q990901'].sort());
     expect(sets.series.has('Q990910')).toBe(true);
     expect([sets.occupations.get('Q990920'), sets.occupations.get('Q990922')]).toEqual([
       '/film/actor',

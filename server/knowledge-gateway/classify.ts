@@ -1,9 +1,10 @@
 // Which items are films, series or film/TV people, by local set lookups of their P31 and P106 values.
 import type { Bi, Lang } from '../knowledge/values';
+import { KNOWN_FILM_CLASSES, KNOWN_SERIES_CLASSES } from './known-classes';
 
 /**
  * Class closures: the items whose instances count as films or series and the occupations that count.
- * The built-in sets are seeds; a fuller closure (subclasses of film, etc.) can be passed in.
+ * The built-in sets are seeds (known-classes.ts); the weekly closure of every subclass is added to them.
  */
 export interface ClassSets {
   film: ReadonlySet<string>;
@@ -28,10 +29,8 @@ export const ROLE_ORDER: readonly PersonType[] = [
 export const HUMAN = 'Q5';
 
 export const SEED_CLASSES: ClassSets = {
-  // film, short film, animated film, television film
-  film: new Set(['Q11424', 'Q24862', 'Q202866', 'Q506240']),
-  // television series
-  series: new Set(['Q5398426']),
+  film: new Set(KNOWN_FILM_CLASSES.map(([id]) => id)),
+  series: new Set(KNOWN_SERIES_CLASSES.map(([id]) => id)),
   occupations: new Map<string, PersonType>([
     ['Q33999', '/film/actor'],
     ['Q10800557', '/film/actor'],

@@ -1,4 +1,5 @@
 // A series' aired episodes with their season and episode numbers, from the series (P179) and season (P4908) links.
+import { MAX_SEASON_ORDINAL } from '../../src/articles/series';
 import { DAY } from './cache';
 import type { ItemId } from './entity';
 import {
@@ -55,23 +56,64 @@ export function ordinal(text: string | undefined): number | null {
   return text !== undefined && /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : null;
 }
 
+/** A season's ordinal kept as its number: a whole number no series runs past in numbered seasons. */
+function smallOrdinal(text: string): number | undefined {
+  const n = ordinal(text);
+  return n !== null && n <= MAX_SEASON_ORDINAL ? n : undefined;
+}
+
+interface SeasonSeen {
+  text: string;
+  firstAired: string;
+}
+
+/**
+ * The number of each season ordinal met: the ordinals themselves while every one is a small whole number;
+ * otherwise (years, Roman numerals, "1a") 1, 2, 3… in the order the seasons first aired, ties by ordinal,
+ * a season "0" (the specials) staying 0.
+ */
+export function seasonNumbers(seen: readonly SeasonSeen[]): Map<string, number> {
+  const first = new Map<string, string>();
+  for (const { text, firstAired } of seen) {
+    const held = first.get(text);
+    if (held === undefined || firstAired < held) first.set(text, firstAired);
+  }
+  const texts = [...first.keys()];
+  if (texts.every((t) => smallOrdinal(t) !== undefined)) {
+    return new Map(texts.map((t) => [t, smallOrdinal(t) ?? 0]));
+  }
+  const byAir = (a: string, b: string) => {
+    const [x, y] = [first.get(a) ?? '', first.get(b) ?? ''];
+    return x === y ? (a < b ? -1 : a > b ? 1 : 0) : x < y ? -1 : 1;
+  };
+  const specials = texts.filter((t) => ordinal(t) === 0);
+  const ordered = texts.filter((t) => ordinal(t) !== 0).sort(byAir);
+  return new Map([
+    ...specials.map((t): [string, number] => [t, 0]),
+    ...ordered.map((t, i): [string, number] => [t, i + 1]),
+  ]);
+}
+
 export function acceptEpisodes(body: unknown): Episode[] | undefined {
   const rows = sparqlRows(body);
   if (rows === undefined) return undefined;
-  return rows.flatMap((row): Episode[] => {
+  const read = rows.flatMap((row) => {
     const id = cellItem(row, 'episode');
     const aired = datedText(cellText(row, 'firstAired'));
     if (id === undefined || aired === undefined) return [];
-    return [
-      {
-        id,
-        name: cellLabel(row, 'name') ?? null,
-        season: ordinal(cellText(row, 'seasonOrdinal')),
-        episode: ordinal(cellText(row, 'episodeOrdinal')),
-        aired,
-      },
-    ];
+    const season = cellText(row, 'seasonOrdinal')?.trim();
+    return [{ id, row, aired, season: season === '' ? undefined : season }];
   });
+  const numbers = seasonNumbers(
+    read.flatMap(({ season, aired }) => (season === undefined ? [] : [{ text: season, firstAired: aired }])),
+  );
+  return read.map(({ id, row, aired, season }) => ({
+    id,
+    name: cellLabel(row, 'name') ?? null,
+    season: season === undefined ? null : (numbers.get(season) ?? null),
+    episode: ordinal(cellText(row, 'episodeOrdinal')),
+    aired,
+  }));
 }
 
 export function seriesEpisodes(ctx: GatewayContext, series: ItemId, limit: number): Promise<Read<Episode[]>> {

@@ -19,7 +19,8 @@ import { episodesQuery } from './episodes';
 import { createMqlReader, type MqlOutcome, type MqlReader } from './mqlread';
 import { performancesQuery, personByNameQuery } from './performances';
 import { forgetRecentPeople, MAX_RECENT_PEOPLE, recentPerson, rememberPerson } from './recent-people';
-import { sparqlUrl, statementSearchUrl } from './sources';
+import { factsQuery } from './search';
+import { searchEntitiesUrl, sparqlUrl, statementSearchUrl } from './sources';
 
 const RUBEN = 'Q990102';
 const HARBOR = 'Q990401';
@@ -176,9 +177,39 @@ describe('performances read by name', () => {
     expect([names(films), names(shows)]).toEqual([filmNames, showNames]);
   });
 
-  it('asks nothing for a name no label can hold', async () => {
-    const { films } = await bothReads('Ruben\\u0022 Calloway');
-    expect([films, fake.calls]).toEqual([[], []]);
+  it('finds a name the query service cannot be given as a search would: the human so labelled', async () => {
+    const name = 'Nyx\\Vale';
+    fake.on(searchEntitiesUrl(name, 'en'), json(fixture('search-backslash-name.json')));
+    fake.on(sparqlUrl(factsQuery(['Q990106', 'Q990107'])), json(fixture('search-backslash-name-facts.json')));
+    fake.on(sparqlUrl(performancesQuery('Q990107', 'en')), json(fixture('mql-performances-ruben.json')));
+    const { films, shows } = await bothReads(name);
+    const names = (list: unknown) => (list as { name: string | null }[]).map((r) => r.name);
+    expect([names(films), names(shows)]).toEqual([RUBEN_FILMS.map((f) => f.name), ['Harbor Nights']]);
+    expect((films as { starring: { actor: string }[] }[])[0]?.starring[0]?.actor).toBe(name);
+  });
+
+  it('answers a name with a backslash that no human is labelled with as it answers any name nobody has', async () => {
+    const name = 'Nobody\\Here';
+    for (const lang of ['en', 'es'] as const)
+      fake.on(searchEntitiesUrl(name, lang), json(fixture('search-backslash-nobody.json')));
+    expect(await bothReads(name)).toEqual({ films: [], shows: [] });
+  });
+
+  it.each([
+    ['longer than any label', 'R'.repeat(251)],
+    ['with a control character', 'Ruben\u0007Calloway'],
+    ['with half a surrogate pair', 'Ruben \ud83c Calloway'],
+  ])(
+    'answers failed, never an empty list, for a name %s that only the stand-in could know',
+    async (_what, name) => {
+      expect(await bothReads(name)).toEqual({ films: 'failed', shows: 'failed' });
+      expect(fake.calls).toEqual([]);
+    },
+  );
+
+  it('answers failed when the search for such a name cannot be read', async () => {
+    fake.on(searchEntitiesUrl('Nyx\\Vale', 'en'), json({ error: 'x' }, 503));
+    expect(await bothReads('Nyx\\Vale')).toEqual({ films: 'failed', shows: 'failed' });
   });
 
   it('cuts each list to its limit', async () => {
@@ -275,6 +306,37 @@ describe('episodes of a series', () => {
     scriptHarbor(limit);
     expect(rows(await ask(episodeQuery(id, limit)))).toHaveLength(count);
   });
+
+  it.each<[string, string, string, (string[] | null)[]]>([
+    [
+      'by year',
+      'Q990470',
+      'mql-episodes-by-year.json',
+      [null, ['New Year at the Pier', 'Spring Tides'], ['The Long Thaw']],
+    ],
+    [
+      'in Roman numerals',
+      'Q990480',
+      'mql-episodes-roman.json',
+      [null, ['Arrival', 'Crossing'], ['Homecoming'], ['Winter Quarters']],
+    ],
+    [
+      'with letters',
+      'Q990490',
+      'mql-episodes-lettered.json',
+      [null, ['First Light'], ['Half Moon', 'Midseason'], ['Second Wind']],
+    ],
+  ])(
+    'numbers seasons numbered %s by their order, keeping every episode',
+    async (_how, qid, file, seasons) => {
+      fake.on(sparqlUrl(episodesQuery(qid as `Q${number}`, EPISODE_LIMIT)), json(fixture(file)));
+      const reply = await ask(episodeQuery(`/wikidata/${qid}`, EPISODE_LIMIT));
+      const topic = { id: `/wikidata/${qid}`, property: { '/type/object/name': strings('en', 'Almanac') } };
+      const doc = createSerie(topic, reply.ok ? { result: reply.result } : {}, 'en');
+      expect(doc.episodios.map((season) => season?.map(([name]) => name) ?? null)).toEqual(seasons);
+      expect(doc.episodio_cantidad).toBe(seasons.flat().length - 1);
+    },
+  );
 
   it('answers a series only the stand-in knows from the stand-in', async () => {
     fake.on(statementSearchUrl('P646', '/m/0rvs02'), json({ query: { search: [] } }));

@@ -7,7 +7,13 @@ import { BadRequest, param, sendError } from '../knowledge/reply';
 import { isRecord } from '../records';
 import { seriesEpisodes } from './episodes';
 import { resolveMid } from './mid-resolution';
-import { type PersonWorks, sharedWorksReader, type Work, type WorksReader } from './performances';
+import {
+  couldBeLabel,
+  type PersonWorks,
+  sharedWorksReader,
+  type Work,
+  type WorksReader,
+} from './performances';
 import type { GatewayContext } from './topic';
 
 type Query = Record<string, unknown>;
@@ -143,6 +149,11 @@ async function answer(
     return { ok: true, result: Array.isArray(result) ? (result as Row[]) : [] };
   };
   if (q.kind !== 'episodes') {
+    // No Wikidata label can be this name: only the stand-in may know the person, or nobody could be looked up.
+    if (!couldBeLabel(q.actor.normalize('NFC').trim())) {
+      const standIn = fromStandIn();
+      return standIn.ok && standIn.result.length > 0 ? standIn : { ok: false };
+    }
     const found = await works(q.actor);
     if (!found.ok) return { ok: false };
     return found.value === null ? fromStandIn() : { ok: true, result: performanceRows(found.value, q) };

@@ -1,9 +1,10 @@
 // A person's film and television parts, asked by the person's name: one query serves both lists.
 import type { Lang } from '../knowledge/values';
 import { DAY } from './cache';
-import { type ClassSets, classify } from './classify';
+import { type ClassSets, classify, HUMAN } from './classify';
 import type { ItemId } from './entity';
 import { foldLabel, type RecentPerson, recentPersonInAnyLanguage } from './recent-people';
+import { searchCandidates, searchFacts } from './search';
 import {
   cachedRead,
   cellItem,
@@ -45,13 +46,16 @@ export const PERFORMANCE_ROWS = 1000;
 const MAX_LABEL = 250;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** The text as a SPARQL string literal; undefined for text no label holds and escapes cannot carry safely. */
+/** Whether some Wikidata label could be this text: not too long, no control characters, well-formed. */
+export function couldBeLabel(text: string): boolean {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are in no label
+  return text.length <= MAX_LABEL && !/[\u0000-\u001f\u007f]/.test(text) && !LONE_SURROGATE.test(text);
+}
+
+/** The text as a SPARQL string literal; undefined for text that cannot be one safely. */
 export function sparqlString(text: string): string | undefined {
-  // Backslashes would meet the query language's early \u processing; control characters are in no label.
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  if (text.length > MAX_LABEL || /[\\\u0000-\u001f\u007f]/.test(text) || LONE_SURROGATE.test(text)) {
-    return undefined;
-  }
+  // Backslashes would meet the query language's early \u processing: such names are searched for instead.
+  if (!couldBeLabel(text) || text.includes('\\')) return undefined;
   return `"${text.replace(/"/g, '\\"')}"`;
 }
 
@@ -156,12 +160,34 @@ export interface PersonWorks {
   works: Work[];
 }
 
+/**
+ * A name the query service cannot be given, looked up as a search for it would: the first human whose label
+ * it is, in English, else in Spanish.
+ */
+async function personSearched(ctx: GatewayContext, name: string): Promise<Read<RecentPerson | null>> {
+  for (const lang of ['en', 'es'] as const) {
+    const candidates = await searchCandidates(ctx, name, lang);
+    if (!candidates.ok) return candidates;
+    const named = candidates.value.filter((c) => foldLabel(c.name) === foldLabel(name));
+    if (named.length === 0) continue;
+    const facts = await searchFacts(
+      ctx,
+      named.map((c) => c.id),
+    );
+    if (!facts.ok) return facts;
+    const human = named.find((c) => facts.value.get(c.id)?.instanceOf.includes(HUMAN));
+    if (human !== undefined) return { ok: true, value: { qid: human.id, lang } };
+  }
+  return { ok: true, value: null };
+}
+
 /** The person a name stands for: the one served under it lately, else the best-known human so labelled. */
 async function personNamed(ctx: GatewayContext, name: string): Promise<Read<RecentPerson | null>> {
   const recent = recentPersonInAnyLanguage(name, ctx.timers.now());
   if (recent !== undefined) return { ok: true, value: recent };
-  const literal = sparqlString(name.normalize('NFC').trim());
-  if (literal === undefined) return { ok: true, value: null };
+  const text = name.normalize('NFC').trim();
+  const literal = sparqlString(text);
+  if (literal === undefined) return personSearched(ctx, text);
   const found = await cachedRead(ctx, sparqlUrl(personByNameQuery(literal)), DAY, acceptPerson);
   if (!found.ok) return found;
   // Names read back from a query are in no particular language; the service's own rows are English.

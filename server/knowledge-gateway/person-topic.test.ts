@@ -79,11 +79,6 @@ describe('a person topic from Wikidata', () => {
       ['1980', 'has_no_value'],
     ],
     [
-      'an employment without type of its own',
-      (m) => nested(m, '/people/person/employment_history', '/type/object/type'),
-      ['has_no_value'],
-    ],
-    [
       'films directed: films only, by release',
       (m) => texts(m, '/film/director/film'),
       ['Tidewater Hymns', 'Salt and Ember'],
@@ -95,7 +90,16 @@ describe('a person topic from Wikidata', () => {
       (m) => nested(m, '/tv/tv_producer/programs_produced', '/tv/tv_producer_term/program'),
       ['Harbor Nights'],
     ],
-    ['music', (m) => m['/music/artist/track']?.status, 'has_no_value'],
+    [
+      'music: the films and series scored, never another work',
+      (m) => texts(m, '/music/artist/track'),
+      ['The Lantern Keeper', 'Harbor Nights'],
+    ],
+    [
+      'employments: the position held, where the statement names one',
+      (m) => nested(m, '/people/person/employment_history', '/type/object/type'),
+      ['artistic director', 'has_no_value'],
+    ],
   ])('maps %s', async (_name, read, expected) => {
     scriptPerson(fake);
     expect(read((await topic('en')).property)).toEqual(expected);
@@ -130,9 +134,9 @@ describe('a person topic from Wikidata', () => {
       tv_creat: ['Harbor Nights'],
       tv_prod: ['Harbor Nights'],
       tv_writer: ['Harbor Nights'],
-      music: '-',
+      music: ['The Lantern Keeper', 'Harbor Nights'],
       org: ['Calloway Pictures'],
-      employ_hist: [['Alden Repertory Theatre']],
+      employ_hist: [['Alden Repertory Theatre', 'artistic director'], ['Harbor State University']],
       aw_won: [['Golden Beacon Award', 'The Lantern Keeper', '1995']],
       aw_nom: [['Silver Gull', 'Harbor Nights', '2003']],
       web: '-',

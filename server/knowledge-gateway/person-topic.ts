@@ -47,6 +47,7 @@ const REVERSE_PATHS: readonly (readonly [string, PersonRole, string | undefined]
   ['/tv/tv_producer/programs_produced', 'producedPrograms', '/tv/tv_producer_term/program'],
   ['/tv/tv_writer/tv_programs', 'wrotePrograms', '/tv/tv_program_writer_relationship/tv_program'],
   ['/organization/organization_founder/organizations_founded', 'founded', undefined],
+  ['/music/artist/track', 'composed', undefined],
 ];
 
 const PERSON_WON: AwardList = {
@@ -78,7 +79,7 @@ export function personReferences(item: Item, reverse: PersonReverse, limit: numb
   const spouses = statements(item, 'P26');
   for (const s of spouses) add([s.value]);
   if (spouses.length > 0) add([MARRIAGE]);
-  for (const s of statements(item, 'P108')) add([s.value]);
+  for (const s of statements(item, 'P108')) add([s.value, ...positionOf(s.qualifiers)]);
   for (const s of [...statements(item, 'P166'), ...statements(item, 'P1411')]) {
     add([s.value, ...(s.qualifiers.P1686 ?? [])]);
   }
@@ -135,11 +136,18 @@ function spouses(input: TopicInput): ReplyEntry {
   }));
 }
 
+/** What a person held at an employer: the position (P39), else the role (P2868), qualifying the statement. */
+const POSITION_QUALIFIERS = ['P39', 'P2868'] as const;
+
+function positionOf(qualifiers: Record<string, unknown[]>): unknown[] {
+  return POSITION_QUALIFIERS.flatMap((p) => qualifiers[p] ?? []);
+}
+
 function employment(input: TopicInput): ReplyEntry {
-  return compoundList(input, 'P108', (company) => ({
+  return compoundList(input, 'P108', (company, q) => ({
     '/business/employment_tenure/company': company,
-    // Wikidata gives a job no type of its own.
-    '/type/object/type': none(),
+    // The kind of work shown beside the employer: the position the statement names, when it names one.
+    '/type/object/type': refEntry(input, positionOf(q)),
   }));
 }
 
@@ -178,8 +186,6 @@ export function personProperties(
     '/people/person/employment_history': employment(input),
     '/award/award_winner/awards_won': awards(input, PERSON_WON),
     '/award/award_nominee/award_nominations': awards(input, PERSON_NOMINATED),
-    // Wikidata's performers of tracks are too noisy to list as a person's music.
-    '/music/artist/track': none(),
   };
   for (const [path, properties, rule] of PERSON_REFS)
     map[path] = refEntry(input, refValues(item, properties, rule));

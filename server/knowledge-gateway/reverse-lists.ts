@@ -19,6 +19,8 @@ export const PERSON_ROLES = [
   ['producedPrograms', 'P162', 'series'],
   ['wrotePrograms', 'P58', 'series'],
   ['founded', 'P112', 'any'],
+  // The films and series whose music the person composed: what Wikidata documents of a film person's music.
+  ['composed', 'P86', 'work'],
 ] as const;
 
 export type PersonRole = (typeof PERSON_ROLES)[number][0];
@@ -162,15 +164,16 @@ function unique(ids: ItemId[]): ItemId[] {
   return [...new Set(ids)];
 }
 
-/** The person's lists; a work that is a film and a series counts as a film, anything else in neither. */
+/** The person's lists; a work that is a film and a series counts as a film, anything else as neither. */
 export function personReverse(rows: readonly ReverseRow[], classes: ClassSets): PersonReverse {
   const isFilm = (r: ReverseRow) => r.classes.some((c) => classes.film.has(c));
   const isSeries = (r: ReverseRow) => !isFilm(r) && r.classes.some((c) => classes.series.has(c));
   const out = {} as PersonReverse;
   for (const [role, property, scope] of PERSON_ROLES) {
-    const kept = rows.filter(
-      (r) => r.rel === property && (scope === 'any' || (scope === 'film' ? isFilm(r) : isSeries(r))),
-    );
+    const inScope = (r: ReverseRow) =>
+      scope === 'any' ||
+      (scope === 'work' ? isFilm(r) || isSeries(r) : scope === 'film' ? isFilm(r) : isSeries(r));
+    const kept = rows.filter((r) => r.rel === property && inScope(r));
     out[role] = unique([...kept].sort(byDate).map((r) => r.item));
   }
   return out;

@@ -7,6 +7,7 @@ import {
   type SearchParams,
   type SearchReply,
 } from '../knowledge/search';
+import type { Lang } from '../knowledge/values';
 import { isRecord } from '../records';
 import { HOUR, WEEK } from './cache';
 import { classify } from './classify';
@@ -25,7 +26,7 @@ import {
 } from './sources';
 import type { GatewayContext } from './topic';
 
-interface Candidate {
+export interface Candidate {
   id: ItemId;
   name: string;
 }
@@ -197,10 +198,15 @@ export function searchFacts(sources: Sources, ids: readonly ItemId[]): Promise<R
   });
 }
 
+/** The items whose labels or aliases match the text, in Wikidata's order, each named by its label. */
+export function searchCandidates(sources: Sources, query: string, lang: Lang): Promise<Read<Candidate[]>> {
+  return cachedRead(sources, searchEntitiesUrl(query, lang), HOUR, acceptCandidates);
+}
+
 export async function gatewaySearch(ctx: GatewayContext, p: SearchParams): Promise<Read<SearchReply>> {
   const empty: SearchReply = { status: '200 OK', result: [], cursor: p.cursor, hits: 0 };
   if (p.query.trim() === '') return { ok: true, value: empty };
-  const candidates = await cachedRead(ctx, searchEntitiesUrl(p.query, p.lang), HOUR, acceptCandidates);
+  const candidates = await searchCandidates(ctx, p.query, p.lang);
   if (!candidates.ok) return candidates;
   const shown = p.exact
     ? candidates.value.filter((c) => c.name.toLowerCase() === p.query.trim().toLowerCase())

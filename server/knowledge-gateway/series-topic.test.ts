@@ -161,6 +161,15 @@ describe('a series topic from Wikidata', () => {
       { en_produccion: '-', episodio_ultimo: '-' },
     ],
     [
+      'an end stated as no value: still in production',
+      (e) => {
+        const end = claims(e).P582?.[0] as { mainsnak: Record<string, unknown> };
+        end.mainsnak.snaktype = 'novalue';
+        delete end.mainsnak.datavalue;
+      },
+      { en_produccion: true, episodio_ultimo: '-' },
+    ],
+    [
       'an end of unknown date: ended all the same',
       (e) => {
         const end = claims(e).P582?.[0] as { mainsnak: Record<string, unknown> };

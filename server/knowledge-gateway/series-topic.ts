@@ -4,6 +4,7 @@ import {
   bool,
   compounds,
   dates,
+  type Lang,
   none,
   numbers,
   type PropertyMap,
@@ -71,16 +72,21 @@ function lastEnd(item: Item): string | undefined {
     .at(-1);
 }
 
-/** Any non-deprecated end statement, one of unknown date too, says production has stopped. */
-function hasEnded(item: Item): boolean {
+/**
+ * Whether the series is still made, from its end time (P582): any end, one of unknown date too, says it
+ * stopped; an end stated as "no value" says it has none yet, so it still runs; no end statement says nothing.
+ */
+function inProduction(item: Item): boolean | undefined {
   const claims: unknown = item.claims?.P582;
-  return (
-    Array.isArray(claims) &&
-    claims.some(
-      (c: unknown) =>
-        isRecord(c) && c.rank !== 'deprecated' && isRecord(c.mainsnak) && c.mainsnak.snaktype !== 'novalue',
-    )
+  const snaks = (Array.isArray(claims) ? claims : []).flatMap((c: unknown) =>
+    isRecord(c) && c.rank !== 'deprecated' && isRecord(c.mainsnak) ? [c.mainsnak.snaktype] : [],
   );
+  if (snaks.some((type) => type !== 'novalue')) return false;
+  return snaks.length > 0 ? true : undefined;
+}
+
+function productionEntry(lang: Lang, running: boolean | undefined): ReplyEntry {
+  return running === undefined ? none('bool') : bool(lang, running);
 }
 
 /** A count (episodes, seasons) as a whole number, when the preferred statement gives one. */
@@ -136,8 +142,7 @@ export function seriesProperties(
       earliestDate(item, 'P580') ?? earliestDate(item, 'P577'),
     ),
     '/tv/tv_program/air_date_of_final_episode': dateEntry(lastEnd(item)),
-    // Wikidata says when a series ended, never that it still runs.
-    '/tv/tv_program/currently_in_production': hasEnded(item) ? bool(lang, false) : none('bool'),
+    '/tv/tv_program/currently_in_production': productionEntry(lang, inProduction(item)),
     '/tv/tv_program/episode_running_time': runningTime(item),
     '/tv/tv_program/number_of_episodes': count(item, 'P1113'),
     '/tv/tv_program/number_of_seasons': count(item, 'P2437'),

@@ -1,6 +1,7 @@
 // The notary against the running server: honest articles stored as sent, rewritten ones put back as the
 // knowledge source gives them, made-up ones refused; and its verdicts from a scripted source.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createActor } from '../../src/articles/person';
 import { memoryStore } from '../../test/app';
 import { honestImport } from '../../test/server/notary/honest-import';
 import { handmadeArticles, renamedArticle } from '../../test/server/shared-db/handmade-articles';
@@ -311,6 +312,28 @@ describe('verdicts from a scripted source', () => {
     expect(after.doc.descripcion).toBe('Cinder Road, as edited upstream');
     await expect(notary.notarize(after.doc, '127.0.0.1')).resolves.toEqual({ ok: true });
     await expect(notary.notarize(before.doc, '127.0.0.1')).resolves.toEqual({ ok: true, doc: after.doc });
+  });
+
+  it('vouches for a person whose performance rows name no work, those names stored null', async () => {
+    const ada = {
+      id: '/m/0p',
+      property: {
+        '/type/object/type': { values: [{ id: '/people/person', text: 'Person' }] },
+        '/type/object/name': { values: [{ text: 'Ada Vane', value: 'Ada Vane' }] },
+        '/type/object/mid': { values: [{ text: '/m/0p', value: '/m/0p' }] },
+      },
+    };
+    const part = { actor: 'Ada Vane', character: null, from: null, to: null };
+    const films = [{ name: null, initial_release_date: '2001', starring: [part] }];
+    const shows = [{ name: null, air_date_of_first_episode: '2010', regular_cast: [part] }];
+    const ask: AskService = async (url) => {
+      if (!url.includes('mqlread')) return reply(ada);
+      return reply({ result: decodeURIComponent(url).includes('/tv/tv_program') ? shows : films });
+    };
+    const honest = { ...createActor(ada, films, shows, 'en', now) };
+    expect(honest).toMatchObject({ film: [{ movie: null }], tv: [{ serie: null }] });
+    const notary = createNotary({ askAs: () => ask, now });
+    await expect(notary.notarize(honest, '127.0.0.1')).resolves.toEqual({ ok: true });
   });
 
   it('counts what each honest-looking import differed in', async () => {

@@ -42,10 +42,24 @@ describe('createActor: performances', () => {
     expect(films([film('2000', { starring })])).toEqual([{ year: '2000', movie: 'F 2000', character }]);
   });
 
-  it('gives a missing or wrongly typed title "-" and skips rows that are not objects', () => {
-    expect(films([null, 'row', film('2000', { name: null }), film('2001', { name: 7 })])).toEqual([
-      { year: '2000', movie: '-', character: 'C' },
-      { year: '2001', movie: '-', character: 'C' },
+  it('keeps a missing or wrongly typed title null, never "-", and skips rows that are not objects', () => {
+    expect(
+      films([
+        null,
+        'row',
+        film('2000', { name: null }),
+        film('2001', { name: 7 }),
+        film('2002', { name: '-' }),
+      ]),
+    ).toEqual([
+      { year: '2000', movie: null, character: 'C' },
+      { year: '2001', movie: null, character: 'C' },
+      { year: '2002', movie: '-', character: 'C' },
+    ]);
+    const row = { air_date_of_first_episode: '1990-09-01', regular_cast: [] };
+    expect(shows([{ ...row, name: null }, row])).toEqual([
+      { year: '1990', serie: null, character: '-', from: '-', to: '-' },
+      { year: '1990', serie: null, character: '-', from: '-', to: '-' },
     ]);
   });
 

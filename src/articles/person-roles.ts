@@ -1,16 +1,18 @@
 // Film and television roles of a person, from the rows of the two performance reads. Rows are
 // untrusted: anything that is not the expected shape is dropped or becomes "-", never an error.
-import { isRecord, NONE, yearPart } from './topic-reading';
+import { isRecord, NONE, nameOrNull, yearPart } from './topic-reading';
 
 export interface FilmRole {
   year: string;
-  movie: string;
+  /** The row's name unchanged; null when the row has none, shown as a "-" that is not tappable. */
+  movie: string | null;
   character: string;
 }
 
 export interface TvRole {
   year: string;
-  serie: string;
+  /** As a film role's `movie`. */
+  serie: string | null;
   character: string;
   from: string;
   to: string;
@@ -57,7 +59,7 @@ export function filmRoles(film_performances: unknown): FilmRole[] {
     if (year === undefined) continue;
     out.push({
       year,
-      movie: textOr(row.name),
+      movie: nameOrNull(row.name),
       character: textOr(firstCast(row, 'starring')?.character),
     });
   }
@@ -72,7 +74,7 @@ export function tvRoles(tv_performances: unknown): TvRole[] {
     const cast = firstCast(row, 'regular_cast');
     out.push({
       year,
-      serie: textOr(row.name),
+      serie: nameOrNull(row.name),
       character: textOr(cast?.character),
       from: yearOr(cast?.from),
       to: yearOr(cast?.to),

@@ -88,11 +88,12 @@ const isText = (x: unknown) => typeof x === 'string';
 const isListOr = (check: (x: unknown) => boolean) => (x: unknown) =>
   x === '-' || (Array.isArray(x) && x.length > 0 && x.every(check));
 const isTextList = (x: unknown) => Array.isArray(x) && x.every(isText);
-const isRole = (keys: string[]) => (x: unknown) =>
+/** Every member a text but the work's name, which is null when the row gave none. */
+const isRole = (keys: string[], name: string) => (x: unknown) =>
   typeof x === 'object' &&
   x !== null &&
   Object.keys(x).join() === keys.join() &&
-  Object.values(x).every(isText);
+  Object.entries(x).every(([k, v]) => isText(v) || (k === name && v === null));
 
 const TEXT_LISTS = ['profesion', 'causa_muerte', 'education', 'esposas', 'hijos', 'padres', 'film_dir'];
 TEXT_LISTS.push('film_prod', 'film_exprod', 'writer', 'tv_creat', 'tv_prod', 'tv_writer', 'music', 'org');
@@ -100,8 +101,8 @@ const isAward = (x: unknown) => isTextList(x) && (x as unknown[]).length >= 1 &&
 const SHAPE: Record<string, (x: unknown) => boolean> = {
   ...Object.fromEntries(TEXT_LISTS.map((k) => [k, isListOr(isText)])),
   muerte: (x) => x === null || isText(x),
-  film: isListOr(isRole(['year', 'movie', 'character'])),
-  tv: isListOr(isRole(['year', 'serie', 'character', 'from', 'to'])),
+  film: isListOr(isRole(['year', 'movie', 'character'], 'movie')),
+  tv: isListOr(isRole(['year', 'serie', 'character', 'from', 'to'], 'serie')),
   employ_hist: isListOr((x) => isTextList(x) && (x as unknown[]).length <= 2),
   aw_won: isListOr(isAward),
   aw_nom: isListOr(isAward),

@@ -80,16 +80,31 @@ describe('readPerson: hostile documents', () => {
     ['hijos', [], []],
     [
       'film',
-      [{ year: '1999', movie: 'Blue Door', character: null }, null, 'Salt', ['1999', 'Salt'], { movie: 5 }],
+      [
+        { year: '1999', movie: 'Blue Door', character: null },
+        null,
+        'Salt',
+        ['1999', 'Salt'],
+        { movie: 5 },
+        { year: '2000', movie: null, character: 'Ann' },
+      ],
       [
         { year: '1999', movie: 'Blue Door', character: '-' },
-        { year: '-', movie: '-', character: '-' },
+        { year: '-', movie: null, character: '-' },
+        { year: '2000', movie: null, character: 'Ann' },
       ],
     ],
     [
       'tv',
-      [{ year: '2001', serie: 'Harbour', character: 'Inês', from: 2001, to: null, extra: 'x' }, 17],
-      [{ year: '2001', serie: 'Harbour', character: 'Inês', from: '-', to: '-' }],
+      [
+        { year: '2001', serie: 'Harbour', character: 'Inês', from: 2001, to: null, extra: 'x' },
+        17,
+        { year: '2003', serie: null, character: 'Inês', from: '2003', to: '2004' },
+      ],
+      [
+        { year: '2001', serie: 'Harbour', character: 'Inês', from: '-', to: '-' },
+        { year: '2003', serie: null, character: 'Inês', from: '2003', to: '2004' },
+      ],
     ],
     ['tv', 'Harbour', '-'],
     [

@@ -10,14 +10,27 @@ import {
   readTextListOr,
   readTextOrNull,
 } from './read-fields';
-import { NO_YEAR } from './topic-reading';
+import { isRecord, NO_YEAR, nameOrNull } from './topic-reading';
 
-const FILM_ROLE = ['year', 'movie', 'character'] as const;
-const TV_ROLE = ['year', 'serie', 'character', 'from', 'to'] as const;
+const FILM_ROLE = ['year', 'character'] as const;
+const TV_ROLE = ['year', 'character', 'from', 'to'] as const;
 
-/** A role that is not an object is skipped; a member that is not a text reads as "-". */
-const readFilmRole = (element: unknown): FilmRole | undefined => readMembers(element, FILM_ROLE);
-const readTvRole = (element: unknown): TvRole | undefined => readMembers(element, TV_ROLE);
+/**
+ * A role that is not an object is skipped; a member that is not a text reads as "-", but the work's name as
+ * null, as the builder stores a missing one.
+ */
+function readFilmRole(element: unknown): FilmRole | undefined {
+  const members = readMembers(element, FILM_ROLE);
+  if (members === undefined || !isRecord(element)) return undefined;
+  return { year: members.year, movie: nameOrNull(element.movie), character: members.character };
+}
+
+function readTvRole(element: unknown): TvRole | undefined {
+  const members = readMembers(element, TV_ROLE);
+  if (members === undefined || !isRecord(element)) return undefined;
+  const { year, character, from, to } = members;
+  return { year, serie: nameOrNull(element.serie), character, from, to };
+}
 
 /** [company, type], [company], [type] or []: the texts among an entry's two places, in order. */
 function readEmploymentEntry(element: unknown): EmploymentEntry | undefined {

@@ -7,7 +7,7 @@ import reply from '../../test/fixtures/topic-series-es.json';
 import { EPISODE_LIMIT } from './article-kind';
 import { LIST_LIMIT } from './read-fields';
 import { readSeries } from './read-series';
-import { createSerie, MAX_SEASON_NUMBER, type SeriesDocument } from './series';
+import { createSerie, MAX_SEASON_NUMBER, MAX_SEASON_ORDINAL, type SeriesDocument } from './series';
 import { WORK_NOMINATED, WORK_WON } from './topic-reading';
 
 const built = createSerie(reply, episodesReply, 'en', '7.9', 'A family keeps a secret.');
@@ -125,9 +125,9 @@ describe('readSeries on hostile documents', () => {
           [],
           [
             ['Ep', { value: '2000' }],
-            ['-', null],
-            ['-', null],
-            ['-', null],
+            [null, null],
+            [null, null],
+            [null, null],
           ],
         ],
       },
@@ -266,11 +266,11 @@ describe('readSeries on what createSerie writes', () => {
   it('keeps the highest season number and a full allowance of episodes', () => {
     const rows = times(EPISODE_LIMIT, (i) => ({
       name: `e${i}`,
-      season_number: i === 0 ? MAX_SEASON_NUMBER : i % 4,
+      season_number: i === 0 ? MAX_SEASON_ORDINAL : i % 4,
       air_date: { value: '2001-02-03' },
     }));
     const doc = createSerie(reply, { result: rows }, 'es');
-    expect([doc.episodios.length, episodeCount(doc)]).toEqual([MAX_SEASON_NUMBER + 1, EPISODE_LIMIT]);
+    expect([doc.episodios.length, episodeCount(doc)]).toEqual([MAX_SEASON_ORDINAL + 1, EPISODE_LIMIT]);
     expect(readSeries(doc)).toStrictEqual(doc);
   });
 });

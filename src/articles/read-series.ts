@@ -12,21 +12,20 @@ import {
   readTextListOr,
   readTextOrNull,
   readTexts,
-  textOrNone,
 } from './read-fields';
 import type { EpisodeEntry, SeriesCastEntry, SeriesDocument } from './series';
 import { MAX_SEASON_NUMBER } from './series';
-import { isRecord, NONE } from './topic-reading';
+import { isRecord, NONE, nameOrNull } from './topic-reading';
 
 /** An object gives an entry, each member a text or "-"; anything else is skipped. */
 const readCastEntry = (element: unknown): SeriesCastEntry | undefined =>
   readMembers(element, ['actor', 'character', 'from', 'to']);
 
-/** [name, air-date object or null]; an element that is not a list is skipped. */
+/** [name or null, air-date object or null]; an element that is not a list is skipped. */
 function readEpisode(element: unknown): EpisodeEntry | undefined {
   if (!Array.isArray(element)) return undefined;
   const [name, airDate] = element as unknown[];
-  return [textOrNone(name), isRecord(airDate) ? airDate : null];
+  return [nameOrNull(name), isRecord(airDate) ? airDate : null];
 }
 
 /**

@@ -16,7 +16,7 @@ import {
 } from '../../test/factories/topic';
 import episodesReply from '../../test/fixtures/episodes-series-es.json';
 import reply from '../../test/fixtures/topic-series-es.json';
-import { createSerie, MAX_SEASON_NUMBER } from './series';
+import { createSerie, MAX_SEASON_NUMBER, MAX_SEASON_ORDINAL } from './series';
 
 const air = (value: string) => ({ value });
 const row = (season_number: unknown, name = `ep ${String(season_number)}`) => ({
@@ -113,7 +113,18 @@ describe('episode grouping and count', () => {
       [null, ['no date', 'ep 1'], ['text date']],
       3,
     ],
-    ['an implausibly large season', rows(1, 1e9, MAX_SEASON_NUMBER + 1), [null, ['ep 1']], 1],
+    [
+      'seasons numbered by year, by their order',
+      rows(2024, 2023, 2023, 0),
+      [['ep 0'], ['ep 2023', 'ep 2023'], ['ep 2024']],
+      3,
+    ],
+    [
+      'an implausibly large season among small ones, by their order',
+      rows(1, 1e9, MAX_SEASON_NUMBER + 1),
+      [null, ['ep 1'], [`ep ${MAX_SEASON_NUMBER + 1}`], ['ep 1000000000']],
+      3,
+    ],
   ])('%s', (_label, episodes, names, count) => {
     const doc = createSerie(topic(), episodes, 'en');
     expect(doc.episodios.map((season) => (season === null ? null : season.map(([name]) => name)))).toEqual(
@@ -127,9 +138,23 @@ describe('episode grouping and count', () => {
     expect(createSerie(topic(), rows(...seasons), 'en').episodio_cantidad).toBe(22);
   });
 
-  it('keeps a season at the cap', () => {
-    const doc = createSerie(topic(), rows(MAX_SEASON_NUMBER), 'en');
-    expect(doc.episodios).toHaveLength(MAX_SEASON_NUMBER + 1);
+  it.each<[string, number[], number]>([
+    [
+      'keeps small ordinals with their gaps, up to the highest kept as it comes',
+      [2, MAX_SEASON_ORDINAL],
+      101,
+    ],
+    ['numbers past it by order: one slot per season', [1, MAX_SEASON_ORDINAL + 1], 3],
+    ['gives a single year-numbered season slot 1', [2024], 2],
+    [
+      'never grows past the seasons however many episodes',
+      [...Array(700).keys()].map((i) => 1990 + (i % 30)),
+      31,
+    ],
+  ])('%s', (_label, numbers, length) => {
+    const doc = createSerie(topic(), rows(...numbers), 'en');
+    expect(doc.episodios).toHaveLength(length);
+    expect(doc.episodio_cantidad).toBe(numbers.filter((k) => k > 0).length);
   });
 
   it.each<[string, ReturnType<typeof numbers> | undefined, number]>([
@@ -155,7 +180,7 @@ describe('episode grouping and count', () => {
     ]);
   });
 
-  it('writes null for an air date that is not an object and "-" for a name that is not a text', () => {
+  it('writes null for an air date that is not an object and for a name that is not a text', () => {
     const doc = createSerie(
       topic(),
       {
@@ -163,6 +188,8 @@ describe('episode grouping and count', () => {
           { name: 'x', season_number: 1 },
           { name: 'y', season_number: 1, air_date: '2000-01-01' },
           { name: 5, season_number: 1, air_date: air('2000') },
+          { name: null, season_number: 1, air_date: air('2001') },
+          { name: '-', season_number: 1, air_date: air('2002') },
         ],
       },
       'en',
@@ -172,7 +199,9 @@ describe('episode grouping and count', () => {
       [
         ['x', null],
         ['y', null],
-        ['-', air('2000')],
+        [null, air('2000')],
+        [null, air('2001')],
+        ['-', air('2002')],
       ],
     ]);
   });

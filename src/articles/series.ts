@@ -13,6 +13,7 @@ import {
   languageList,
   listOrPlaceholder,
   NONE,
+  nameOrNull,
   nestedMaps,
   nestedTextList,
   propertyMapOf,
@@ -22,8 +23,11 @@ import {
   yearOf,
 } from './topic-reading';
 
-/** [episode name, the row's air_date object as the reply gave it, or null when the row has none]. */
-export type EpisodeEntry = [string, Record<string, unknown> | null];
+/**
+ * [episode name, the row's air_date object as the reply gave it, or null when the row has none]; the name is
+ * null when the row has none, shown as "-".
+ */
+export type EpisodeEntry = [string | null, Record<string, unknown> | null];
 
 export interface SeriesCastEntry {
   actor: string;
@@ -68,27 +72,50 @@ export interface SeriesDocument {
   song: string;
 }
 
-/** Seasons above this are dropped: the list has one slot per season number, and years as numbers still fit. */
+/** What readers take of a stored season list at most: older installations stored a slot per year-numbered season. */
 export const MAX_SEASON_NUMBER = 3000;
+
+/**
+ * The highest season number kept as it comes; a series numbering past it counts seasons some other way (by
+ * year, say), and its seasons are numbered by their order instead.
+ */
+export const MAX_SEASON_ORDINAL = 100;
 
 function seasonOf(row: Record<string, unknown>): number | undefined {
   const k = row.season_number;
-  return typeof k === 'number' && Number.isInteger(k) && k >= 0 && k <= MAX_SEASON_NUMBER ? k : undefined;
+  return typeof k === 'number' && Number.isSafeInteger(k) && k >= 0 ? k : undefined;
 }
 
-/** Episodes grouped by season number, from season 0 up to the highest one met. */
+/**
+ * Each season number as it will be listed: unchanged while none passes MAX_SEASON_ORDINAL, else 1, 2, 3… in
+ * ascending order, season 0 (the specials) staying 0. The list then never has more slots than seasons.
+ */
+function seasonSlots(numbers: readonly number[]): (k: number) => number {
+  const highest = numbers.reduce((a, b) => Math.max(a, b), 0);
+  if (highest <= MAX_SEASON_ORDINAL) return (k) => k;
+  const order = [...new Set(numbers.filter((k) => k > 0))].sort((a, b) => a - b);
+  const slots = new Map(order.map((k, i) => [k, i + 1]));
+  return (k) => slots.get(k) ?? 0;
+}
+
+/** Episodes grouped by season, from season 0 up to the highest one met (see seasonSlots). */
 export function groupEpisodes(responseEpisodes: unknown): (EpisodeEntry[] | null)[] {
   const result = isRecord(responseEpisodes) ? responseEpisodes.result : undefined;
   const seasons: (EpisodeEntry[] | null)[] = [];
   if (!Array.isArray(result)) return seasons;
+  const numbered: [number, EpisodeEntry][] = [];
   for (const row of result) {
     if (!isRecord(row)) continue;
     const k = seasonOf(row);
     if (k === undefined) continue;
-    while (seasons.length <= k) seasons.push(null);
     // An episode without air date still counts; readers show an empty date line for null.
     const airDate = isRecord(row.air_date) ? row.air_date : null;
-    const episode: EpisodeEntry = [typeof row.name === 'string' ? row.name : NONE, airDate];
+    numbered.push([k, [nameOrNull(row.name), airDate]]);
+  }
+  const slot = seasonSlots(numbered.map(([k]) => k));
+  for (const [number, episode] of numbered) {
+    const k = slot(number);
+    while (seasons.length <= k) seasons.push(null);
     const season = seasons[k];
     if (season) season.push(episode);
     else seasons[k] = [episode];

@@ -35,6 +35,12 @@ export type AwardEntry = [string] | [string, string] | [string, string, string];
 
 /** Stands for a missing scalar, or in place of an empty list. */
 export const NONE = '-';
+
+/** A row's name as given; anything but a text is no name, and stays null so it is never taken for a "-". */
+export function nameOrNull(x: unknown): string | null {
+  return typeof x === 'string' ? x : null;
+}
+
 /** Stands for a missing year. */
 export const NO_YEAR = '_';
 

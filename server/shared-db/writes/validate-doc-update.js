@@ -43,10 +43,10 @@ export const validateDocUpdate = function (newDoc, oldDoc, userCtx, secObj) {
     'cast|-': 'a list of [actor, character] lists of at most two texts, or "-"',
     'awards|-': 'a list of [award, names, year] lists of one to three texts, or "-"',
     'employment|-': 'a list of [company, type] lists of at most two texts, or "-"',
-    'filmRoles|-': 'a list of {year, movie, character} objects of texts, or "-"',
-    'tvRoles|-': 'a list of {year, serie, character, from, to} objects of texts, or "-"',
+    'filmRoles|-': 'a list of {year, movie, character} objects of texts (movie also null), or "-"',
+    'tvRoles|-': 'a list of {year, serie, character, from, to} objects of texts (serie also null), or "-"',
     seriesCast: 'a list of {actor, character, from, to} objects of texts',
-    seasons: 'a list of seasons, each null or a list of [name, air date object or null] episodes',
+    seasons: 'a list of seasons, each null or a list of [name or null, air date object or null] episodes',
   };
   /** @type {Record<string, string>} */
   var FILM = {
@@ -201,12 +201,15 @@ export const validateDocUpdate = function (newDoc, oldDoc, userCtx, secObj) {
   /**
    * @param {unknown} value
    * @param {string[]} keys
+   * @param {string} [nameKey] the one key that may also be null: a work's name the reply did not give
    */
-  function isTextRecord(value, keys) {
+  function isTextRecord(value, keys, nameKey) {
     if (!isRecord(value)) return false;
     for (var i = 0; i < keys.length; i++) {
       var key = String(keys[i]);
-      if (has(value, key) && typeof value[key] !== 'string') return false;
+      if (has(value, key) && typeof value[key] !== 'string' && !(key === nameKey && value[key] === null)) {
+        return false;
+      }
     }
     return true;
   }
@@ -215,7 +218,7 @@ export const validateDocUpdate = function (newDoc, oldDoc, userCtx, secObj) {
     return (
       isArray(value) &&
       value.length === 2 &&
-      typeof value[0] === 'string' &&
+      (typeof value[0] === 'string' || value[0] === null) &&
       (value[1] === null || isRecord(value[1]))
     );
   }
@@ -241,9 +244,9 @@ export const validateDocUpdate = function (newDoc, oldDoc, userCtx, secObj) {
       case 'employment|-':
         return isTexts(value, 0, 2);
       case 'filmRoles|-':
-        return isTextRecord(value, ['year', 'movie', 'character']);
+        return isTextRecord(value, ['year', 'movie', 'character'], 'movie');
       case 'tvRoles|-':
-        return isTextRecord(value, ['year', 'serie', 'character', 'from', 'to']);
+        return isTextRecord(value, ['year', 'serie', 'character', 'from', 'to'], 'serie');
       case 'seriesCast':
         return isTextRecord(value, ['actor', 'character', 'from', 'to']);
       case 'seasons':

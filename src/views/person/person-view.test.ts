@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ViewOptions } from '../../../test/factories/view';
 import { linesUnder, mount, rowsOf, tappable, viewContext } from '../../../test/factories/view';
-import type { PersonDocument } from '../../articles/person';
+import { createActor, type PersonDocument } from '../../articles/person';
 import { readPerson } from '../../articles/read-person';
 import { renderPerson } from './person-view';
 
@@ -181,6 +181,27 @@ describe('person view: the other sections', () => {
     const { host } = draw({ ...ada, tv: [{ year: '2010', serie: 'Harbour', ...part }] });
     expect(rolesUnder(host, 'person-tv')).toEqual([['2010 - ', 'Harbour', second]]);
     expect(tappable(host.querySelector('#person-tv')?.nextElementSibling)).toEqual(['Harbour']);
+  });
+
+  it('shows a work stored without a name as a "-" that cannot be tapped, beside tappable named ones', () => {
+    const part = { actor: 'Ada Vane', character: null, from: null, to: null };
+    const built = createActor(
+      { property: { '/type/object/name': { values: [{ text: 'Ada Vane', value: 'Ada Vane' }] } } },
+      [
+        { name: null, initial_release_date: '2001', starring: [part] },
+        { name: 'Blue Door', initial_release_date: '2002', starring: [part] },
+      ],
+      [{ name: null, air_date_of_first_episode: '2010', regular_cast: [part] }],
+      'en',
+      () => new Date(0),
+    );
+    const stored: unknown = JSON.parse(JSON.stringify(built));
+    expect(stored).toMatchObject({ film: [{ movie: null }, { movie: 'Blue Door' }], tv: [{ serie: null }] });
+    const { host } = draw(stored as object);
+    expect(rolesUnder(host, 'person-film').map(([, title]) => title)).toEqual(['-', 'Blue Door']);
+    expect(rolesUnder(host, 'person-tv').map(([, title]) => title)).toEqual(['-']);
+    expect(tappable(host.querySelector('#person-film')?.nextElementSibling)).toEqual(['Blue Door']);
+    expect(tappable(host.querySelector('#person-tv')?.nextElementSibling)).toEqual([]);
   });
 
   it.each(['-', undefined, 7])('film and tv stored as %j show one "-"', (stored) => {

@@ -73,8 +73,8 @@ function personalLife(ctx: ViewContext, person: PersonDocument): HTMLElement {
   );
 }
 
-/** "1999 - " in the narrow year column; beside it the tappable title over the second line. */
-function appearance(ctx: ViewContext, year: string, title: string, second: string): HTMLDivElement {
+/** "1999 - " in the narrow year column; beside it the tappable title over the second line, "-" for none. */
+function appearance(ctx: ViewContext, year: string, title: string | null, second: string): HTMLDivElement {
   return el(
     ctx.doc,
     'div',
@@ -84,7 +84,7 @@ function appearance(ctx: ViewContext, year: string, title: string, second: strin
       ctx.doc,
       'div',
       { class: 'role-lines' },
-      line(ctx, nameNode(ctx, title)),
+      line(ctx, nameNode(ctx, title ?? PLACEHOLDER)),
       line(ctx, second === '' ? null : second),
     ),
   );

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { ViewOptions } from '../../../test/factories/view';
-import { mount, rowsOf, viewContext } from '../../../test/factories/view';
+import { mount, rowsOf, tappable, viewContext } from '../../../test/factories/view';
 import episodesReply from '../../../test/fixtures/episodes-series-es.json';
 import reply from '../../../test/fixtures/topic-series-es.json';
 import { readSeries } from '../../articles/read-series';
@@ -153,6 +153,17 @@ describe('series episode list', () => {
         ],
       },
     ]);
+    expect(tappable(host.querySelector('.episode-list'))).toEqual([]);
+  });
+
+  it('shows an episode stored without a name as "-", from the builder through the stored JSON', () => {
+    const aired = { value: '2017-01-06' };
+    const doc = createSerie(reply, { result: [{ name: null, season_number: 1, air_date: aired }] }, 'en');
+    const stored: unknown = JSON.parse(JSON.stringify(doc));
+    expect(stored).toMatchObject({ episodios: [null, [[null, aired]]] });
+    const { host } = draw({ ...(stored as object), episodio_cantidad: 1 });
+    expect(seasons(host)[0]?.episodes).toEqual([['Ep 1', '-', 'January 06, 2017']]);
+    expect(tappable(host.querySelector('.episode-list'))).toEqual([]);
   });
 
   it('opens and closes one block per tap, swapping its chevrons, and leaves the other blocks alone', () => {

@@ -1,7 +1,7 @@
 // The episode list by season: a header per season that slides its block of episodes open and closed.
 import type { EpisodeEntry, SeriesDocument } from '../../articles/series';
 import { el } from '../../ui/dom';
-import { headingId, label, line } from '../shared/blocks';
+import { headingId, label, line, PLACEHOLDER } from '../shared/blocks';
 import type { ViewContext } from '../shared/view-actions';
 import type { SeasonBlock } from './series-values';
 import { airDateText, seasonBlocks } from './series-values';
@@ -9,7 +9,7 @@ import { airDateText, seasonBlocks } from './series-values';
 const CHEVRON_DOWN = '\u25BC';
 const CHEVRON_UP = '\u25B2';
 
-/** "Ep k" in the narrow column; the name and, under it, the air date in the wide one. */
+/** "Ep k" in the narrow column; the name ("-" for none) and, under it, the air date in the wide one. */
 function episodeRow(ctx: ViewContext, episode: EpisodeEntry, position: number): HTMLElement {
   const date = airDateText(episode, ctx.lang);
   return el(
@@ -17,7 +17,7 @@ function episodeRow(ctx: ViewContext, episode: EpisodeEntry, position: number): 
     'div',
     { class: 'episode-row' },
     el(ctx.doc, 'div', { class: 'episode-number' }, `Ep ${position}`),
-    line(ctx, episode[0]),
+    line(ctx, episode[0] ?? PLACEHOLDER),
     line(ctx, date),
   );
 }

@@ -150,8 +150,9 @@ const FITS: Record<FieldType, unknown[]> = {
   'cast|-': ['-', [[], ['Ann'], ['Ann', 'Queen']]],
   'awards|-': ['-', [['Prize'], ['Prize', 'Ann, Bob'], ['Prize', 'Ann', '2001']]],
   'employment|-': ['-', [[], ['Studio'], ['Studio', 'Employment tenure']]],
-  'filmRoles|-': ['-', [filmRole, filmRole]],
-  'tvRoles|-': ['-', [tvRole]],
+  // A work the reply names by no label keeps its name null.
+  'filmRoles|-': ['-', [filmRole, filmRole], [{ ...filmRole, movie: null }]],
+  'tvRoles|-': ['-', [tvRole], [{ ...tvRole, serie: null }]],
   seriesCast: [[], [castMember, { actor: '-', character: '-', from: '-', to: '-' }]],
   seasons: [
     [],
@@ -160,6 +161,7 @@ const FITS: Record<FieldType, unknown[]> = {
       [
         ['Pilot', { value: '2001-09-01' }],
         ['Two', null],
+        [null, { value: '2001-09-08' }],
       ],
     ],
     [[]],
@@ -184,11 +186,20 @@ const MISFITS: Record<FieldType, unknown[]> = {
     'x',
     [{ ...filmRole, year: 2001 }],
     [{ ...filmRole, character: null }],
+    [{ ...filmRole, movie: 5 }],
     [['2001', 'Amélie']],
     [null],
     null,
   ],
-  'tvRoles|-': ['x', [{ ...tvRole, to: null }], [{ ...tvRole, from: 1999 }], [[]], ['Show'], null],
+  'tvRoles|-': [
+    'x',
+    [{ ...tvRole, to: null }],
+    [{ ...tvRole, character: null, serie: null }],
+    [{ ...tvRole, from: 1999 }],
+    [[]],
+    ['Show'],
+    null,
+  ],
   seriesCast: ['-', [{ ...castMember, actor: 1 }], [{ ...castMember, to: null }], [null], [['Ann']], null],
   seasons: [
     '-',
