@@ -1,9 +1,9 @@
 // The one article generator of every benchmark: article `index` in a language, the same every run, as the
 // app's builders shape it, with bodies composed from word lists so that they compress like real prose.
-import type { ArticleKind } from '../src/articles/article-id';
+import { type ArticleKind, articleId } from '../src/articles/article-id';
 import type { ArticleDocument } from '../src/articles/build-article';
 import { realisticFilm } from './realistic-film';
-import { type Lang, NAME_CAPACITY } from './realistic-names';
+import { birthYear, type Lang, NAME_CAPACITY, personOf, titleOf, titleYear } from './realistic-names';
 import { realisticPerson } from './realistic-person';
 import { realisticSeries } from './realistic-series';
 import { seededRandom } from './seeded-random';
@@ -55,4 +55,44 @@ export function indexOfKind(kind: ArticleKind, from = 0): number {
   let index = from;
   while (kindOf(index) !== kind) index++;
   return index;
+}
+
+/** The id of article `index` in `lang` without building its body, for benches that store ids alone. */
+export function realisticId(index: number, lang: Lang): string {
+  const kind = kindOf(index);
+  if (kind === 'actor') {
+    const { name, year } = personOf(index);
+    return articleId(lang, name, birthYear(year)?.toString(), kind);
+  }
+  const { name, year } = titleOf(index, lang);
+  return articleId(lang, name, titleYear(year)?.toString(), kind);
+}
+
+/** The mean size of an article's JSON over the first `sample` indices, each in its own language. */
+export function meanArticleBytes(sample = 5000): number {
+  let bytes = 0;
+  for (let index = 0; index < sample; index++) {
+    bytes += JSON.stringify(realisticArticle(index, langOf(index))).length;
+  }
+  return bytes / sample;
+}
+
+/** The largest article of `kind` in `lang` among the first `scan` indices, by the size of its JSON. */
+export function largestOfKind(
+  kind: ArticleKind,
+  lang: Lang,
+  scan = 20_000,
+): { doc: ArticleDoc; bytes: number } {
+  let best: { doc: ArticleDoc; bytes: number; episodes: number } | undefined;
+  for (let index = indexOfKind(kind); index < scan; index = indexOfKind(kind, index + 1)) {
+    const doc = realisticArticle(index, lang);
+    const bytes = JSON.stringify(doc).length;
+    // A series is as large as its episode list: the longest one of the real range is the one to view.
+    const episodes = 'episodio_cantidad' in doc ? doc.episodio_cantidad : 0;
+    if (!best || episodes > best.episodes || (episodes === best.episodes && bytes > best.bytes)) {
+      best = { doc, bytes, episodes };
+    }
+  }
+  if (!best) throw new Error(`No ${kind} among the first ${scan} articles`);
+  return { doc: best.doc, bytes: best.bytes };
 }

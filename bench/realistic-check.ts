@@ -3,7 +3,13 @@
 import { gzipSync } from 'node:zlib';
 import { checkDocument, compileValidation } from '../server/shared-db/writes/validation';
 import { percentile } from './percentile';
-import { kindOf, MOST_EPISODES, realisticArticle, realisticArticles } from './realistic-articles';
+import {
+  kindOf,
+  MOST_EPISODES,
+  realisticArticle,
+  realisticArticles,
+  realisticId,
+} from './realistic-articles';
 
 const PAGE = 1000;
 const ID_SPAN = 50_000;
@@ -28,6 +34,7 @@ export function checkRealisticArticles(): string[] {
   for (let index = 0; index < ID_SPAN; index++) {
     for (const lang of ['en', 'es'] as const) {
       const id = realisticArticle(index, lang)._id;
+      if (realisticId(index, lang) !== id) throw new Error(`realisticId(${index}) is not ${id}`);
       if (ids.has(id)) throw new Error(`Two articles share the id ${id}`);
       ids.add(id);
     }

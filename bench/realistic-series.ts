@@ -105,7 +105,11 @@ export function realisticSeries(index: number, lang: Lang, random: Random): Seri
   if (year === undefined) return stub(index, lang, title);
   const i = side(lang);
   const soap = random() < 0.01;
-  const count = soap ? between(random, 400, MOST_EPISODES) : tailed(random, 260);
+  const count = soap
+    ? random() < 0.2
+      ? MOST_EPISODES
+      : between(random, 400, MOST_EPISODES)
+    : tailed(random, 260);
   const start = Date.UTC(year, 8, between(random, 1, 28));
   const episodios = seasons(random, lang, start, count);
   const seasonCount = episodios.length - 1;

@@ -11,8 +11,9 @@ import { runWhenDirect } from '../server/direct-run';
 import { closeServer, listen } from '../server/listen';
 import { createRemoteDb, REMOTE_DB_NAME } from '../server/shared-db/remote-db';
 import { basicAuthHeader, installValidation } from '../server/shared-db/writes/validation';
-import { handmadeArticles, renamedArticle } from '../test/server/shared-db/handmade-articles';
+import { renamedArticle } from '../test/server/shared-db/handmade-articles';
 import { median } from './percentile';
+import { realisticArticles } from './realistic-articles';
 
 PouchDB.plugin(memoryAdapter);
 
@@ -122,7 +123,7 @@ function engineTarget(): Target {
 }
 
 export async function benchWrites(): Promise<string[]> {
-  const articles = handmadeArticles().map((a) => a.doc as Article);
+  const articles = realisticArticles(200) as unknown as Article[];
   const pick = (i: number) => fresh(articles[i % articles.length] as Article);
   const targets = [
     engineTarget(),
