@@ -95,7 +95,7 @@ export interface CrowdPlan {
   perProcess: number;
   /** Articles the server holds before they start, which each installation's first sync brings. */
   seeded: number;
-  /** The seed articles' id prefix and where in the hand-made catalogue they begin. */
+  /** The seed articles' id prefix and the index of the first realistic article they copy. */
   seed: { prefix: string; offset: number };
   /** The prefix of the ids of the articles the `index`th child's installations import. */
   prefix(index: number): string;

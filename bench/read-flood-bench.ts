@@ -103,7 +103,7 @@ export async function benchReadFlood(): Promise<string[]> {
     const q = figures(quiet);
     const f = figures(flooded);
     return [
-      `${articles.length} hand-made articles and one of 1 MiB; the flood: 12 _all_docs?include_docs of 450 copies of` +
+      `${articles.length} generated articles and one of 1 MiB; the flood: 12 _all_docs?include_docs of 450 copies of` +
         ' its key, 1.5 million keys, a _revs_diff of 1.5 million ids, a _bulk_get of 1,000 copies, a listing' +
         ' without limit and 300 small reads, all from one address',
       'another address reading an article, a one-key listing and a one-document _bulk_get in parallel:',
