@@ -1,7 +1,7 @@
 // A realistic person article: the fields and placeholders the person builder gives, a career per topic.
 import { articleId } from '../src/articles/article-id';
 import type { FilmRole, PersonDocument, TvRole } from '../src/articles/person';
-import { awards, date, listOrNone, mid, otherTitle, side, tailed, times } from './realistic-film';
+import { awards, date, listOrNone, mid, otherTitle, side, tailed, times } from './realistic-fields';
 import { birthYear, type Lang, personOf } from './realistic-names';
 import { between, personName, pick, placeName, type Random, receptionSentence } from './realistic-prose';
 import { COMPANIES, COUNTRIES, PROFESSIONS } from './realistic-words';

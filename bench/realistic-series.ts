@@ -1,7 +1,7 @@
 // A realistic series article: the fields the series builder gives, from a one-season show to 699 episodes.
 import { articleId } from '../src/articles/article-id';
 import type { EpisodeEntry, SeriesCastEntry, SeriesDocument } from '../src/articles/series';
-import { awards, listOrNone, mid, otherTitle, side, tailed, times } from './realistic-film';
+import { awards, listOrNone, mid, otherTitle, side, tailed, times } from './realistic-fields';
 import { type Lang, titleOf, titleYear } from './realistic-names';
 import {
   between,

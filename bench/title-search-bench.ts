@@ -11,7 +11,7 @@ const SIZES = [10_000, 100_000];
 // Each figure is a median: 15 runs keep the section to about a minute.
 const RUNS = 15;
 /** A common word, a word from the middle, two words out of order, a typo, an accent-free name. */
-const QUERIES = ['the', 'orchard', 'lisbon harbor', 'lighthose', 'siobhan'];
+const QUERIES = ['the', 'orchard', 'killed who', 'lighthose', 'siobhan'];
 /** The same, and a swapped pair, for the libraries side by side. */
 const LIBRARY_QUERIES = [...QUERIES, 'lihgthouse'];
 const HEAP_FLAGS = ['--js-flags=--expose-gc', '--enable-precise-memory-info'];
