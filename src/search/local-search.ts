@@ -8,7 +8,17 @@ import { logUsage } from '../usage/usage-log';
 import { emptyRandomLines } from '../window/panels';
 import { scrollToTop } from '../window/search-box';
 import { cargarTablaListaInternal, FIRST_ENTRIES } from './results-list';
-import { titleMatches } from './title-index';
+import { listTitles } from '../store/titles';
+import { mergeSorted, titleMatches } from './title-index';
+
+/** The stored ids with the prefix, and every title of the shared base with it that this phone knows. */
+async function listEveryTitle(app: App, lang: Lang, prefix: string): Promise<string[]> {
+  const [stored, shared] = await Promise.all([
+    listPrefix(app.dbCon, prefix),
+    listTitles(app, lang, prefix, `${prefix}z`).catch(() => []),
+  ]);
+  return mergeSorted(stored, shared);
+}
 
 /** The matches after the prefix listing, none of its ids again; none when the matcher cannot be had. */
 async function moreMatches(
@@ -32,7 +42,7 @@ export async function showTablaII(app: App, texto: string, lang: Lang): Promise<
   scrollToTop(app);
   let ids: string[];
   try {
-    ids = await listPrefix(app.dbCon, searchPrefix(lang, texto));
+    ids = await listEveryTitle(app, lang, searchPrefix(lang, texto));
   } catch (error) {
     logStoreError(app, 'dbCon', error);
     logUsage(app, {

@@ -4,10 +4,11 @@ import type { App, Store, SyncHandle } from '../app';
 import { settingValue } from '../app-values';
 import { remoteDbUrl } from '../config';
 import type { ConnectionType } from '../connection-type';
-import { retryAfterMs } from '../services/retry-after';
 import { storeErrorText } from '../store/store-errors';
 import { logUsage } from '../usage/usage-log';
+import { type AskedWait, anonymousRemote } from './anonymous-remote';
 import { firstPull, holdUntil } from './first-pull';
+import { pollTitles, stopTitlePoll } from './keeping';
 import { leanRemote } from './lean-remote';
 import { quickReplicationReads } from './quick-replication-reads';
 import { type SyncPhase, setSyncPhase } from './sync-status';
@@ -18,16 +19,11 @@ export function syncAllowed(syncData: unknown, connection: ConnectionType): bool
   return value === 0 || (value === 1 && connection === 'wifi');
 }
 
+export { anonymousRemote } from './anonymous-remote';
+
 /** Documents per replication batch, both ways. */
 export const SYNC_BATCH = 1000;
 
-/** The longest wait a server's Retry-After can ask of the sync; a larger one is taken as this. */
-const LONGEST_ASKED_WAIT_MS = 15 * 60_000;
-
-/** What the shared database last asked the sync to wait, in its Retry-After, until a retry has taken it. */
-export interface AskedWait {
-  ms: number;
-}
 
 /**
  * Retry delays double from about the first of the settings (1 s unless set) up to about the longest (a
@@ -53,52 +49,6 @@ export function stopSync(app: App): void {
   setSyncPhase(app, 'stopped');
 }
 
-type Fetch = (url: string | Request, init?: RequestInit) => Promise<Response>;
-
-type RemoteConstructor = (new (
-  name: string,
-  options: { fetch: Fetch; skip_setup: boolean },
-) => Store) & {
-  fetch: Fetch;
-};
-
-/**
- * A handle on the shared database that sends no credentials. PouchDB asks for cookies on every request,
- * which a server answering other origins without allowing credentials refuses outright.
- */
-export function anonymousRemote(app: App, url: string, asked: AskedWait = { ms: 0 }): Store {
-  const Pouch = app.dbCon.constructor as unknown as RemoteConstructor;
-  const remote = new Pouch(url, {
-    // An installation never creates the shared database, so it need not ask first whether it exists.
-    skip_setup: true,
-    fetch: async (input, init) => {
-      const response = await Pouch.fetch(input, { ...init, credentials: 'omit' });
-      if (response.status === 429 || response.status === 503) {
-        const ms = retryAfterMs(
-          response.headers.get('retry-after'),
-          app.platform.clock.now().getTime(),
-          LONGEST_ASKED_WAIT_MS,
-        );
-        if (ms !== undefined) asked.ms = Math.max(asked.ms, ms);
-      }
-      return response;
-    },
-  });
-  return withProgressInfoThatNeverFails(remote);
-}
-
-/**
- * PouchDB's replication asks the shared database for its info only to count progress, once at the start
- * and after every batch, and leaves a failure of the one after a batch unhandled (an unhandled rejection
- * when the connection drops at that moment). The figures only feed that count, which can do without them:
- * a failed read answers zeros, and the replication's next request meets the failure and retries.
- */
-function withProgressInfoThatNeverFails(remote: Store): Store {
-  const info = remote.info.bind(remote);
-  const unknown = (): PouchDB.Core.DatabaseInfo => ({ db_name: remote.name, doc_count: 0, update_seq: 0 });
-  remote.info = (() => info().catch(unknown)) as Store['info'];
-  return remote;
-}
 
 type Direction = PouchDB.Replication.Replication<object>;
 
@@ -216,6 +166,43 @@ function runSync(app: App, remote: string | Store): void {
   setSyncPhase(app, 'active');
 }
 
+/**
+ * Past the size a phone copies whole: only this installation's own articles go up, live, as in the two-way
+ * sync; nothing comes down by replication (titles come by their feed, bodies when opened).
+ */
+export function startPushOnly(app: App, remote: string | Store = remoteDbUrl(app.settings)): void {
+  stopSync(app);
+  const asked: AskedWait = { ms: 0 };
+  const { target, lean } = syncTarget(app, remote, asked);
+  const push = app.dbCon.replicate.to(target, {
+    live: true,
+    retry: true,
+    back_off_function: retryDelay(app, asked),
+    batch_size: SYNC_BATCH,
+  });
+  // Shaped as the two-way handle where the app holds it: cancelled the same way.
+  const handle = push as unknown as SyncHandle;
+  push.on('active', () => app.replication === handle && setSyncPhase(app, 'active'));
+  push.on('paused', (error?: unknown) => {
+    if (error) lean?.forget();
+    if (app.replication === handle) setSyncPhase(app, error ? 'failing' : 'idle');
+  });
+  push.on('complete', () => void lean?.flush());
+  push.on('error', (error) => {
+    lean?.forget();
+    app.platform.log.log(storeErrorText(error));
+    if (app.replication === handle) setSyncPhase(app, 'failing');
+  });
+  app.replication = handle;
+  setSyncPhase(app, 'active');
+}
+
+/** Every body both ways while the phone copies the base whole; own articles up only past that. */
+export function startByKeeping(app: App): void {
+  if (app.keeping.mode === 'titles') startPushOnly(app);
+  else startSync(app);
+}
+
 /** The sync decision, run after `config` is read and on every online and offline event. */
 export function init_replication(app: App): void {
   const allowed = syncAllowed(app.state.syncData, app.platform.network.connectionType());
@@ -228,9 +215,12 @@ export function init_replication(app: App): void {
   });
   if (allowed) {
     app.platform.log.log('SIIII');
-    startSync(app);
+    startByKeeping(app);
+    // The titles follow the same setting; a change of what the phone keeps changes the sync with it.
+    pollTitles(app, () => startByKeeping(app));
   } else {
     app.platform.log.log('NOOOOO');
+    stopTitlePoll(app);
     stopSync(app);
   }
 }
