@@ -1,5 +1,6 @@
 // An article this installation lacks, read from the shared database once, for an address the user opened.
 import type { App } from '../app';
+import { keepBody } from '../store/kept-bodies';
 import { logStoreError } from '../store/store-errors';
 import { readSharedBody } from '../sync/shared-body';
 
@@ -13,6 +14,11 @@ export async function fetchSharedArticle(app: App, id: string): Promise<boolean>
   const { body } = await readSharedBody(app, id);
   if (!body) return false;
   try {
+    // Past the size a phone copies whole, it joins the bodies opened, under the cap.
+    if (app.keeping.mode === 'titles') {
+      await keepBody(app, id, body, app.settings.keptCapBytes);
+      return true;
+    }
     await app.dbCon.bulkDocs([body.doc], { new_edits: false });
     return true;
   } catch (error) {

@@ -7,6 +7,7 @@ import { articleOfHash } from '../platform/address';
 import type { Unsubscribe } from '../platform/events';
 import { showTablaII } from '../search/local-search';
 import { displayTitle, isArticleId, MAX_ARTICLE_ID, readArticleId } from '../store/ids';
+import { readKept } from '../store/kept-bodies';
 import { showFilm } from '../views/show-stored-article';
 import { emptyRandomLines } from '../window/panels';
 
@@ -20,8 +21,9 @@ export function addressedArticle(id: string | null): { id: string; lang: Lang } 
   return isLang(lang) ? { id, lang } : null;
 }
 
-/** Whether this store holds a live article of that id, asked of the index: its body is read once, to show it. */
+/** Whether this phone holds a live article of that id (the store, or the bodies kept): its body is read once, to show it. */
 async function isStored(app: App, id: string): Promise<boolean> {
+  if (await readKept(app, id).catch(() => null)) return true;
   try {
     const { rows } = await app.dbCon.allDocs({ keys: [id] });
     const row = rows[0] as { error?: unknown; value?: { deleted?: unknown } } | undefined;

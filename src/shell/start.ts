@@ -1,10 +1,10 @@
 import type { App } from '../app';
 import { initialState } from '../app-values';
+import { background } from '../background';
 import type { Settings } from '../config';
 import type { Platform } from '../platform/index';
 import { searchFlows } from '../search/flows';
 import type { OpenStore } from '../store/open-stores';
-import { background } from '../background';
 import { loadKeepingMode } from '../sync/keeping';
 import { startByKeeping, startSync } from '../sync/replication';
 import { createSyncStatus } from '../sync/sync-status';

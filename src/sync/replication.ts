@@ -24,7 +24,6 @@ export { anonymousRemote } from './anonymous-remote';
 /** Documents per replication batch, both ways. */
 export const SYNC_BATCH = 1000;
 
-
 /**
  * Retry delays double from about the first of the settings (1 s unless set) up to about the longest (a
  * minute), spread a little so installations do not knock at once; a refusal that said when to come back is
@@ -48,7 +47,6 @@ export function stopSync(app: App): void {
   running?.cancel();
   setSyncPhase(app, 'stopped');
 }
-
 
 type Direction = PouchDB.Replication.Replication<object>;
 

@@ -24,7 +24,8 @@ const own = (value: unknown, key: string): unknown =>
     : undefined;
 
 const isSeq = (value: unknown): value is Seq =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.length <= 1000);
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value.length <= 1000);
 
 /** What the titles are read from: the shared database's info, its list by key range and its changes feed. */
 export type TitleSource = Pick<Store, 'info' | 'allDocs' | 'changes'>;
@@ -156,9 +157,20 @@ export async function countBase(app: App): Promise<number | null> {
   return titles.total;
 }
 
+const filling = new WeakMap<Titles, Map<Lang, Promise<void>>>();
+
 /** Makes sure the language's list has been read whole; a list already read is left to the feed. */
 export async function ensureTitles(app: App, lang: Lang): Promise<void> {
   const titles = await titlesOf(app);
   if (titles.lists.get(lang)?.complete) return;
-  await fillTitles(app, lang);
+  let running = filling.get(titles);
+  if (!running) {
+    running = new Map();
+    filling.set(titles, running);
+  }
+  const known = running.get(lang);
+  if (known) return known;
+  const fill = fillTitles(app, lang).finally(() => running.delete(lang));
+  running.set(lang, fill);
+  return fill;
 }
