@@ -7,7 +7,7 @@ import { forgetDeleted, keepBody, keptBook, keptNow, keptRevision } from '../sto
 import { logStoreError } from '../store/store-errors';
 import { saveFeed, titlesOf } from '../store/titles';
 import { readSharedBody } from './shared-body';
-import { ensureTitles, followTitles, type TitleChange } from './title-feed';
+import { countBase, ensureTitles, followTitles, type TitleChange } from './title-feed';
 
 /** Room an article takes in IndexedDB, as measured on a phone: the cap holds this many per megabyte. */
 export const BYTES_PER_ARTICLE = 2600;
@@ -74,6 +74,8 @@ async function setMode(app: App, mode: KeepingMode): Promise<boolean> {
 export async function refreshTitles(app: App): Promise<boolean> {
   await ensureTitles(app, app.state.lang);
   await followTitles(app, (changes) => followKept(app, changes));
+  // The other language's titles may not be kept, so the base is counted whole by the server.
+  await countBase(app);
   const titles = await titlesOf(app);
   return setMode(app, keepingModeFor(titles.total, app.settings, app.keeping.mode));
 }

@@ -2,6 +2,7 @@
 
 import type { App, Store, SyncHandle } from '../app';
 import { settingValue } from '../app-values';
+import { background } from '../background';
 import { remoteDbUrl } from '../config';
 import type { ConnectionType } from '../connection-type';
 import { storeErrorText } from '../store/store-errors';
@@ -11,6 +12,7 @@ import { firstPull, holdUntil } from './first-pull';
 import { pollTitles, stopTitlePoll } from './keeping';
 import { leanRemote } from './lean-remote';
 import { quickReplicationReads } from './quick-replication-reads';
+import { shrinkArticleStore } from './shrink-store';
 import { type SyncPhase, setSyncPhase } from './sync-status';
 
 /** Allowed on any connection with setting 0, only on Wi-Fi with 1; 2 and every other value refuse. */
@@ -201,6 +203,21 @@ export function startByKeeping(app: App): void {
   else startSync(app);
 }
 
+/**
+ * The phone switched between copying the base whole and keeping titles only. Past the limit the copied
+ * bodies go first (the store is let go whole while no sync runs on it), then only own articles go up.
+ */
+export async function switchKeeping(app: App, remote: string = remoteDbUrl(app.settings)): Promise<void> {
+  if (app.keeping.mode === 'full') {
+    startSync(app, remote);
+    return;
+  }
+  stopSync(app);
+  await shrinkArticleStore(app, anonymousRemote(app, remote));
+  if (app.keeping.mode === 'titles' && syncAllowed(app.state.syncData, app.platform.network.connectionType()))
+    startPushOnly(app, remote);
+}
+
 /** The sync decision, run after `config` is read and on every online and offline event. */
 export function init_replication(app: App): void {
   const allowed = syncAllowed(app.state.syncData, app.platform.network.connectionType());
@@ -215,7 +232,7 @@ export function init_replication(app: App): void {
     app.platform.log.log('SIIII');
     startByKeeping(app);
     // The titles follow the same setting; a change of what the phone keeps changes the sync with it.
-    pollTitles(app, () => startByKeeping(app));
+    pollTitles(app, () => background(app, switchKeeping(app)));
   } else {
     app.platform.log.log('NOOOOO');
     stopTitlePoll(app);
