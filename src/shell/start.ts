@@ -5,7 +5,7 @@ import type { Settings } from '../config';
 import type { Platform } from '../platform/index';
 import { searchFlows } from '../search/flows';
 import type { OpenStore } from '../store/open-stores';
-import { loadKeepingMode } from '../sync/keeping';
+import { awaitKeepingDecision, loadKeepingMode } from '../sync/keeping';
 import { startByKeeping, startSync } from '../sync/replication';
 import { createSyncStatus } from '../sync/sync-status';
 import { createSideMenu } from '../window/side-menu';
@@ -45,6 +45,7 @@ export function newApp({ openStore, platform, settings, doc }: StartOptions): Ap
  */
 export function startApp(options: StartOptions): App {
   const app = newApp(options);
+  awaitKeepingDecision(app);
   startSync(app);
   // A phone that keeps only what it opened goes on so from the start, once it has read that it does.
   background(

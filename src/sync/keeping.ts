@@ -80,10 +80,36 @@ export async function refreshTitles(app: App): Promise<boolean> {
   return setMode(app, keepingModeFor(titles.total, app.settings, app.keeping.mode));
 }
 
+const undecided = new WeakMap<App, { done: Promise<void>; decide: () => void }>();
+
+/**
+ * From program start until this phone knows what it keeps (from an earlier run, or its first reading of the
+ * titles), a first pull waits: a new phone on a large base must not copy it all before it has counted it.
+ */
+export function awaitKeepingDecision(app: App): void {
+  let decide = () => undefined as void;
+  const done = new Promise<void>((resolve) => {
+    decide = resolve;
+  });
+  undecided.set(app, { done, decide });
+}
+
+function decided(app: App): void {
+  undecided.get(app)?.decide();
+  undecided.delete(app);
+}
+
+/** Resolves once the phone knows what it keeps; at once where nothing is waiting for that. */
+export function keepingDecided(app: App): Promise<void> {
+  return undecided.get(app)?.done ?? Promise.resolve();
+}
+
 /** Reads the mode an earlier run decided, before the first reading of this one. */
 export async function loadKeepingMode(app: App): Promise<boolean> {
   const { mode } = await titlesOf(app);
-  if (mode === null || mode === app.keeping.mode) return false;
+  if (mode === null) return false;
+  decided(app);
+  if (mode === app.keeping.mode) return false;
   app.keeping.mode = mode;
   tellKeeping(app);
   return true;
@@ -111,9 +137,12 @@ export function pollTitles(app: App, switched: () => void): void {
   polls.set(app, poll);
   const round = async () => {
     try {
-      if (await refreshTitles(app)) switched();
+      const changed = await refreshTitles(app);
+      decided(app);
+      if (changed) switched();
     } catch {
-      // Unreachable or unreadable: the next sync decision (an online event, the next start) reads again.
+      // Unreachable or unreadable: the sync goes on as it was, and the next decision reads again.
+      decided(app);
       return;
     }
     if (polls.get(app) === poll) poll.timer = poll.timers.setTimeout(() => void round(), TITLE_POLL_MS);
@@ -122,6 +151,7 @@ export function pollTitles(app: App, switched: () => void): void {
 }
 
 export function stopTitlePoll(app: App): void {
+  decided(app);
   const poll = polls.get(app);
   polls.delete(app);
   if (poll?.timer !== undefined) poll.timers.clearTimeout(poll.timer);

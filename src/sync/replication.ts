@@ -9,7 +9,7 @@ import { storeErrorText } from '../store/store-errors';
 import { logUsage } from '../usage/usage-log';
 import { type AskedWait, anonymousRemote } from './anonymous-remote';
 import { firstPull, holdUntil } from './first-pull';
-import { pollTitles, stopTitlePoll } from './keeping';
+import { keepingDecided, pollTitles, stopTitlePoll } from './keeping';
 import { leanRemote } from './lean-remote';
 import { quickReplicationReads } from './quick-replication-reads';
 import { shrinkArticleStore } from './shrink-store';
@@ -114,8 +114,9 @@ function runSync(app: App, remote: string | Store): void {
   const stopped = () =>
     app.replication !== handle || (handle as unknown as { canceled?: boolean }).canceled === true;
   if (byAddress) {
-    holdUntil(target, (remoteId) =>
-      firstPull({
+    holdUntil(target, async (remoteId) => {
+      await keepingDecided(app);
+      return firstPull({
         local: app.dbCon,
         remote: target,
         remoteId,
@@ -124,8 +125,8 @@ function runSync(app: App, remote: string | Store): void {
         paging: () => {
           if (!stopped()) setSyncPhase(app, 'active');
         },
-      }),
-    );
+      });
+    });
   }
   const handle = app.dbCon.sync(target, {
     live: true,
