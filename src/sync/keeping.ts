@@ -132,7 +132,7 @@ const polls = new WeakMap<App, Poll>();
  * sync can follow it. After a reading that fails, the next sync decision starts them again.
  */
 export function pollTitles(app: App, switched: () => void): void {
-  stopTitlePoll(app);
+  endPoll(app);
   const poll: Poll = { timers: app.platform.timers, timer: undefined };
   polls.set(app, poll);
   const round = async () => {
@@ -150,8 +150,13 @@ export function pollTitles(app: App, switched: () => void): void {
   void round();
 }
 
+/** Stops reading the titles; the sync refused, a first pull waits no longer for them. */
 export function stopTitlePoll(app: App): void {
   decided(app);
+  endPoll(app);
+}
+
+function endPoll(app: App): void {
   const poll = polls.get(app);
   polls.delete(app);
   if (poll?.timer !== undefined) poll.timers.clearTimeout(poll.timer);
