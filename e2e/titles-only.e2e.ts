@@ -17,7 +17,14 @@ const OTHERS = [
 beforeAll(async () => {
   const docs = [KEEPER, ...OTHERS].map((id) => {
     const [, slug = '', year = ''] = id.split('-');
-    return { _id: id, title: slug.replaceAll('_', ' '), anio: year, descripcion: `About ${slug}.` };
+    const picture = id === KEEPER ? { poster: '/m/0rvi01' } : {};
+    return {
+      _id: id,
+      title: slug.replaceAll('_', ' '),
+      anio: year,
+      descripcion: `About ${slug}.`,
+      ...picture,
+    };
   });
   const put = await fetch(new URL('filmsdatabase/_bulk_docs', journey.server().url), {
     method: 'POST',
@@ -41,6 +48,10 @@ function storedIds(page: Page, store: 'dbCon' | 'dbKept'): Promise<string[]> {
       (await (window as unknown as WithApp).reelvane.app[name].allDocs()).rows.map((row) => row.id),
     store,
   );
+}
+
+function keptPictures(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await (await caches.open('kept-pictures')).keys()).map((r) => r.url));
 }
 
 async function openResult(page: Page, text: string, title: string): Promise<void> {
@@ -67,11 +78,24 @@ describe('a phone on a base past the size it copies whole', () => {
     await read;
     await page.locator('#tablaPelicula').waitFor({ state: 'visible' });
     await expect.poll(() => storedIds(page, 'dbKept')).toContain(`b:${KEEPER}`);
+    // Its picture is kept with it, for the service worker to answer offline.
+    await expect.poll(() => keptPictures(page)).toHaveLength(1);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await context.setOffline(true);
+    // A fresh window offline: the picture can only come from what was kept.
+    await page.reload();
+    await page.locator('#carga').waitFor({ state: 'hidden' });
     await openResult(page, 'lighthouse', 'the lighthouse keeper');
     await page.locator('#tablaPelicula').waitFor({ state: 'visible' });
     expect(await page.locator('#film-view h1').textContent()).toBe('the lighthouse keeper');
+    const picture = page.locator('#film-view img.article-picture');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : -1)))
+      .toBeGreaterThan(0);
 
     await openResult(page, 'dawn', 'lighthouse at dawn');
     await page.locator('#tablaNothing').waitFor({ state: 'visible' });

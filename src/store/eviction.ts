@@ -7,6 +7,9 @@ export interface KeptEntry {
   /** When it was last opened (milliseconds); ties go in id order. */
   openedAt: number;
   pinned: boolean;
+  /** The address of its picture, kept with it, and the room the picture takes (counted in `bytes`). */
+  picture?: string;
+  pictureBytes?: number;
 }
 
 /** The ids to evict, in order, so that the bodies left take at most `cap`; `spare` is never among them. */

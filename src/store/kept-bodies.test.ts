@@ -90,4 +90,20 @@ describe('the cache of opened bodies', () => {
     expect(await readKept(app, 'en-a-2001-movie')).toBeNull();
     expect((await readKept(app, 'en-b-2001-movie'))?.doc).toEqual(doc('en-b-2001-movie'));
   });
+
+  it('keeps a picture with its body, counted in the cap and evicted with it', async () => {
+    const app = testApp();
+    const size = bodyBytes(doc('en-a-2001-movie'));
+    app.platform.pictures.size = 500;
+    const cap = 2 * size + 500;
+    await keepBody(app, 'en-a-2001-movie', { rev: '1-a', doc: doc('en-a-2001-movie') }, cap, 'http://pic/a');
+    expect(await keptCount(app)).toEqual({ count: 1, bytes: size + 500 });
+    // A body read again (the article changed) keeps its picture without reading it again.
+    await keepBody(app, 'en-a-2001-movie', { rev: '2-b', doc: doc('en-a-2001-movie', 'y') }, cap);
+    expect(await keptCount(app)).toEqual({ count: 1, bytes: size + 500 });
+    app.platform.clock.set(new Date(Date.now() + 1000));
+    await keepBody(app, 'en-b-2001-movie', { rev: '1-a', doc: doc('en-b-2001-movie') }, cap, 'http://pic/b');
+    expect([...app.platform.pictures.kept.keys()]).toEqual(['http://pic/b']);
+    expect(await readKept(app, 'en-a-2001-movie')).toBeNull();
+  });
 });

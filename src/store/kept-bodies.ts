@@ -31,7 +31,17 @@ function readEntry(id: string, doc: unknown): KeptEntry | null {
   const bytes = own(doc, 'bytes');
   const openedAt = own(doc, 'openedAt');
   if (typeof bytes !== 'number' || typeof openedAt !== 'number' || !(bytes >= 0)) return null;
-  return { id, bytes, openedAt, pinned: own(doc, 'pinned') === true };
+  const picture = own(doc, 'picture');
+  const pictureBytes = own(doc, 'pictureBytes');
+  return {
+    id,
+    bytes,
+    openedAt,
+    pinned: own(doc, 'pinned') === true,
+    ...(typeof picture === 'string' && typeof pictureBytes === 'number' && pictureBytes >= 0
+      ? { picture, pictureBytes }
+      : {}),
+  };
 }
 
 async function loadBook(db: Store): Promise<Book> {
@@ -80,6 +90,7 @@ async function writeEntry(book: Book, entry: KeptEntry): Promise<void> {
     bytes: entry.bytes,
     openedAt: entry.openedAt,
     pinned: entry.pinned,
+    ...(entry.picture === undefined ? {} : { picture: entry.picture, pictureBytes: entry.pictureBytes ?? 0 }),
   });
 }
 
@@ -109,7 +120,7 @@ export async function noteOpened(app: Pick<App, 'dbKept' | 'platform'>, id: stri
   const book = await keptBook(app);
   const known = book.entries.get(id);
   const now = app.platform.clock.now().getTime();
-  await writeEntry(book, { id, bytes: known?.bytes ?? 0, openedAt: now, pinned: known?.pinned ?? false });
+  await writeEntry(book, { ...(known ?? { id, bytes: 0, pinned: false }), openedAt: now });
 }
 
 /** Pins an article (never evicted) or lets it go back under the cap's rule. */
@@ -121,7 +132,7 @@ export async function setPinned(
   const book = await keptBook(app);
   const known = book.entries.get(id);
   const openedAt = known?.openedAt ?? app.platform.clock.now().getTime();
-  await writeEntry(book, { id, bytes: known?.bytes ?? 0, openedAt, pinned });
+  await writeEntry(book, { ...(known ?? { id, bytes: 0 }), openedAt, pinned });
   tell(book);
 }
 
@@ -129,23 +140,27 @@ export async function isPinned(app: Pick<App, 'dbKept'>, id: string): Promise<bo
   return (await keptBook(app)).entries.get(id)?.pinned === true;
 }
 
-/** Drops a kept body and its entry (a pin too, when `evenPinned`). */
-async function drop(book: Book, id: string): Promise<void> {
+type KeptApp = Pick<App, 'dbKept' | 'platform'>;
+
+/** Drops a kept body, its picture and its entry; a pinned article keeps its entry (and its pin). */
+async function drop(app: KeptApp, book: Book, id: string): Promise<void> {
   const entry = book.entries.get(id);
   if (!entry) return;
-  if (entry.pinned) await writeEntry(book, { ...entry, bytes: 0 });
+  const { picture: _picture, pictureBytes: _pictureBytes, ...rest } = entry;
+  if (entry.pinned) await writeEntry(book, { ...rest, bytes: 0 });
   else {
     book.entries.delete(id);
     await removeDoc(book.db, ENTRY + id);
   }
   await removeDoc(book.db, BODY + id);
+  if (entry.picture !== undefined) await app.platform.pictures.drop(entry.picture);
 }
 
 /** Evicts the least recently opened bodies until those kept take at most `cap`; the ids evicted. */
-export async function evictToCap(app: Pick<App, 'dbKept'>, cap: number, spare?: string): Promise<string[]> {
+export async function evictToCap(app: KeptApp, cap: number, spare?: string): Promise<string[]> {
   const book = await keptBook(app);
   const evicted = chooseEvictions(book.entries.values(), cap, spare);
-  for (const id of evicted) await drop(book, id);
+  for (const id of evicted) await drop(app, book, id);
   if (evicted.length > 0) tell(book);
   return evicted;
 }
@@ -158,7 +173,7 @@ export async function keptBytes(app: Pick<App, 'dbKept'>): Promise<number> {
 }
 
 /** Gives back at least `bytes` of the cache (least recently opened first): the disk is full. */
-export async function giveRoom(app: Pick<App, 'dbKept'>, bytes: number): Promise<number> {
+export async function giveRoom(app: KeptApp, bytes: number): Promise<number> {
   const used = await keptBytes(app);
   const evicted = await evictToCap(app, Math.max(0, used - bytes));
   return evicted.length;
@@ -171,14 +186,16 @@ export function isQuotaError(error: unknown): boolean {
 }
 
 /**
- * Keeps the body of an article under the revision the shared database gave it, then evicts down to the cap
- * (never this one). A full disk gives back room from the cache and tries once more.
+ * Keeps the body of an article under the revision the shared database gave it, and its picture when an
+ * address is given (read once, counted with it), then evicts down to the cap (never this one). A full disk
+ * gives back room from the cache and tries once more.
  */
 export async function keepBody(
-  app: Pick<App, 'dbKept' | 'platform'>,
+  app: KeptApp,
   id: string,
   body: KeptBody,
   cap: number,
+  picture?: string,
 ): Promise<void> {
   const book = await keptBook(app);
   const bytes = bodyBytes(body.doc);
@@ -191,17 +208,34 @@ export async function keepBody(
   }
   const known = book.entries.get(id);
   const now = app.platform.clock.now().getTime();
-  await writeEntry(book, { id, bytes, openedAt: known?.openedAt ?? now, pinned: known?.pinned ?? false });
+  // A body read again keeps the picture it had; a new one may bring its own.
+  let kept = known?.picture;
+  let pictureBytes = known?.pictureBytes ?? 0;
+  if (picture !== undefined && picture !== kept) {
+    const size = await app.platform.pictures.keep(picture);
+    if (size !== null) {
+      if (kept !== undefined) await app.platform.pictures.drop(kept);
+      kept = picture;
+      pictureBytes = size;
+    }
+  }
+  await writeEntry(book, {
+    id,
+    bytes: bytes + pictureBytes,
+    openedAt: known?.openedAt ?? now,
+    pinned: known?.pinned ?? false,
+    ...(kept === undefined ? {} : { picture: kept, pictureBytes }),
+  });
   await evictToCap(app, cap, id);
   tell(book);
 }
 
 /** The shared database deleted an article: its kept body goes, unless the reader pinned it. */
-export async function forgetDeleted(app: Pick<App, 'dbKept'>, id: string): Promise<void> {
+export async function forgetDeleted(app: KeptApp, id: string): Promise<void> {
   const book = await keptBook(app);
   const entry = book.entries.get(id);
   if (!entry || entry.pinned) return;
-  await drop(book, id);
+  await drop(app, book, id);
   tell(book);
 }
 

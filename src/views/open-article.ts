@@ -6,6 +6,7 @@ import { readPerson } from '../articles/read-person';
 import { readSeries } from '../articles/read-series';
 import { background } from '../background';
 import { imageUrl } from '../services/queries';
+import { articleKind } from '../store/ids';
 import { isPinned, setPinned } from '../store/kept-bodies';
 import { appText } from '../text/app-texts';
 import { getTag } from '../text/index';
@@ -22,6 +23,7 @@ import {
 import { renderFilm } from './film/film-view';
 import { renderPerson } from './person/person-view';
 import { renderSeries } from './series/series-view';
+import { picturesShown } from './shared/picture';
 import type { RenderedArticle, ViewActions, ViewContext } from './shared/view-actions';
 
 /** The two taps that lead out of an article into the search flow. */
@@ -140,6 +142,20 @@ async function shareArticle(app: App, title: string, lang: Lang): Promise<void> 
 function storedId(doc: unknown): string | undefined {
   const id = typeof doc === 'object' && doc !== null ? (doc as { _id?: unknown })._id : undefined;
   return typeof id === 'string' ? id : undefined;
+}
+
+/** The address of the article's picture to keep with its body, when "Load Images?" lets it load now. */
+export function pictureToKeep(app: App, doc: unknown, id: string): string | undefined {
+  if (!picturesShown(app.state.mostrarImagen, app.platform.network.connectionType())) return undefined;
+  const kind = articleKind(id);
+  const poster =
+    kind === 'movie'
+      ? readFilm(doc).poster
+      : kind === 'actor'
+        ? readPerson(doc).poster
+        : readSeries(doc).poster;
+  if (poster === null || poster === '' || poster === '-') return undefined;
+  return imageUrl(app.settings, poster) ?? undefined;
 }
 
 /** Shows a stored film article in the film panel, its labels in `lang`. */

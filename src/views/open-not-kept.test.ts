@@ -57,4 +57,28 @@ describe('an article this phone does not keep', () => {
     expect(await readKept(a, 'en-title-2001-movie')).toBeNull();
     expect(a.ctrl.current()).toBe('carga');
   });
+
+  it.each([
+    ['on any connection', 0, 'wifi', true],
+    ['only on Wi-Fi, on Wi-Fi', 1, 'wifi', true],
+    ['only on Wi-Fi, on mobile data', 1, '4g', false],
+    ['never', 2, 'wifi', false],
+  ] as const)(
+    'keeps its picture with it as "Load Images?" says: %s',
+    async (_, setting, connection, kept) => {
+      const a = await phone();
+      a.state.mostrarImagen = setting;
+      a.platform.network.setType(connection);
+      a.platform.http.on('/filmsdatabase/', {
+        ok: true,
+        data: { ...article(ids(1)[0]!), poster: '/m/0pic', _rev: '1-0123456789abcdef0123456789abcdef' },
+      });
+      await showFilm(a, ids(1)[0]!, 'en');
+      await idle(a);
+      expect(await readKept(a, ids(1)[0]!)).not.toBeNull();
+      expect([...a.platform.pictures.kept.keys()].map((url) => new URL(url).pathname)).toEqual(
+        kept ? ['/freebase/v1/image/m/0pic'] : [],
+      );
+    },
+  );
 });

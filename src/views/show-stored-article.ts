@@ -62,10 +62,11 @@ async function findArticle(app: App, id: string): Promise<Found> {
   if (!isOnline(app)) return { missing: 'offline' };
   const { reached, body } = await readSharedBody(app, id);
   if (!body) return { missing: reached ? 'absent' : 'unreachable', error: storeError };
-  // Shown at once; kept meanwhile, so it reads offline from now on.
+  // Shown at once; kept meanwhile, with its picture, so it reads offline whole from now on.
+  const picture = (await loadViews()).pictureToKeep(app, body.doc, id);
   background(
     app,
-    keepBody(app, id, body, app.settings.keptCapBytes).catch((error: unknown) =>
+    keepBody(app, id, body, app.settings.keptCapBytes, picture).catch((error: unknown) =>
       logStoreError(app, 'dbCon', error),
     ),
   );
