@@ -3,6 +3,7 @@
 // going first. Each article has a small entry (when opened, pinned, room taken) and, when kept here, its body.
 import type { App, Store } from '../app';
 import { chooseEvictions, type KeptEntry } from './eviction';
+import { loadedOnce } from './loaded-once';
 
 const BODY = 'b:';
 const ENTRY = 'm:';
@@ -19,8 +20,6 @@ export interface KeptBody {
   rev: string;
   doc: Record<string, unknown>;
 }
-
-const books = new WeakMap<Store, Promise<Book>>();
 
 const own = (value: unknown, key: string): unknown =>
   typeof value === 'object' && value !== null && Object.hasOwn(value, key)
@@ -55,15 +54,10 @@ async function loadBook(db: Store): Promise<Book> {
   return book;
 }
 
+const bookOf = loadedOnce(loadBook);
+
 export function keptBook(app: Pick<App, 'dbKept'>): Promise<Book> {
-  const db = app.dbKept;
-  let known = books.get(db);
-  if (!known) {
-    known = loadBook(db);
-    books.set(db, known);
-    known.catch(() => books.delete(db));
-  }
-  return known;
+  return bookOf(app.dbKept);
 }
 
 function tell(book: Book): void {

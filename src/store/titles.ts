@@ -1,6 +1,7 @@
 // Every title of the shared base this installation knows, per language it has used, and where the changes
 // feed was last read: the lists the prefix listing, the word search and the History screen read.
 import type { App, KeepingMode, Lang, Store } from '../app';
+import { loadedOnce } from './loaded-once';
 import type { Seq, TitleListener } from './title-records';
 import { TitleRecords } from './title-records';
 
@@ -28,8 +29,6 @@ function forward(titles: Titles, list: TitleRecords): TitleRecords {
   });
   return list;
 }
-
-const registries = new WeakMap<Store, Promise<Titles>>();
 
 const own = (value: unknown, key: string): unknown =>
   typeof value === 'object' && value !== null && Object.hasOwn(value, key)
@@ -66,15 +65,10 @@ async function loadTitles(db: Store): Promise<Titles> {
 }
 
 /** The titles of this installation, read from their store once. */
+const registryOf = loadedOnce(loadTitles);
+
 export function titlesOf(app: Pick<App, 'dbTitles'>): Promise<Titles> {
-  const db = app.dbTitles;
-  let known = registries.get(db);
-  if (!known) {
-    known = loadTitles(db);
-    registries.set(db, known);
-    known.catch(() => registries.delete(db));
-  }
-  return known;
+  return registryOf(app.dbTitles);
 }
 
 /** The list of a language, created empty (not yet complete) the first time it is needed. */

@@ -10,7 +10,7 @@ import { logUsage } from '../usage/usage-log';
 import { type AskedWait, anonymousRemote } from './anonymous-remote';
 import { firstPull, holdUntil } from './first-pull';
 import { keepingDecided, pollTitles, stopTitlePoll } from './keeping';
-import { leanRemote } from './lean-remote';
+import { type LeanRemote, leanRemote } from './lean-remote';
 import { quickReplicationReads } from './quick-replication-reads';
 import { shrinkArticleStore } from './shrink-store';
 import { type SyncPhase, setSyncPhase } from './sync-status';
@@ -155,8 +155,14 @@ function runSync(app: App, remote: string | Store): void {
   });
   const reportEnd = (info: unknown) => app.platform.log.log(info);
   handle.on('complete', reportEnd);
-  // A stopped sync still writes the checkpoints that were waiting for their burst to settle.
-  // Its writes refuse nothing: each one that fails is forgotten there.
+  runAsTheSync(app, handle, lean);
+}
+
+/**
+ * Makes a started replication the app's running sync: a stopped one writes the checkpoints still waiting for
+ * their burst to settle (each one that fails is forgotten there); an error is logged and told.
+ */
+function runAsTheSync(app: App, handle: SyncHandle, lean: LeanRemote | undefined): void {
   handle.on('complete', () => void lean?.flush());
   handle.on('error', (error) => {
     lean?.forget();
@@ -188,14 +194,7 @@ export function startPushOnly(app: App, remote: string | Store = remoteDbUrl(app
     if (error) lean?.forget();
     if (app.replication === handle) setSyncPhase(app, error ? 'failing' : 'idle');
   });
-  push.on('complete', () => void lean?.flush());
-  push.on('error', (error) => {
-    lean?.forget();
-    app.platform.log.log(storeErrorText(error));
-    if (app.replication === handle) setSyncPhase(app, 'failing');
-  });
-  app.replication = handle;
-  setSyncPhase(app, 'active');
+  runAsTheSync(app, handle, lean);
 }
 
 /** Every body both ways while the phone copies the base whole; own articles up only past that. */
