@@ -59,6 +59,11 @@ async function getOrNull(db: Store, id: string): Promise<unknown> {
   }
 }
 
+function isAscending(ids: readonly string[]): boolean {
+  for (let i = 1; i < ids.length; i++) if (ids[i - 1]! >= ids[i]!) return false;
+  return true;
+}
+
 /** Told of every change applied to the list. */
 export type TitleListener = (changes: readonly IdChange[]) => void;
 
@@ -97,8 +102,8 @@ export class TitleRecords {
       this.revs.set(own(row, 'id') as string, rev);
     }
     this.ids = lists.flat();
-    // A record written by hand or half-written keeps the list sorted only after this.
-    this.ids.sort();
+    // Records are written in order; one written by hand or half-written is sorted here.
+    if (!isAscending(this.ids)) this.ids.sort();
     this.records = meta.records;
     this.next = meta.next;
     this.metaRev = meta._rev;

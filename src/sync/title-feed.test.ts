@@ -4,7 +4,7 @@ import { article } from '../../test/server/shared-db/validation-cases';
 import { type SharedDbServer, startSharedDbServer } from '../../test/sync/shared-db-server';
 import { IDS_PER_RECORD, TitleRecords } from '../store/title-records';
 import { listTitles, titlesOf } from '../store/titles';
-import { fillTitles, followTitles, type TitleSource, useTitleSource } from './title-feed';
+import { fillTitles, followTitles, olderSeq, type TitleSource, useTitleSource } from './title-feed';
 
 const servers: SharedDbServer[] = [];
 
@@ -135,5 +135,32 @@ describe('a hostile shared database', () => {
     expect(repeating.asked).toBe(1);
     expect((await all(app, 'en')).includes('en-again-2001-movie')).toBe(true);
     expect((await titlesOf(app)).total).toBe(null);
+  });
+});
+
+describe('the feed position kept for every list', () => {
+  it.each([
+    [5, 9, 5],
+    [9, 5, 5],
+    ['12-abc', '7-def', '7-def'],
+    ['7-def', '12-abc', '7-def'],
+    ['opaque', 3, 'opaque'],
+  ] as const)('between %j and %j is the older, %j', (a, b, older) => {
+    expect(olderSeq(a, b)).toBe(older);
+  });
+
+  it('goes back to a language read later from an older position, so neither misses a change', async () => {
+    const server = await sharedDb();
+    await server.db.bulkDocs([article('en-one-2001-movie'), article('es-uno-2001-movie')]);
+    const app = testApp({ origin: server.base });
+    await fillTitles(app, 'en');
+    const enAt = (await titlesOf(app)).seq;
+    await server.db.put(article('es-dos-2001-movie'));
+    await fillTitles(app, 'es');
+    expect((await titlesOf(app)).seq).toBe(enAt);
+    await server.db.put(article('en-two-2001-movie'));
+    await followTitles(app);
+    expect(await all(app, 'en')).toEqual(['en-one-2001-movie', 'en-two-2001-movie']);
+    expect(await all(app, 'es')).toEqual(['es-dos-2001-movie', 'es-uno-2001-movie']);
   });
 });

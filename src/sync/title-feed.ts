@@ -54,6 +54,17 @@ function readTotal(titles: Titles, reply: unknown): void {
   }
 }
 
+/** The number a sequence begins with (CouchDB's are "N-…", PouchDB's plain numbers); NaN when none. */
+function seqNumber(seq: Seq): number {
+  return typeof seq === 'number' ? seq : Number.parseInt(seq, 10);
+}
+
+/** The older of two positions in the feed; the first where they cannot be told apart. */
+export function olderSeq(a: Seq, b: Seq): Seq {
+  const [x, y] = [seqNumber(a), seqNumber(b)];
+  return Number.isFinite(x) && Number.isFinite(y) && y < x ? b : a;
+}
+
 /** The prefix every id of the language begins with, and the end of its key range. */
 function langRange(lang: Lang): { start: string; end: string } {
   return { start: `${lang}-`, end: `${lang}-\ufff0` };
@@ -92,8 +103,9 @@ export async function fillTitles(app: App, lang: Lang): Promise<void> {
   const list = titleList(titles, lang);
   list.replaceAll(ids);
   await list.save();
-  // Changes since the oldest position any list is current with are read again: applying one twice is harmless.
-  if (titles.seq === null && isSeq(since)) titles.seq = since;
+  // The feed goes on from the older of its position and this list's: applying a change twice is harmless,
+  // missing one is not.
+  if (isSeq(since)) titles.seq = titles.seq === null ? since : olderSeq(titles.seq, since);
   await saveFeed(titles);
   tellTitles(titles);
 }
