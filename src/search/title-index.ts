@@ -126,8 +126,8 @@ export function mergeSorted(a: readonly string[], b: readonly string[]): string[
 
 const indexes = new WeakMap<Store, Promise<TitleIndex | null>>();
 const starts = new WeakMap<Store, TimerHandle>();
-/** Stores whose first screen is up: before it, a search (an address's) lists the prefix entries alone. */
-const afterFirstScreen = new WeakSet<Store>();
+/** Apps whose first screen is up: before it, a search (an address's) lists the prefix entries alone. */
+const afterFirstScreen = new WeakSet<App>();
 
 function titleIndex(app: App): Promise<TitleIndex | null> {
   const db = app.dbCon;
@@ -159,7 +159,7 @@ function titleIndex(app: App): Promise<TitleIndex | null> {
 
 /** Starts filling the title matcher in a task of its own, once the first screen is up. */
 export function watchTitles(app: App): void {
-  afterFirstScreen.add(app.dbCon);
+  afterFirstScreen.add(app);
   if (starts.has(app.dbCon) || indexes.has(app.dbCon)) return;
   const handle = app.platform.timers.setTimeout(() => {
     starts.delete(app.dbCon);
@@ -176,7 +176,7 @@ export async function titleMatches(
   limit: number,
   skip: (id: string) => boolean,
 ): Promise<string[]> {
-  if (!afterFirstScreen.has(app.dbCon)) return [];
+  if (!afterFirstScreen.has(app)) return [];
   const index = await titleIndex(app);
   if (!index) return [];
   index.finish();

@@ -199,9 +199,13 @@ export function startPushOnly(app: App, remote: string | Store = remoteDbUrl(app
 
 /** Every body both ways while the phone copies the base whole; own articles up only past that. */
 export function startByKeeping(app: App): void {
+  // The article store is being let go: the switch starts the sync on the new one.
+  if (shrinking.has(app)) return;
   if (app.keeping.mode === 'titles') startPushOnly(app);
   else startSync(app);
 }
+
+const shrinking = new WeakSet<App>();
 
 /**
  * The phone switched between copying the base whole and keeping titles only. Past the limit the copied
@@ -213,9 +217,16 @@ export async function switchKeeping(app: App, remote: string = remoteDbUrl(app.s
     return;
   }
   stopSync(app);
-  await shrinkArticleStore(app, anonymousRemote(app, remote));
-  if (app.keeping.mode === 'titles' && syncAllowed(app.state.syncData, app.platform.network.connectionType()))
-    startPushOnly(app, remote);
+  shrinking.add(app);
+  try {
+    await shrinkArticleStore(app, anonymousRemote(app, remote));
+  } finally {
+    shrinking.delete(app);
+  }
+  // What the phone keeps may have changed back meanwhile; the setting may refuse by now.
+  if (!syncAllowed(app.state.syncData, app.platform.network.connectionType())) return;
+  if (app.keeping.mode === 'titles') startPushOnly(app, remote);
+  else startSync(app, remote);
 }
 
 /** The sync decision, run after `config` is read and on every online and offline event. */
