@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressBuild } from './scripts/build/precompress.ts';
+import { KEPT_PICTURES_CACHE } from './src/platform/pictures.ts';
 
 const IMAGES_DIR = 'src/images';
 
@@ -105,7 +106,16 @@ function offlineShell() {
       // The first install takes the open window at once; a later version waits until every window has closed.
       clientsClaim: true,
       skipWaiting: false,
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          // Pictures of the articles kept offline: answered from the cache the app fills, never filled here,
+          // so only what the app counts in its cap is kept.
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' && url.pathname.includes('/freebase/v1/image/'),
+          handler: 'CacheFirst',
+          options: { cacheName: KEPT_PICTURES_CACHE, plugins: [{ cacheWillUpdate: async () => null }] },
+        },
+      ],
       // The service worker's map would be named in it and then not found.
       sourcemap: false,
     },

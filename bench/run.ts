@@ -10,6 +10,7 @@ import { checkRealisticArticles } from './realistic-check';
 import { benchStore } from './store-bench';
 import { benchSync } from './sync-bench';
 import { benchTitleSearch } from './title-search-bench';
+import { benchTitles } from './titles-bench';
 import { benchOfflineList, benchViews } from './views-bench';
 
 async function main(): Promise<void> {
@@ -20,6 +21,10 @@ async function main(): Promise<void> {
     ['Article views (headless Chromium, app frame)', benchViews],
     ['Offline results list after the debounce (headless Chromium, IndexedDB)', benchOfflineList],
     ['Offline search by words (headless Chromium, IndexedDB)', benchTitleSearch],
+    [
+      'Every title of the shared base on a phone, bodies when opened (Node, embedded shared database)',
+      benchTitles,
+    ],
     ['Live sync with the embedded shared database (headless Chromium)', () => benchSync()],
     ['First screen over a slow phone network (headless Chromium, network emulation)', benchFirstLoad],
     ['Vouching for article writes: the notary beside the same writes without it (Node)', benchNotary],

@@ -86,6 +86,14 @@ export interface SyncStatus {
   listeners: Set<() => void>;
 }
 
+/** full: every body is copied (a small base); titles: every title, and only the bodies opened or pinned. */
+export type KeepingMode = 'full' | 'titles';
+
+export interface KeepingStatus {
+  mode: KeepingMode;
+  listeners: Set<() => void>;
+}
+
 /** One step the back action can return to, as stored in `history`; read by the history module when used. */
 export type HistoryEntry = unknown;
 
@@ -121,6 +129,12 @@ export interface App {
   menu: SideMenu;
   dbSin: Store;
   dbCon: Store;
+  /** The ids of the shared base per language used, in records of many ids; never synced. */
+  dbTitles: Store;
+  /** Bodies opened or pinned that the article store does not hold, capped; never synced. */
+  dbKept: Store;
+  /** Whether this phone copies every body of the shared base or keeps only those opened and pinned. */
+  keeping: KeepingStatus;
   replication: SyncHandle | null;
   platform: Platform;
   settings: Settings;

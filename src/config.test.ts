@@ -75,3 +75,18 @@ describe('the live sync retry waits', () => {
     },
   );
 });
+
+describe('what a phone keeps', () => {
+  it.each([
+    [{}, 100_000_000, 20_000],
+    [{ VITE_KEPT_CAP_MB: '250', VITE_FULL_COPY_LIMIT: '50' }, 250_000_000, 50],
+    [{ VITE_KEPT_CAP_MB: ' 1 ', VITE_FULL_COPY_LIMIT: '10000000' }, 1_000_000, 10_000_000],
+    // Anything but a whole number in range keeps the default: nothing, no room, a fraction, a sign, too much.
+    [{ VITE_KEPT_CAP_MB: '0', VITE_FULL_COPY_LIMIT: '' }, 100_000_000, 20_000],
+    [{ VITE_KEPT_CAP_MB: '1.5', VITE_FULL_COPY_LIMIT: '-5' }, 100_000_000, 20_000],
+    [{ VITE_KEPT_CAP_MB: '100001', VITE_FULL_COPY_LIMIT: '10000001' }, 100_000_000, 20_000],
+  ])('%j: a cap of %d bytes, a whole copy up to %d documents', (env, cap, limit) => {
+    const settings = readSettings(env, 'http://x');
+    expect([settings.keptCapBytes, settings.fullCopyLimit]).toEqual([cap, limit]);
+  });
+});

@@ -26,6 +26,10 @@ export interface Settings {
   syncFirstRetryMs: number;
   /** The longest wait between the live sync's retries; never below the first. */
   syncLongestRetryMs: number;
+  /** Room the bodies kept beyond the article store may take; past it the least recently opened go. */
+  keptCapBytes: number;
+  /** Up to this many documents in the shared base (and within the cap), every body is copied. */
+  fullCopyLimit: number;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 15;
@@ -33,6 +37,15 @@ const MAX_REQUEST_TIMEOUT_SECONDS = 600;
 export const DEFAULT_SYNC_FIRST_RETRY_SECONDS = 1;
 export const DEFAULT_SYNC_LONGEST_RETRY_SECONDS = 60;
 const MAX_SYNC_RETRY_SECONDS = 3600;
+export const DEFAULT_KEPT_CAP_MB = 100;
+export const DEFAULT_FULL_COPY_LIMIT = 20_000;
+
+/** A whole number from 1 up to `most`; anything else gives `fallback`. */
+export function wholeSetting(value: string | undefined, fallback: number, most: number): number {
+  const text = value?.trim() ?? '';
+  const number = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  return number >= 1 && number <= most ? number : fallback;
+}
 
 /** Seconds, possibly with a fraction, above 0 and up to `most`, in milliseconds; anything else gives `fallback`. */
 function secondsMs(value: string | undefined, fallback: number, most: number): number {
@@ -100,6 +113,8 @@ export function readSettings(env: SettingsSource, origin: string): Settings {
     templateSite: env.VITE_TEMPLATE_SITE ?? '',
     requestTimeoutMs: requestTimeoutMs(env.VITE_REQUEST_TIMEOUT_SECONDS),
     ...syncRetryMs(env.VITE_SYNC_FIRST_RETRY_SECONDS, env.VITE_SYNC_LONGEST_RETRY_SECONDS),
+    keptCapBytes: wholeSetting(env.VITE_KEPT_CAP_MB, DEFAULT_KEPT_CAP_MB, 100_000) * 1_000_000,
+    fullCopyLimit: wholeSetting(env.VITE_FULL_COPY_LIMIT, DEFAULT_FULL_COPY_LIMIT, 10_000_000),
   };
 }
 

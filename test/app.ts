@@ -75,6 +75,8 @@ export interface TestAppOptions {
   realTime?: boolean;
   dbSin?: Store;
   dbCon?: Store;
+  dbTitles?: Store;
+  dbKept?: Store;
   /** The page's fragment at start, e.g. an article's address. */
   address?: string;
   /** Scripts the platform before the app starts: replies its start asks for. */
@@ -95,7 +97,12 @@ export function testApp(options: TestAppOptions = {}): TestApp {
   const doc = globalThis.document ?? ({} as Document);
   if (options.started && !doc.getElementById('header')) loadFrame(doc);
   const open = storeOpener(memoryPouch());
-  const stores = { filmsSin: options.dbSin ?? open('filmsSin'), filmsCon: options.dbCon ?? open('filmsCon') };
+  const stores = {
+    filmsSin: options.dbSin ?? open('filmsSin'),
+    filmsCon: options.dbCon ?? open('filmsCon'),
+    filmsTitles: options.dbTitles ?? open('filmsTitles'),
+    filmsKept: options.dbKept ?? open('filmsKept'),
+  };
   const platform = testPlatform(options.connection ?? 'wifi');
   if (options.realTime) onRealTime(platform);
   platform.address.hash = options.address ?? '';

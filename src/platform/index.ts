@@ -15,6 +15,8 @@ import type { Log } from './log';
 import { consoleLog } from './log';
 import type { Network } from './network';
 import { browserNetwork } from './network';
+import type { PictureStore } from './pictures';
+import { browserPictures } from './pictures';
 import type { Random } from './random';
 import { mathRandom } from './random';
 import type { SiteStorage } from './storage';
@@ -38,6 +40,7 @@ export interface Platform {
   log: Log;
   storage: SiteStorage;
   address: PageAddress;
+  pictures: PictureStore;
 }
 
 export function browserPlatform(win: Window, forcedConnection?: ConnectionType): Platform {
@@ -54,5 +57,6 @@ export function browserPlatform(win: Window, forcedConnection?: ConnectionType):
     log: consoleLog,
     storage: browserStorage(win),
     address: browserAddress(win),
+    pictures: browserPictures(win),
   };
 }

@@ -13,6 +13,7 @@ import type { Http, HttpResult } from './http';
 import type { Platform } from './index';
 import type { Log } from './log';
 import type { Network } from './network';
+import type { PictureStore } from './pictures';
 import type { Random } from './random';
 import type { SiteStorage } from './storage';
 import type { TimerHandle, Timers } from './timers';
@@ -216,6 +217,30 @@ export interface TestPlatform extends Platform {
   log: TestLog;
   storage: TestStorage;
   address: TestAddress;
+  pictures: TestPictures;
+}
+
+export interface TestPictures extends PictureStore {
+  /** Pictures kept now, with their sizes. */
+  readonly kept: Map<string, number>;
+  /** The size each picture read takes; null: it cannot be had. */
+  size: number | null;
+}
+
+function testPictures(): TestPictures {
+  const p: TestPictures = {
+    kept: new Map(),
+    size: 1000,
+    async keep(url) {
+      if (p.size === null) return null;
+      p.kept.set(url, p.size);
+      return p.size;
+    },
+    async drop(url) {
+      p.kept.delete(url);
+    },
+  };
+  return p;
 }
 
 export interface TestAddress extends PageAddress {
@@ -288,6 +313,7 @@ export function testPlatform(connection: ConnectionType = 'wifi'): TestPlatform 
   const calls: unknown[][] = [];
   return {
     http: scriptedHttp(),
+    pictures: testPictures(),
     network: testNetwork(connection),
     dialogs: testDialogs(),
     toast: { shown, info: (text, options) => shown.push({ text, options }) },

@@ -4,6 +4,7 @@ import { isRecord } from '../articles/topic-reading';
 import { background } from '../background';
 import { guardarHistory } from '../history/history-record';
 import { detailLine, displayTitle, readArticleId } from '../store/ids';
+import { appText } from '../text/app-texts';
 import { getTag } from '../text/index';
 import { byId, el, setText } from '../ui/dom';
 import { showNoMatches } from '../window/outcome-panels';
@@ -67,6 +68,7 @@ export function cargarTablaListaInternal(
   response: readonly string[],
   texto: string,
   lang: Lang,
+  notKept: (id: string) => boolean = () => false,
 ): void {
   startList(app);
   if (response.length === 0) {
@@ -79,11 +81,19 @@ export function cargarTablaListaInternal(
     const { year } = readArticleId(id);
     return year !== '_' && year !== '';
   });
-  appendInTasks(app, listed, (id) =>
-    entry(app, displayTitle(id), detailLine(id, lang, getTag), () =>
-      background(app, app.flows.showFilm(app, id, lang)),
-    ),
-  );
+  appendInTasks(app, listed, (id) => {
+    const detail = detailLine(id, lang, getTag);
+    // A title whose body this phone does not keep says so: it opens only online.
+    const away = notKept(id);
+    const item = entry(
+      app,
+      displayTitle(id),
+      away ? `${detail} · ${appText(lang, 'not_kept_mark')}` : detail,
+      () => background(app, app.flows.showFilm(app, id, lang)),
+    );
+    if (away) item.classList.add('not-kept');
+    return item;
+  });
   const more = searchMore(app);
   if (more) {
     more.textContent = `- ${getTag(lang, 'search')}`;

@@ -2,8 +2,9 @@
 // and kept in step with every change the index applies (puts, replicated arrivals, deletions).
 import type { App, Lang, Store } from '../app';
 import type { TimerHandle, Timers } from '../platform/timers';
-import { followIds, type IdsFollower } from '../store/prefix-listing';
+import { followIds, type IdsFollower, indexedNow } from '../store/prefix-listing';
 import type { IdChange } from '../store/sorted-ids';
+import { allTitles, knownTitle, type Titles, titlesOf } from '../store/titles';
 import type { TitleMatcher } from './title-matcher';
 
 /** The matcher and its word rules load after the first screen: nothing before it needs them. */
@@ -37,9 +38,16 @@ class TitleIndex implements IdsFollower {
     else this.queued.push([...changes]);
   }
 
+  private readonly endHooks: (() => void)[] = [];
+
+  whenEnded(hook: () => void): void {
+    this.endHooks.push(hook);
+  }
+
   ended(): void {
     if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
     this.timer = undefined;
+    for (const hook of this.endHooks) hook();
     this.onEnd();
   }
 
@@ -68,10 +76,58 @@ class TitleIndex implements IdsFollower {
   }
 }
 
+/** Passes on the store's changes, less the deletions of ids the other source still holds. */
+class UnionFollower implements IdsFollower {
+  constructor(
+    private readonly index: TitleIndex,
+    private readonly elsewhere: (id: string) => boolean,
+  ) {}
+
+  changed(changes: readonly IdChange[]): void {
+    const kept = changes.filter((change) => !change.deleted || !this.elsewhere(change.id));
+    if (kept.length > 0) this.index.changed(kept);
+  }
+
+  ended(): void {
+    this.index.ended();
+  }
+}
+
+/** The shared base's title changes, less deletions of articles the store still holds (an own import). */
+function sharedChanges(index: TitleIndex, db: Store, titles: Titles) {
+  const listener = (changes: readonly IdChange[]) => {
+    const stored = indexedNow(db);
+    const kept = changes.filter((change) => !change.deleted || !stored?.(change.id));
+    if (kept.length > 0) index.changed(kept);
+  };
+  index.whenEnded(() => titles.changed.delete(listener));
+  return listener;
+}
+
+/** Two ascending id lists as one, each id once. */
+export function mergeSorted(a: readonly string[], b: readonly string[]): string[] {
+  if (b.length === 0) return a.slice();
+  if (a.length === 0) return b.slice();
+  const merged: string[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const x = a[i];
+    const y = b[j];
+    if (y === undefined || (x !== undefined && x < y)) merged.push(a[i++]!);
+    else if (x === undefined || y < x) merged.push(b[j++]!);
+    else {
+      merged.push(a[i++]!);
+      j++;
+    }
+  }
+  return merged;
+}
+
 const indexes = new WeakMap<Store, Promise<TitleIndex | null>>();
 const starts = new WeakMap<Store, TimerHandle>();
-/** Stores whose first screen is up: before it, a search (an address's) lists the prefix entries alone. */
-const afterFirstScreen = new WeakSet<Store>();
+/** Apps whose first screen is up: before it, a search (an address's) lists the prefix entries alone. */
+const afterFirstScreen = new WeakSet<App>();
 
 function titleIndex(app: App): Promise<TitleIndex | null> {
   const db = app.dbCon;
@@ -84,9 +140,13 @@ function titleIndex(app: App): Promise<TitleIndex | null> {
     const index = new TitleIndex(new matchers.TitleMatcher(), app.platform.timers, () => {
       if (indexes.get(db) === built) indexes.delete(db);
     });
-    const followed = await followIds(db, index);
+    // The stored articles and every title of the shared base: an id either knows stays in.
+    const titles = await titlesOf(app).catch(() => undefined);
+    const local = new UnionFollower(index, (id) => knownTitle(titles, id));
+    const followed = await followIds(db, local);
     if (!followed) return null;
-    index.fill(followed.ids);
+    if (titles) titles.changed.add(sharedChanges(index, db, titles));
+    index.fill(mergeSorted(followed.ids, titles ? allTitles(titles) : []));
     return index;
   });
   indexes.set(db, built);
@@ -99,7 +159,7 @@ function titleIndex(app: App): Promise<TitleIndex | null> {
 
 /** Starts filling the title matcher in a task of its own, once the first screen is up. */
 export function watchTitles(app: App): void {
-  afterFirstScreen.add(app.dbCon);
+  afterFirstScreen.add(app);
   if (starts.has(app.dbCon) || indexes.has(app.dbCon)) return;
   const handle = app.platform.timers.setTimeout(() => {
     starts.delete(app.dbCon);
@@ -116,7 +176,7 @@ export async function titleMatches(
   limit: number,
   skip: (id: string) => boolean,
 ): Promise<string[]> {
-  if (!afterFirstScreen.has(app.dbCon)) return [];
+  if (!afterFirstScreen.has(app)) return [];
   const index = await titleIndex(app);
   if (!index) return [];
   index.finish();

@@ -5,6 +5,7 @@ import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
 import { showTabla } from '../search/search-as-you-type';
 import { watchTitles } from '../search/title-index';
+import { keptIdsWithPrefix } from '../store/kept-bodies';
 import { watchIds } from '../store/prefix-listing';
 import { randomIdWithPrefix } from '../store/random-pick';
 import { logStoreError } from '../store/store-errors';
@@ -81,7 +82,8 @@ export async function init_load(app: App): Promise<void> {
   const lang = app.state.lang;
   let id: string | undefined;
   try {
-    id = await randomIdWithPrefix(app.dbCon, lang, app.platform.random);
+    const kept = await keptIdsWithPrefix(app, lang).catch(() => []);
+    id = await randomIdWithPrefix(app.dbCon, lang, app.platform.random, kept);
   } catch (error) {
     logStoreError(app, 'dbCon', error);
   }

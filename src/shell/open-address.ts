@@ -6,24 +6,24 @@ import { fetchSharedArticle } from '../import/shared-article';
 import { articleOfHash } from '../platform/address';
 import type { Unsubscribe } from '../platform/events';
 import { showTablaII } from '../search/local-search';
-import { displayTitle, readArticleId } from '../store/ids';
+import { displayTitle, isArticleId, MAX_ARTICLE_ID, readArticleId } from '../store/ids';
+import { readKept } from '../store/kept-bodies';
 import { showFilm } from '../views/show-stored-article';
 import { emptyRandomLines } from '../window/panels';
 
 /** Longer than any title an article id is made from: such an address names nothing. */
-export const MAX_ADDRESSED_ID = 500;
-
-const KINDS = ['movie', 'actor', 'serie'];
+export const MAX_ADDRESSED_ID = MAX_ARTICLE_ID;
 
 /** The id and its language when `id` reads as an article id: four pieces, a language of the app's, a slug, a year, a kind. */
 export function addressedArticle(id: string | null): { id: string; lang: Lang } | null {
-  if (id === null || id.length > MAX_ADDRESSED_ID || id.split('-').length !== 4) return null;
-  const { lang, slug, year, kind } = readArticleId(id);
-  return isLang(lang) && slug !== '' && year !== '' && KINDS.includes(kind) ? { id, lang } : null;
+  if (!isArticleId(id)) return null;
+  const { lang } = readArticleId(id);
+  return isLang(lang) ? { id, lang } : null;
 }
 
-/** Whether this store holds a live article of that id, asked of the index: its body is read once, to show it. */
+/** Whether this phone holds a live article of that id (the store, or the bodies kept): its body is read once, to show it. */
 async function isStored(app: App, id: string): Promise<boolean> {
+  if (await readKept(app, id).catch(() => null)) return true;
   try {
     const { rows } = await app.dbCon.allDocs({ keys: [id] });
     const row = rows[0] as { error?: unknown; value?: { deleted?: unknown } } | undefined;

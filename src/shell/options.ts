@@ -6,6 +6,7 @@ import { isWebAddress } from '../platform/browser';
 import type { Unsubscribe } from '../platform/events';
 import { listen, unsubscribeAll } from '../platform/events';
 import { logStoreError } from '../store/store-errors';
+import { onKeeping } from '../sync/keeping';
 import { init_replication } from '../sync/replication';
 import { byId, el } from '../ui/dom';
 import { relabelWindow } from './relabel-window';
@@ -121,6 +122,10 @@ export function bindOptions(app: App): Unsubscribe {
   };
   const off = unsubscribeAll([
     ...bindNotes(app),
+    // A switch between the whole base and titles only is said at once on a panel that shows.
+    onKeeping(app, () => {
+      if (ctrl.current() === 'tablaOptions') background(app, renderStorageNote(app));
+    }),
     ctrl.subscribe(noteWhenShown),
     ctrl.subscribe(() => renderOptions(app)),
     pick('select-language', (value) => {

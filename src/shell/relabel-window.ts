@@ -6,7 +6,7 @@ import { appText } from '../text/app-texts';
 import { byId } from '../ui/dom';
 import { relabelNothingMessage } from '../window/panels';
 import { changeTagsHTML, type LabelTarget, relabel } from '../window/relabel';
-import { SHARE_ENTRY_ID } from '../window/side-menu';
+import { KEEP_ENTRY_ID, SHARE_ENTRY_ID } from '../window/side-menu';
 import { relabelNothing2 } from './language-invitation';
 import type { PanelFlag } from './screen-controller';
 import { renderSyncLine } from './sync-line';
@@ -36,6 +36,12 @@ export function relabelWindow(app: App): void {
     const element = byId(app.doc, id);
     if (element) relabel(element, target, appText(lang, key));
   }
+  const keep = byId(app.doc, KEEP_ENTRY_ID);
+  if (keep)
+    keep.textContent = appText(
+      lang,
+      keep.dataset.key === 'keep_offline_undo' ? 'keep_offline_undo' : 'keep_offline',
+    );
   renderSyncLine(app);
   relabelNothingMessage(app, lang);
   relabelNothing2(app, lang);

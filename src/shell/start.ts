@@ -1,10 +1,12 @@
 import type { App } from '../app';
 import { initialState } from '../app-values';
+import { background } from '../background';
 import type { Settings } from '../config';
 import type { Platform } from '../platform/index';
 import { searchFlows } from '../search/flows';
 import type { OpenStore } from '../store/open-stores';
-import { startSync } from '../sync/replication';
+import { awaitKeepingDecision, loadKeepingMode } from '../sync/keeping';
+import { startByKeeping, startSync } from '../sync/replication';
 import { createSyncStatus } from '../sync/sync-status';
 import { createSideMenu } from '../window/side-menu';
 import { createScreenController } from './screen-controller';
@@ -22,6 +24,9 @@ export function newApp({ openStore, platform, settings, doc }: StartOptions): Ap
     state: initialState(),
     dbSin: openStore('filmsSin'),
     dbCon: openStore('filmsCon'),
+    dbTitles: openStore('filmsTitles'),
+    dbKept: openStore('filmsKept'),
+    keeping: { mode: 'full', listeners: new Set() },
     replication: null,
     work: new Set(),
     syncStatus: createSyncStatus(),
@@ -40,6 +45,14 @@ export function newApp({ openStore, platform, settings, doc }: StartOptions): Ap
  */
 export function startApp(options: StartOptions): App {
   const app = newApp(options);
+  awaitKeepingDecision(app);
   startSync(app);
+  // A phone that keeps only what it opened goes on so from the start, once it has read that it does.
+  background(
+    app,
+    loadKeepingMode(app).then((changed) => {
+      if (changed && app.replication !== null) startByKeeping(app);
+    }),
+  );
   return app;
 }

@@ -49,3 +49,15 @@ export function isOtherLanguage(id: string, lang: Lang): boolean {
 export function searchPrefix(lang: Lang, text: string): string {
   return `${lang}-${slugify(text)}`;
 }
+
+/** Longer than any title an article id is made from: such an id names nothing. */
+export const MAX_ARTICLE_ID = 500;
+
+const KINDS = ['movie', 'actor', 'serie'];
+
+/** Whether `id` reads as an article id: four pieces, a language of the app's, a slug, a year, a kind. */
+export function isArticleId(id: unknown): id is string {
+  if (typeof id !== 'string' || id.length > MAX_ARTICLE_ID || id.split('-').length !== 4) return false;
+  const { lang, slug, year, kind } = readArticleId(id);
+  return (lang === 'en' || lang === 'es') && slug !== '' && year !== '' && KINDS.includes(kind);
+}

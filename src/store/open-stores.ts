@@ -4,7 +4,7 @@ import { watchIds } from './prefix-listing';
 
 export type StoreConstructor = new (name: string) => Store;
 
-export type StoreName = 'filmsSin' | 'filmsCon';
+export type StoreName = 'filmsSin' | 'filmsCon' | 'filmsTitles' | 'filmsKept';
 
 /** Opens (and creates when missing) a local store by name. */
 export type OpenStore = (name: StoreName) => Store;

@@ -23,7 +23,13 @@ export async function randomIdWithPrefix(
   db: Store,
   prefix: string,
   random: Random,
+  keptElsewhere: readonly string[] = [],
 ): Promise<string | undefined> {
+  // Bodies kept beside the store are drawn from too: the pick is among every body this phone keeps.
+  if (keptElsewhere.length > 0) {
+    const stored = await listPrefix(db, prefix);
+    return pickOf([...new Set([...stored, ...keptElsewhere])].sort(), random);
+  }
   const drawn = await drawIdbRange(db, prefix, `${prefix}z`, random, MAX_DRAWS);
   if (drawn !== null) return drawn.id;
   return pickOf(await listPrefix(db, prefix), random);

@@ -1,6 +1,10 @@
 // Writing an article: get by id, then put new or over the revision that came back; the new build replaces it whole.
 import type { App } from '../app';
+import { giveRoom, isQuotaError } from './kept-bodies';
 import { logStoreError } from './store-errors';
+
+/** Room given back for an import that met a full disk: a long series' article and then some. */
+const ROOM_FOR_AN_IMPORT = 5_000_000;
 
 /** Any article: an id, and a revision that is never written over the stored one. */
 export interface NewDocument {
@@ -35,10 +39,21 @@ export async function upsert<T extends NewDocument>(
     logStoreError(app, 'dbCon', error);
   }
   const { _rev: _ignored, ...body } = written;
+  const put = () => app.dbCon.put(rev === undefined ? body : { ...body, _rev: rev });
   try {
-    await app.dbCon.put(rev === undefined ? body : { ...body, _rev: rev });
+    await put();
     return true;
   } catch (error) {
+    // A full disk: the cache of opened articles gives room back before the reader's own article is lost.
+    if (isQuotaError(error) && (await giveRoom(app, ROOM_FOR_AN_IMPORT).catch(() => 0)) > 0) {
+      try {
+        await put();
+        return true;
+      } catch (again) {
+        logStoreError(app, 'dbCon', again);
+        return false;
+      }
+    }
     logStoreError(app, 'dbCon', error);
     return false;
   }

@@ -2,14 +2,17 @@
 
 import type { App, Store, SyncHandle } from '../app';
 import { settingValue } from '../app-values';
+import { background } from '../background';
 import { remoteDbUrl } from '../config';
 import type { ConnectionType } from '../connection-type';
-import { retryAfterMs } from '../services/retry-after';
 import { storeErrorText } from '../store/store-errors';
 import { logUsage } from '../usage/usage-log';
+import { type AskedWait, anonymousRemote } from './anonymous-remote';
 import { firstPull, holdUntil } from './first-pull';
-import { leanRemote } from './lean-remote';
+import { keepingDecided, pollTitles, stopTitlePoll } from './keeping';
+import { type LeanRemote, leanRemote } from './lean-remote';
 import { quickReplicationReads } from './quick-replication-reads';
+import { shrinkArticleStore } from './shrink-store';
 import { type SyncPhase, setSyncPhase } from './sync-status';
 
 /** Allowed on any connection with setting 0, only on Wi-Fi with 1; 2 and every other value refuse. */
@@ -18,16 +21,10 @@ export function syncAllowed(syncData: unknown, connection: ConnectionType): bool
   return value === 0 || (value === 1 && connection === 'wifi');
 }
 
+export { anonymousRemote } from './anonymous-remote';
+
 /** Documents per replication batch, both ways. */
 export const SYNC_BATCH = 1000;
-
-/** The longest wait a server's Retry-After can ask of the sync; a larger one is taken as this. */
-const LONGEST_ASKED_WAIT_MS = 15 * 60_000;
-
-/** What the shared database last asked the sync to wait, in its Retry-After, until a retry has taken it. */
-export interface AskedWait {
-  ms: number;
-}
 
 /**
  * Retry delays double from about the first of the settings (1 s unless set) up to about the longest (a
@@ -51,53 +48,6 @@ export function stopSync(app: App): void {
   app.replication = null;
   running?.cancel();
   setSyncPhase(app, 'stopped');
-}
-
-type Fetch = (url: string | Request, init?: RequestInit) => Promise<Response>;
-
-type RemoteConstructor = (new (
-  name: string,
-  options: { fetch: Fetch; skip_setup: boolean },
-) => Store) & {
-  fetch: Fetch;
-};
-
-/**
- * A handle on the shared database that sends no credentials. PouchDB asks for cookies on every request,
- * which a server answering other origins without allowing credentials refuses outright.
- */
-export function anonymousRemote(app: App, url: string, asked: AskedWait = { ms: 0 }): Store {
-  const Pouch = app.dbCon.constructor as unknown as RemoteConstructor;
-  const remote = new Pouch(url, {
-    // An installation never creates the shared database, so it need not ask first whether it exists.
-    skip_setup: true,
-    fetch: async (input, init) => {
-      const response = await Pouch.fetch(input, { ...init, credentials: 'omit' });
-      if (response.status === 429 || response.status === 503) {
-        const ms = retryAfterMs(
-          response.headers.get('retry-after'),
-          app.platform.clock.now().getTime(),
-          LONGEST_ASKED_WAIT_MS,
-        );
-        if (ms !== undefined) asked.ms = Math.max(asked.ms, ms);
-      }
-      return response;
-    },
-  });
-  return withProgressInfoThatNeverFails(remote);
-}
-
-/**
- * PouchDB's replication asks the shared database for its info only to count progress, once at the start
- * and after every batch, and leaves a failure of the one after a batch unhandled (an unhandled rejection
- * when the connection drops at that moment). The figures only feed that count, which can do without them:
- * a failed read answers zeros, and the replication's next request meets the failure and retries.
- */
-function withProgressInfoThatNeverFails(remote: Store): Store {
-  const info = remote.info.bind(remote);
-  const unknown = (): PouchDB.Core.DatabaseInfo => ({ db_name: remote.name, doc_count: 0, update_seq: 0 });
-  remote.info = (() => info().catch(unknown)) as Store['info'];
-  return remote;
 }
 
 type Direction = PouchDB.Replication.Replication<object>;
@@ -164,8 +114,9 @@ function runSync(app: App, remote: string | Store): void {
   const stopped = () =>
     app.replication !== handle || (handle as unknown as { canceled?: boolean }).canceled === true;
   if (byAddress) {
-    holdUntil(target, (remoteId) =>
-      firstPull({
+    holdUntil(target, async (remoteId) => {
+      await keepingDecided(app);
+      return firstPull({
         local: app.dbCon,
         remote: target,
         remoteId,
@@ -174,8 +125,8 @@ function runSync(app: App, remote: string | Store): void {
         paging: () => {
           if (!stopped()) setSyncPhase(app, 'active');
         },
-      }),
-    );
+      });
+    });
   }
   const handle = app.dbCon.sync(target, {
     live: true,
@@ -204,8 +155,14 @@ function runSync(app: App, remote: string | Store): void {
   });
   const reportEnd = (info: unknown) => app.platform.log.log(info);
   handle.on('complete', reportEnd);
-  // A stopped sync still writes the checkpoints that were waiting for their burst to settle.
-  // Its writes refuse nothing: each one that fails is forgotten there.
+  runAsTheSync(app, handle, lean);
+}
+
+/**
+ * Makes a started replication the app's running sync: a stopped one writes the checkpoints still waiting for
+ * their burst to settle (each one that fails is forgotten there); an error is logged and told.
+ */
+function runAsTheSync(app: App, handle: SyncHandle, lean: LeanRemote | undefined): void {
   handle.on('complete', () => void lean?.flush());
   handle.on('error', (error) => {
     lean?.forget();
@@ -214,6 +171,62 @@ function runSync(app: App, remote: string | Store): void {
   });
   app.replication = handle;
   setSyncPhase(app, 'active');
+}
+
+/**
+ * Past the size a phone copies whole: only this installation's own articles go up, live, as in the two-way
+ * sync; nothing comes down by replication (titles come by their feed, bodies when opened).
+ */
+export function startPushOnly(app: App, remote: string | Store = remoteDbUrl(app.settings)): void {
+  stopSync(app);
+  const asked: AskedWait = { ms: 0 };
+  const { target, lean } = syncTarget(app, remote, asked);
+  const push = app.dbCon.replicate.to(target, {
+    live: true,
+    retry: true,
+    back_off_function: retryDelay(app, asked),
+    batch_size: SYNC_BATCH,
+  });
+  // Shaped as the two-way handle where the app holds it: cancelled the same way.
+  const handle = push as unknown as SyncHandle;
+  push.on('active', () => app.replication === handle && setSyncPhase(app, 'active'));
+  push.on('paused', (error?: unknown) => {
+    if (error) lean?.forget();
+    if (app.replication === handle) setSyncPhase(app, error ? 'failing' : 'idle');
+  });
+  runAsTheSync(app, handle, lean);
+}
+
+/** Every body both ways while the phone copies the base whole; own articles up only past that. */
+export function startByKeeping(app: App): void {
+  // The article store is being let go: the switch starts the sync on the new one.
+  if (shrinking.has(app)) return;
+  if (app.keeping.mode === 'titles') startPushOnly(app);
+  else startSync(app);
+}
+
+const shrinking = new WeakSet<App>();
+
+/**
+ * The phone switched between copying the base whole and keeping titles only. Past the limit the copied
+ * bodies go first (the store is let go whole while no sync runs on it), then only own articles go up.
+ */
+export async function switchKeeping(app: App, remote: string = remoteDbUrl(app.settings)): Promise<void> {
+  if (app.keeping.mode === 'full') {
+    startSync(app, remote);
+    return;
+  }
+  stopSync(app);
+  shrinking.add(app);
+  try {
+    await shrinkArticleStore(app, anonymousRemote(app, remote));
+  } finally {
+    shrinking.delete(app);
+  }
+  // What the phone keeps may have changed back meanwhile; the setting may refuse by now.
+  if (!syncAllowed(app.state.syncData, app.platform.network.connectionType())) return;
+  if (app.keeping.mode === 'titles') startPushOnly(app, remote);
+  else startSync(app, remote);
 }
 
 /** The sync decision, run after `config` is read and on every online and offline event. */
@@ -228,9 +241,12 @@ export function init_replication(app: App): void {
   });
   if (allowed) {
     app.platform.log.log('SIIII');
-    startSync(app);
+    startByKeeping(app);
+    // The titles follow the same setting; a change of what the phone keeps changes the sync with it.
+    pollTitles(app, () => background(app, switchKeeping(app)));
   } else {
     app.platform.log.log('NOOOOO');
+    stopTitlePoll(app);
     stopSync(app);
   }
 }

@@ -1,4 +1,5 @@
 import type { App, Lang } from '../app';
+import { type AppTextKey, appText } from '../text/app-texts';
 import { getTag } from '../text/index';
 import { byId, setText } from '../ui/dom';
 
@@ -31,10 +32,20 @@ export function setNothingMessage(app: App, lang: Lang, key: NothingMessage): vo
   if (line) line.dataset.key = key;
 }
 
+/** The app's own messages the nothing panel shows (not in the two-language table). */
+export type NothingAppMessage = Extract<AppTextKey, 'not_kept_offline'>;
+
+export function setNothingAppMessage(app: App, lang: Lang, key: NothingAppMessage): void {
+  const line = byId(app.doc, 'nothing-message');
+  setText(line, appText(lang, key));
+  if (line) line.dataset.key = key;
+}
+
 /** The nothing panel's message again, in `lang`. */
 export function relabelNothingMessage(app: App, lang: Lang): void {
   const key = byId(app.doc, 'nothing-message')?.dataset.key;
   if (key === 'nothing' || key === 'conn_problem' || key === 'no_matches') setNothingMessage(app, lang, key);
+  if (key === 'not_kept_offline') setNothingAppMessage(app, lang, key);
 }
 
 export function setNothingPicture(app: App, src: string): void {

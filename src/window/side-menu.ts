@@ -3,6 +3,7 @@ import { byId, scrollContentToTop } from '../ui/dom';
 
 /** The share entry of the section menu, by the id its view gives it. */
 export const SHARE_ENTRY_ID = 'menu-share';
+export const KEEP_ENTRY_ID = 'menu-keep-offline';
 
 /** Right offset of the menu at rest: open and closed. */
 export const MENU_OPEN_RIGHT = 0;
