@@ -10,7 +10,7 @@ import { REMOTE_DB_NAME } from '../server/shared-db/remote-db';
 import { basicAuthHeader } from '../server/shared-db/writes/validation';
 import { createFloorServer } from './fanout-floor';
 
-/** ours: the embedded server, feeds unbounded; crowd: the same with every default budget; floor: the floor. */
+/** ours: the embedded server, feeds unbounded; crowd: the same at every default (many addresses); floor: the floor. */
 export type ServerKind = 'ours' | 'crowd' | 'floor';
 
 export type ServerReport =
