@@ -58,11 +58,12 @@ function ask(base: URL, address: string, method: string, path: string, body?: st
               : encoding === 'deflate'
                 ? res.pipe(zlib.createInflate())
                 : res;
-        const chunks: Buffer[] = [];
-        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-        stream.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
+        let text = '';
+        stream.setEncoding('utf8');
+        stream.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        stream.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
         stream.on('error', reject);
       },
     );

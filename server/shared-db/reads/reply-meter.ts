@@ -6,6 +6,14 @@ function byteLength(chunk: unknown): number {
   return chunk instanceof Uint8Array ? chunk.byteLength : 0;
 }
 
+/** Replies that end with a body compressed beforehand, by the bytes it had before. */
+const unpacked = new WeakMap<express.Response, number>();
+
+/** The reply ends with a body compressed beforehand: it counts as the `bytes` it has unpacked. */
+export function countAsUnpacked(res: express.Response, bytes: number): void {
+  unpacked.set(res, bytes);
+}
+
 /** Hands `charge` the bytes of every part the reply writes. */
 export function countReply(res: express.Response, charge: (bytes: number) => void): void {
   const write = res.write;
@@ -15,7 +23,7 @@ export function countReply(res: express.Response, charge: (bytes: number) => voi
     return (write as (...args: unknown[]) => boolean).call(this, chunk, ...rest);
   } as express.Response['write'];
   res.end = function countedEnd(this: express.Response, chunk?: unknown, ...rest: unknown[]) {
-    charge(byteLength(chunk));
+    charge(unpacked.get(res) ?? byteLength(chunk));
     return (end as (...args: unknown[]) => express.Response).call(this, chunk, ...rest);
   } as express.Response['end'];
 }
