@@ -16,6 +16,7 @@ import {
 } from './feed-sources';
 import { ResultsReply } from './results-reply';
 import { logTurns } from './scan-turns';
+import { sendShared, sharedAnswer } from './shared-answers';
 
 /** A woken long poll answers once its changes pause this long, or at the latest after the second figure. */
 const LONGPOLL_QUIET_MS = 20;
@@ -112,10 +113,8 @@ export async function longpollFeed(feed: Feed, since: number): Promise<void> {
     answered = true;
     const from = place;
     const answer = async () => {
-      const read = await readLog(feed, held, from, query, request.limit);
-      if (read !== undefined) {
-        return sendLogAnswer(feed, read, lastSeq, read.rows.length > 0 ? read.lastSeq : lastSeq);
-      }
+      const shared = await sharedAnswer(feed, held, from, query, lastSeq);
+      if (shared !== undefined) return sendShared(feed, shared, lastSeq);
       // A burst larger than the log went past while the poll gathered.
       await answerFromStore(feed, from, request.limit, false);
     };
