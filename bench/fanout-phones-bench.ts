@@ -1,7 +1,8 @@
 // Fan-out to light phones: N live phones, each from its own loopback address and making exactly the app's two
 // requests per article (spread over child processes so that they are not what is measured), on the embedded
 // server at its default settings; beside the floor server that holds the same polls and answers from memory,
-// in the same run. Each article is written once the last has reached every phone.
+// and that floor behind the server's own frame (express, the reply headers, compression), in the same run.
+// Each article is written once the last has reached every phone.
 // Run alone: npx tsx bench/fanout-phones-bench.ts   (FANOUT_PHONES=500,2000,5000 FANOUT_PHONE_ARTICLES=6)
 
 import { runWhenDirect } from '../server/direct-run';
@@ -142,15 +143,14 @@ export async function benchFanOutPhones(): Promise<string[]> {
   ];
   for (const n of SIZES) {
     const docs = articles(`phone${n}x`, ARTICLES, 3);
+    const renamed = (prefix: string) => docs.map((doc) => ({ ...doc, _id: `${prefix}-${doc._id}` }));
     const ours = await runOnce('crowd', n, docs);
-    const floor = await runOnce(
-      'floor',
-      n,
-      docs.map((doc) => ({ ...doc, _id: `floor-${doc._id}` })),
-    );
+    const framed = await runOnce('framed', n, renamed('framed'));
+    const floor = await runOnce('floor', n, renamed('floor'));
     for (const [label, run] of [
-      ['ours ', ours],
-      ['floor', floor],
+      ['ours  ', ours],
+      ['framed', framed],
+      ['floor ', floor],
     ] as const) {
       lines.push(
         `N=${n} ${label}: p50 ${ms(run.p50)}, p95 ${ms(run.p95)}, ${run.missing} missed, ${run.failures} failed requests; ` +
@@ -162,7 +162,8 @@ export async function benchFanOutPhones(): Promise<string[]> {
     const met = ours.p95 < GOAL_P95_MS && cpuRatio <= GOAL_CPU_RATIO && ours.missing === 0;
     lines.push(
       `N=${n}: CPU per delivery ${cpuRatio.toFixed(1)}x the floor's, p95 ${(ours.p95 / Math.max(1, floor.p95)).toFixed(1)}x ` +
-        `(goal p95 under 1 s and CPU within 2x: ${met ? 'met' : 'MISSED'})`,
+        `(goal p95 under 1 s and CPU within 2x: ${met ? 'met' : 'MISSED'}); ` +
+        `the frame alone ${(framed.cpuMsPerArticle / Math.max(0.001, floor.cpuMsPerArticle)).toFixed(1)}x`,
     );
   }
   return lines;
