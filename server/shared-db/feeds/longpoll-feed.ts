@@ -2,6 +2,7 @@
 // it waits it keeps its place in the log, the sequence it has looked up to, so that each write costs it a
 // look at the new changes only, however long it has waited.
 import { markLiveFeed } from '../../compression';
+import { compressHere } from '../reads/reply-meter';
 import type { ChangeRow, Seq } from './changes-types';
 import { fail, writeTo } from './feed-replies';
 import {
@@ -98,7 +99,10 @@ export async function longpollFeed(feed: Feed, since: number): Promise<void> {
   const first = fromLog ? await readLog(feed, held, since, query, request.limit) : undefined;
   if (lifetime.ended) return;
   if (first !== undefined) {
-    if (first.rows.length > 0) return sendLogAnswer(feed, first, since, first.lastSeq);
+    if (first.rows.length > 0) {
+      compressHere(res);
+      return sendLogAnswer(feed, first, since, first.lastSeq);
+    }
     place = first.place;
   } else {
     const reached = await answerFromStore(feed, since, request.limit, true);

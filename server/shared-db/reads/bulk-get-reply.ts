@@ -7,7 +7,7 @@ import { chooseEncoding, type StoredEncoding } from '../../precompressed';
 import type { ReplyPlace } from '../feeds/feed-hub';
 import type { BulkGetRequest } from './read-params';
 import { type BulkGetInfo, type ReadStore, ReplyStream, StepSize } from './read-streams';
-import { countAsUnpacked } from './reply-meter';
+import { compressHere, countAsUnpacked } from './reply-meter';
 
 export interface BulkGetStore extends ReadStore {
   /** Where replies about a recently changed document are kept, if anywhere. */
@@ -162,6 +162,7 @@ export async function streamBulkGet(
     if (only.row.length <= WHOLE_REPLY_BYTES)
       return sendKept(res, { ...only, key: only.key, place: only.place, row: only.row });
   }
+  compressHere(res);
   const out = new ReplyStream(res, stallMs);
   const size = new StepSize();
   await out.write('{"results":[');

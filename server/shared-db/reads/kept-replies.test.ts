@@ -209,6 +209,15 @@ describe('a revision asked by many phones', () => {
       'br',
       undefined,
     ]);
+    // A long poll that answers at once with a backlog is compressed as before.
+    const backlog = openFeed(
+      new URL(`${DB}/_changes?feed=longpoll&since=0&include_docs=true`, followed.url),
+      {
+        headers: { 'accept-encoding': 'br' },
+      },
+    );
+    expect((await backlog.response).headers['content-encoding']).toBe('br');
+    await backlog.ended;
     const small = await bulkGet(followed, '?revs=true', [{ id: FIRST, rev: '1-aa01' }], '127.0.0.4', 'br');
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(Number(small.headers['content-length'])).toBe(Buffer.byteLength(small.text));
@@ -305,20 +314,23 @@ describe('the read guards on kept replies', () => {
 
   it('counts a packed reply against the budget as the bytes it has unpacked', async () => {
     const long = [{ id: LONG, rev: '1-ff01' }];
-    const servedUntilRefused = async (from: string, encoding: string) => {
+    const servedUntilRefused = async (from: string, encoding: string, docs: unknown[]) => {
       let served = 0;
       for (; served < 50; served++) {
-        const reply = await bulkGet(budgeted, '?revs=true&latest=true', long, from, encoding);
+        const reply = await bulkGet(budgeted, '?revs=true&latest=true', docs, from, encoding);
         if (reply.status === 429) return served;
         expect(reply.status).toBe(200);
       }
       return served;
     };
-    const packed = await servedUntilRefused('127.0.1.1', 'br');
-    const plain = await servedUntilRefused('127.0.1.2', '');
+    const packed = await servedUntilRefused('127.0.1.1', 'br', long);
+    const plain = await servedUntilRefused('127.0.1.2', '', long);
     expect(packed).toBeGreaterThan(1);
     expect(packed).toBeLessThan(50);
     expect(packed).toBe(plain);
+    // A reply not kept (an ask of its own kind) is compressed as it streams, and counted the same.
+    const own = [{ id: LONG, rev: '1-ff01', atts_since: ['1-ff01'] }];
+    expect(await servedUntilRefused('127.0.1.3', 'br', own)).toBe(plain);
   });
 
   it("waits in its address's queue: refused while the address's one slot is held, served once it is freed", async () => {
