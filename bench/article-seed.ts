@@ -1,21 +1,16 @@
-// Filling a benchmark page's article store: every row an article-sized document from a template of its kind.
+// Filling a benchmark page's article store with realistic articles, generated in the page itself.
 import PouchDB from 'pouchdb-browser';
-import { docOfRow, type SeedRow, type Templates } from './article-kind';
+import { realisticArticles } from './realistic-articles';
 
 const STORE = 'filmsCon';
 const BATCH = 2000;
 
-/** Adds the rows to the article store in bulkDocs batches, with no App open on it; returns the stored count. */
-export async function seedStore(
-  templates: Templates,
-  rows: readonly SeedRow[],
-  empty: boolean,
-): Promise<number> {
+/** Adds articles `from` to `from + count - 1` in bulkDocs batches, with no App open on it; returns the stored count. */
+export async function seedStore(count: number, from: number, empty: boolean): Promise<number> {
   if (empty) await new PouchDB(STORE).destroy();
   const db = new PouchDB<object>(STORE);
-  for (let i = 0; i < rows.length; i += BATCH) {
-    const docs = rows.slice(i, i + BATCH).map((row) => docOfRow(templates, row));
-    await db.bulkDocs(docs);
+  for (let i = 0; i < count; i += BATCH) {
+    await db.bulkDocs(realisticArticles(Math.min(BATCH, count - i), from + i));
   }
   const info = await db.info();
   await db.close();

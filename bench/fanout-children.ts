@@ -1,9 +1,10 @@
 // The fan-out and crowd benchmarks' children (a server, groups of installations) and the driver's helpers.
 import { type ChildProcess, fork } from 'node:child_process';
 import path from 'node:path';
-import { handmadeArticles, renamedArticle } from '../test/server/shared-db/handmade-articles';
+import { renamedArticle } from '../test/server/shared-db/handmade-articles';
 import type { InstallationsReport, ReaderPace } from './fanout-installations';
 import type { ServerKind, ServerReport } from './fanout-server';
+import { langOf, realisticArticle } from './realistic-articles';
 
 const HERE = import.meta.dirname;
 
@@ -49,12 +50,12 @@ export async function until(
   }
 }
 
-/** Copies of the hand-made articles of every kind under ids never written before, named as their ids are. */
+/** Realistic articles from index `offset` on, tagged with `prefix` so that their ids were never written before. */
 export function articles(prefix: string, count: number, offset: number): Article[] {
-  const source = handmadeArticles().map((a) => a.doc as Article);
-  return Array.from({ length: count }, (_, i) =>
-    renamedArticle(source[(i + offset) % source.length] as Article, `${prefix}${i}`),
-  );
+  return Array.from({ length: count }, (_, i) => {
+    const doc = realisticArticle(offset + i, langOf(offset + i)) as unknown as Article;
+    return renamedArticle(doc, `${prefix}${i}`);
+  });
 }
 
 export async function write(url: string, auth: string, docs: Article[]): Promise<void> {
@@ -94,7 +95,7 @@ export interface CrowdPlan {
   perProcess: number;
   /** Articles the server holds before they start, which each installation's first sync brings. */
   seeded: number;
-  /** The seed articles' id prefix and where in the hand-made catalogue they begin. */
+  /** The seed articles' id prefix and the index of the first realistic article they copy. */
   seed: { prefix: string; offset: number };
   /** The prefix of the ids of the articles the `index`th child's installations import. */
   prefix(index: number): string;

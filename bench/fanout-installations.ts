@@ -96,7 +96,7 @@ let built: Article[] | undefined;
 
 /**
  * Real articles of the stand-in (its films, with the hand-made topics of every kind), built once per process
- * as the app builds them: the shared database stores no other.
+ * as the app builds them: the notary vouches for no other anonymous import, so generated ones cannot serve.
  */
 function realArticles(): Article[] {
   if (built === undefined) {

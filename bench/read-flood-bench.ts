@@ -8,9 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { runWhenDirect } from '../server/direct-run';
 import { type RunningServer, startServer } from '../server/main';
 import { basicAuthHeader } from '../server/shared-db/writes/validation';
-import { handmadeArticles } from '../test/server/shared-db/handmade-articles';
 import { read } from '../test/server/shared-db/read-test-client';
 import { percentile } from './percentile';
+import { realisticArticles } from './realistic-articles';
 
 const LARGE = 'en-a_large_film-2001-movie';
 const BASELINE_ROUNDS = 200;
@@ -48,7 +48,7 @@ async function smallReads(server: RunningServer, id: string): Promise<number> {
 export async function benchReadFlood(): Promise<string[]> {
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: 'memory', log: () => undefined });
   try {
-    const articles = handmadeArticles().map((article) => article.doc);
+    const articles = realisticArticles(40);
     const admin = { authorization: basicAuthHeader(server.admin) };
     for (const doc of articles) {
       await read(server.url, 'PUT', `/filmsdatabase/${encodeURIComponent(doc._id)}`, {
@@ -103,7 +103,7 @@ export async function benchReadFlood(): Promise<string[]> {
     const q = figures(quiet);
     const f = figures(flooded);
     return [
-      `${articles.length} hand-made articles and one of 1 MiB; the flood: 12 _all_docs?include_docs of 450 copies of` +
+      `${articles.length} generated articles and one of 1 MiB; the flood: 12 _all_docs?include_docs of 450 copies of` +
         ' its key, 1.5 million keys, a _revs_diff of 1.5 million ids, a _bulk_get of 1,000 copies, a listing' +
         ' without limit and 300 small reads, all from one address',
       'another address reading an article, a one-key listing and a one-document _bulk_get in parallel:',

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { isDirectRun } from '../server/direct-run';
-import { storeRows } from './article-rows';
 import { bundlePage, fresh, median, ms, type PageServer, ratio, serve } from './bench-page';
+import { meanArticleBytes } from './realistic-articles';
 import type { Sample, StoreBenchApi } from './store-page/main';
 
 const SIZES = [10_000, 100_000];
@@ -24,8 +24,8 @@ declare global {
 async function benchSize(page: Page, url: string, n: number): Promise<string[]> {
   const lines: string[] = [];
   await fresh(page, url);
-  const { templates, rows, meanBytes } = storeRows(n);
-  const stored = await page.evaluate(([t, r]) => window.storeBench.seed(t, r), [templates, rows] as const);
+  const meanBytes = meanArticleBytes();
+  const stored = await page.evaluate((count) => window.storeBench.seed(count), n);
   lines.push(
     `${n.toLocaleString('en')} stored articles (${stored} documents, ${Math.round(meanBytes).toLocaleString('en')} bytes on average)`,
   );

@@ -9,9 +9,8 @@ import { isDirectRun } from '../server/direct-run';
 import { type RunningServer, startServer } from '../server/main';
 import { basicAuthHeader } from '../server/shared-db/writes/validation';
 import { FIRST_PULL_PAGE } from '../src/sync/first-pull';
-import { docOfRow, type SeedRow, type Templates } from './article-kind';
-import { storeRows } from './article-rows';
 import { bundlePage, fresh, median, ms, type PageServer, ratio, serve } from './bench-page';
+import { realisticArticles } from './realistic-articles';
 import type { SyncBenchApi } from './sync-page/main';
 
 const PULL_SIZES = [10_000, 100_000];
@@ -22,10 +21,6 @@ declare global {
   interface Window {
     syncBench: SyncBenchApi;
   }
-}
-
-function docsOf(templates: Templates, rows: readonly SeedRow[]): { _id: string }[] {
-  return rows.map((row) => docOfRow(templates, row));
 }
 
 async function seed(server: RunningServer, docs: readonly { _id: string }[]): Promise<void> {
@@ -95,9 +90,9 @@ function benchServer(pageUrl: string): Promise<RunningServer> {
 async function firstPull(browser: Browser, url: string, n: number): Promise<string[]> {
   const server = await benchServer(url);
   try {
-    const { templates, rows } = storeRows(n);
+    const docs = realisticArticles(n);
     const t0 = performance.now();
-    await seed(server, docsOf(templates, rows));
+    await seed(server, docs);
     const seeded = performance.now() - t0;
     const one = await installation(browser, url, server);
     const ours = await one.page.evaluate(([b, count]) => window.syncBench.pull(b, count), [
@@ -132,8 +127,7 @@ const TRANSFER_ROUNDS = 5;
 async function transfer(browser: Browser, url: string): Promise<string[]> {
   const server = await benchServer(url);
   try {
-    const { templates, rows } = storeRows(TRANSFER * 3 * TRANSFER_ROUNDS);
-    const docs = docsOf(templates, rows);
+    const docs = realisticArticles(TRANSFER * 3 * TRANSFER_ROUNDS);
     const [writer, reader] = [
       await installation(browser, url, server),
       await installation(browser, url, server),

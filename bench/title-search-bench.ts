@@ -2,10 +2,8 @@
 // fill beside the id index's, and the two candidate libraries on the same titles.
 import type { Page } from 'playwright-core';
 import { isDirectRun } from '../server/direct-run';
-import { handmadeTopics } from '../server/knowledge/handmade/index';
-import { slugify } from '../src/articles/article-id';
-import { articleDocs } from './article-ids';
 import { fresh, median, ms, ratio } from './bench-page';
+import { langOf, realisticId } from './realistic-articles';
 import { figures, withPage } from './views-bench';
 import type { ViewsBenchApi } from './views-page/main';
 
@@ -13,9 +11,9 @@ const SIZES = [10_000, 100_000];
 // Each figure is a median: 15 runs keep the section to about a minute.
 const RUNS = 15;
 /** A common word, a word from the middle, two words out of order, a typo, an accent-free name. */
-const QUERIES = ['the', 'orchard', 'wars star', 'godfathr', 'siobhan'];
+const QUERIES = ['the', 'orchard', 'killed who', 'lighthose', 'siobhan'];
 /** The same, and a swapped pair, for the libraries side by side. */
-const LIBRARY_QUERIES = [...QUERIES, 'godfahter'];
+const LIBRARY_QUERIES = [...QUERIES, 'lihgthouse'];
 const HEAP_FLAGS = ['--js-flags=--expose-gc', '--enable-precise-memory-info'];
 
 declare global {
@@ -24,20 +22,9 @@ declare global {
   }
 }
 
-const KINDS = { film: 'movie', person: 'actor', series: 'serie', other: 'serie' } as const;
-
-/** The catalogue's titles and directors as articles to `n`, with the hand-made topics in both languages. */
-function storedIds(n: number): string[] {
-  const handmade = handmadeTopics.flatMap((t) =>
-    (['en', 'es'] as const).map((lang) => `${lang}-${slugify(t.name[lang])}-2010-${KINDS[t.kind]}`),
-  );
-  const ids = new Set(handmade);
-  for (const { _id } of articleDocs(n)) {
-    if (ids.size >= n) break;
-    ids.add(_id);
-  }
-  return [...ids];
-}
+/** The ids of the first `n` realistic articles, each in its own language: the matcher reads ids alone. */
+const storedIds = (n: number): string[] =>
+  Array.from({ length: n }, (_, index) => realisticId(index, langOf(index)));
 
 const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
 
@@ -57,7 +44,7 @@ export function benchTitleSearch(): Promise<string[]> {
   const all = storedIds(Math.max(...SIZES));
   return withPage(async (page, url) => {
     const lines = [
-      `showTablaII(app, text, "en") to its entries in the list and laid out, warm; medians and p95 of ${RUNS}`,
+      `showTablaII(app, text, "en") to its entries in the list and a frame drawn, warm; medians and p95 of ${RUNS}`,
     ];
     let stored = 0;
     for (const n of SIZES) {

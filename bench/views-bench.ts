@@ -5,17 +5,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { isDirectRun } from '../server/direct-run';
-import { loadCatalogue } from '../server/knowledge/index';
+import type { ArticleKind } from '../src/articles/article-id';
 import { appFramePlugin } from './app-frame';
-import { storeRows } from './article-rows';
 import { bundlePage, fresh, median, ms, type PageServer, p95, ratio, serve } from './bench-page';
-import { type BuiltArticle, handmadeArticles, largest, longSeries } from './views-data';
+import { type ArticleDoc, type Lang, largestOfKind, meanArticleBytes } from './realistic-articles';
 import type { ListSample, ViewsBenchApi, ViewTimes } from './views-page/main';
 
 const VIEW_RUNS = 25;
-const EPISODES = 699;
 const LIST_SIZES = [10_000, 100_000];
-const LIST_TEXTS = ['the', 'a', 'st', 'alien'];
+const LIST_TEXTS = ['the', 'a', 'st', 'winter'];
 const LIST_RUNS = 15;
 
 declare global {
@@ -56,6 +54,7 @@ function viewLines(title: string, ours: ViewTimes, raw: ViewTimes, nodes: number
     `  ${title}, ${nodes.toLocaleString('en')} nodes:`,
     compare('render', ours.render, raw.render),
     compare('render + layout', ours.layout, raw.layout),
+    compare('to the drawn frame', ours.drawn, raw.drawn),
     compare(
       `longest task (longtask entries: ours ${seen(ours)}, raw ${seen(raw)})`,
       ours.longest,
@@ -64,7 +63,19 @@ function viewLines(title: string, ours: ViewTimes, raw: ViewTimes, nodes: number
   ];
 }
 
-async function timeArticle(page: Page, url: string, article: BuiltArticle, title: string): Promise<string[]> {
+interface ViewedArticle {
+  kind: ArticleKind;
+  lang: Lang;
+  doc: ArticleDoc;
+  bytes: number;
+}
+
+async function timeArticle(
+  page: Page,
+  url: string,
+  article: ViewedArticle,
+  title: string,
+): Promise<string[]> {
   await fresh(page, url);
   const { kind, doc, lang } = article;
   const sample = await page.evaluate(([k, d, l, r]) => window.viewsBench.view(k, d, l, r), [
@@ -86,16 +97,21 @@ async function timeArticle(page: Page, url: string, article: BuiltArticle, title
 
 /** Runs the view benchmark and returns its printable lines. */
 export function benchViews(): Promise<string[]> {
-  const catalogue = loadCatalogue();
-  const articles = handmadeArticles(catalogue);
-  const series = longSeries(catalogue, EPISODES);
-  const film = largest(articles, 'movie');
-  const person = largest(articles, 'actor');
+  const largest = (kind: ArticleKind, lang: Lang): ViewedArticle => ({
+    kind,
+    lang,
+    ...largestOfKind(kind, lang),
+  });
+  const series = largest('serie', 'es');
+  const film = largest('movie', 'es');
+  const person = largest('actor', 'en');
+  const episodes = 'episodio_cantidad' in series.doc ? series.doc.episodio_cantidad : 0;
+  const name = ({ doc }: ViewedArticle) => ('title' in doc ? doc.title : doc.name);
   return withPage(async (page, url) => [
-    `medians and p95 of ${VIEW_RUNS} openings through cargarTabla* (after 2 warm-up ones); raw: the same tree by a plain loop`,
-    ...(await timeArticle(page, url, series, `series "${series.name}", ${EPISODES} episodes`)),
-    ...(await timeArticle(page, url, film, `largest hand-made film "${film.name}"`)),
-    ...(await timeArticle(page, url, person, `largest hand-made person "${person.name}"`)),
+    `medians and p95 of ${VIEW_RUNS} openings through cargarTabla* (after 2 warm-up ones); raw: the same tree by a plain loop; the largest of each kind among 20,000 generated articles`,
+    ...(await timeArticle(page, url, series, `series "${name(series)}", ${episodes} episodes`)),
+    ...(await timeArticle(page, url, film, `film "${name(film)}"`)),
+    ...(await timeArticle(page, url, person, `person "${name(person)}"`)),
   ]);
 }
 
@@ -125,20 +141,19 @@ async function timeLists(page: Page, url: string, n: number): Promise<string[]> 
 
 /** Runs the offline list benchmark and returns its printable lines. */
 export function benchOfflineList(): Promise<string[]> {
-  const largestSize = Math.max(...LIST_SIZES);
-  const { templates, rows, meanBytes } = storeRows(largestSize);
+  const meanBytes = meanArticleBytes();
   return withPage(async (page, url) => {
     const lines = [
-      `showTablaII(app, text, "en") to the first screen of entries (a long list adds the rest in later tasks), and to every entry, warm id index (after one listing); medians and p95 of ${LIST_RUNS}`,
+      `showTablaII(app, text, "en") to the first screen of entries drawn (a long list adds the rest in later tasks), and to every entry drawn, warm id index (after one listing); medians and p95 of ${LIST_RUNS}`,
       `raw: IndexedDB getAllKeys over the prefix's range, the same word matches (the app's matcher) + the same entries by a plain loop; articles ${Math.round(meanBytes).toLocaleString('en')} bytes on average`,
     ];
     let stored = 0;
     for (const n of LIST_SIZES) {
       await fresh(page, url);
       const t0 = performance.now();
-      const count = await page.evaluate(([t, r, e]) => window.viewsBench.seed(t, r, e), [
-        templates,
-        rows.slice(stored, n),
+      const count = await page.evaluate(([c, f, e]) => window.viewsBench.seed(c, f, e), [
+        n - stored,
+        stored,
         stored === 0,
       ] as const);
       if (count !== n) throw new Error(`The store holds ${count} articles, not ${n}`);

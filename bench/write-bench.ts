@@ -11,8 +11,9 @@ import { runWhenDirect } from '../server/direct-run';
 import { closeServer, listen } from '../server/listen';
 import { createRemoteDb, REMOTE_DB_NAME } from '../server/shared-db/remote-db';
 import { basicAuthHeader, installValidation } from '../server/shared-db/writes/validation';
-import { handmadeArticles, renamedArticle } from '../test/server/shared-db/handmade-articles';
+import { renamedArticle } from '../test/server/shared-db/handmade-articles';
 import { median } from './percentile';
+import { realisticArticles } from './realistic-articles';
 
 PouchDB.plugin(memoryAdapter);
 
@@ -25,7 +26,7 @@ const GOAL_RATIO = 1.3;
 type Article = Record<string, unknown> & { _id: string };
 
 let serial = 0;
-/** A copy of a hand-made article under an id never written before. */
+/** A copy of a generated article under an id never written before. */
 function fresh(doc: Article): Article {
   return renamedArticle(doc, `w${(++serial).toString(36)}`);
 }
@@ -122,7 +123,7 @@ function engineTarget(): Target {
 }
 
 export async function benchWrites(): Promise<string[]> {
-  const articles = handmadeArticles().map((a) => a.doc as Article);
+  const articles = realisticArticles(200) as unknown as Article[];
   const pick = (i: number) => fresh(articles[i % articles.length] as Article);
   const targets = [
     engineTarget(),
@@ -162,9 +163,7 @@ export async function benchWrites(): Promise<string[]> {
   }
 
   const size = Math.round(articles.reduce((sum, a) => sum + JSON.stringify(a).length, 0) / articles.length);
-  const lines = [
-    `hand-made articles, ${articles.length} kinds of document, ${size} bytes of JSON on average`,
-  ];
+  const lines = [`${articles.length} generated articles, ${size} bytes of JSON on average`];
   const us = (value: number) => `${value.toFixed(0).padStart(6)} µs`;
   const [engine, plain, guarded, documented] = targets as [Target, Target, Target, Target];
   for (const [what, times] of [

@@ -2,7 +2,6 @@
 import PouchDB from 'pouchdb-browser';
 import { listPrefix } from '../../src/store/prefix-listing';
 import { randomIdWithPrefix } from '../../src/store/random-pick';
-import type { SeedRow, Templates } from '../article-kind';
 import { seedStore } from '../article-seed';
 
 type Store = PouchDB.Database<object>;
@@ -44,7 +43,7 @@ export interface Sample {
 }
 
 const api = {
-  seed: (templates: Templates, rows: SeedRow[]): Promise<number> => seedStore(templates, rows, true),
+  seed: (count: number): Promise<number> => seedStore(count, 0, true),
 
   /** showTablaII's lookup on a running app: the index was built at start and the store has not changed since. */
   async lookup(prefix: string, runs: number, batch: number): Promise<Sample> {

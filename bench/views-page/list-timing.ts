@@ -13,9 +13,9 @@ const IDB_NAME = `_pouch_${STORE}`;
 const DOC_STORE = 'document-store';
 
 export interface ListSample {
-  /** To the first screen of entries: the listing resolved, a long list's first entries in the DOM. */
+  /** To the first screen of entries drawn: the listing resolved, then a frame drawn after it. */
   first: number[];
-  /** To every entry in the DOM. */
+  /** To a frame drawn with every entry in the DOM. */
   whole: number[];
   /** Entries shown at first, and in the end. */
   firstCount: number;
@@ -50,9 +50,11 @@ export async function timeList(app: App, text: string, runs: number): Promise<Li
     await nextFrame();
     const t0 = performance.now();
     await showTablaII(app, text, 'en');
-    sample.first.push(performance.now() - t0);
     sample.firstCount = listCount(app);
+    await nextFrame();
+    sample.first.push(performance.now() - t0);
     while (listCount(app) < count) await macrotask();
+    await nextFrame();
     sample.whole.push(performance.now() - t0);
   }
   return sample;
@@ -113,11 +115,13 @@ export async function rawList(app: App, text: string, runs: number): Promise<Lis
     await nextFrame();
     let t0 = performance.now();
     list.replaceChildren(rawEntries(app.doc, await keysOfRange(), FIRST_ENTRIES));
+    await nextFrame();
     sample.first.push(performance.now() - t0);
     sample.firstCount = listCount(app);
     await nextFrame();
     t0 = performance.now();
     list.replaceChildren(rawEntries(app.doc, await keysOfRange()));
+    await nextFrame();
     sample.whole.push(performance.now() - t0);
     sample.count = listCount(app);
   }

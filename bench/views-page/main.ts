@@ -9,7 +9,6 @@ import { bindFrame } from '../../src/shell/frame';
 import { startApp } from '../../src/shell/start';
 import { type StoreConstructor, storeOpener } from '../../src/store/open-stores';
 import { stopSync } from '../../src/sync/replication';
-import type { SeedRow, Templates } from '../article-kind';
 import { seedStore } from '../article-seed';
 import { type ListSample, rawList, timeList } from './list-timing';
 import { buildCost, libraries, seedIds, timeSearch } from './search-timing';
@@ -38,8 +37,7 @@ function app(fillTitles = true): App {
 }
 
 const api = {
-  seed: (templates: Templates, rows: SeedRow[], empty: boolean): Promise<number> =>
-    seedStore(templates, rows, empty),
+  seed: (count: number, from: number, empty: boolean): Promise<number> => seedStore(count, from, empty),
   view: (kind: ArticleKind, doc: unknown, lang: Lang, runs: number): Promise<ViewSample> =>
     timeView(app(), kind, doc, lang, runs),
   list: (text: string, runs: number): Promise<ListSample> => timeList(app(), text, runs),

@@ -84,9 +84,9 @@ function rawEntries(doc: Document, ids: readonly string[]): DocumentFragment {
 }
 
 /**
- * Ours: the debounce's call to the first entries in the list and laid out, warm (after one search), from
- * an empty list.
- * Raw: the library's bare call on the same folded titles, its first 100 hits as entries, laid out.
+ * Ours: the debounce's call to the first entries in the list and a frame drawn after them, warm (after one
+ * search), from an empty list.
+ * Raw: the library's bare call on the same folded titles, its first 100 hits as entries, a frame drawn.
  */
 export async function timeSearch(app: App, text: string, runs: number): Promise<SearchSample> {
   await showTablaII(app, text, 'en');
@@ -109,10 +109,10 @@ export async function timeSearch(app: App, text: string, runs: number): Promise<
     let t0 = performance.now();
     await showTablaII(app, text, 'en');
     layout(app);
+    await nextFrame();
     const ours = performance.now() - t0;
     sample.ours.push(ours);
     sample.shown = Math.min(listCount(app), FIRST_ENTRIES);
-    await nextFrame();
     await nextFrame();
     // Our own task alone: the entries past the first 100 of a long prefix listing follow in later ones.
     sample.longest.push(tasks.takeLongestSince(t0, t0) ?? ours);
@@ -126,6 +126,7 @@ export async function timeSearch(app: App, text: string, runs: number): Promise<
       ),
     );
     layout(app);
+    await nextFrame();
     sample.raw.push(performance.now() - t0);
     await emptied();
     t0 = performance.now();
@@ -133,6 +134,7 @@ export async function timeSearch(app: App, text: string, runs: number): Promise<
     // An empty listing would start the remote search: only the listing is timed then.
     if (prefixed.length > 0) cargarTablaListaInternal(app, prefixed, text, 'en');
     layout(app);
+    await nextFrame();
     sample.prefixOnly.push(performance.now() - t0);
   }
   tasks.stop();

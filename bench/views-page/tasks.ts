@@ -41,6 +41,8 @@ export interface TaskRun {
   work: number;
   /** The work and then a forced style and layout of what it changed. */
   withLayout: number;
+  /** The work until a frame was drawn after it (requestAnimationFrame, then a task). */
+  drawn: number;
   /** The longest `longtask` entry from the work on, or `withLayout` when none was reported. */
   longest: number;
   observed: boolean;
@@ -50,17 +52,24 @@ export interface TaskRun {
 export async function timeTask(tasks: LongTasks, work: () => void, layout: () => unknown): Promise<TaskRun> {
   await nextFrame();
   tasks.takeLongestSince(Number.POSITIVE_INFINITY);
-  const [t0, t1, t2] = await new Promise<[number, number, number]>((resolve) =>
+  const [t0, t1, t2, t3] = await new Promise<[number, number, number, number]>((resolve) =>
     setTimeout(() => {
       const start = performance.now();
       work();
       const worked = performance.now();
       layout();
-      resolve([start, worked, performance.now()]);
+      const laidOut = performance.now();
+      void nextFrame().then(() => resolve([start, worked, laidOut, performance.now()]));
     }, 0),
   );
   await nextFrame();
   await nextFrame();
   const seen = tasks.takeLongestSince(t0);
-  return { work: t1 - t0, withLayout: t2 - t0, longest: seen ?? t2 - t0, observed: seen !== undefined };
+  return {
+    work: t1 - t0,
+    withLayout: t2 - t0,
+    drawn: t3 - t0,
+    longest: seen ?? t2 - t0,
+    observed: seen !== undefined,
+  };
 }

@@ -27,6 +27,8 @@ interface PlanNode {
 export interface ViewTimes {
   render: number[];
   layout: number[];
+  /** To the next drawn frame. */
+  drawn: number[];
   longest: number[];
   /** Runs whose longest task came from a `longtask` entry rather than the synchronous duration. */
   observed: number;
@@ -84,13 +86,14 @@ function countNodes(root: Node): number {
 }
 
 async function timeRuns(place: HTMLElement, runs: number, work: () => void): Promise<ViewTimes> {
-  const times: ViewTimes = { render: [], layout: [], longest: [], observed: 0 };
+  const times: ViewTimes = { render: [], layout: [], drawn: [], longest: [], observed: 0 };
   const tasks = new LongTasks();
   for (let r = 0; r < runs; r++) {
     const run = await timeTask(tasks, work, () => place.offsetHeight);
     if (r < 2) continue;
     times.render.push(run.work);
     times.layout.push(run.withLayout);
+    times.drawn.push(run.drawn);
     times.longest.push(run.longest);
     if (run.observed) times.observed++;
   }
