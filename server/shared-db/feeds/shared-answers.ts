@@ -12,18 +12,23 @@ const MOST_KEPT = 256;
 
 interface Shared {
   answer: LogAnswer;
-  body: Buffer;
+  /** The whole reply, for an answer small enough to be sent in one write. */
+  body: Buffer | undefined;
 }
 
 interface Kept {
   lastSeq: number;
-  answers: Map<string, Shared>;
+  answers: Map<string, Promise<Shared | undefined>>;
 }
 
+/** Per log, the answers read since its last change. */
 const keptByLog = new WeakMap<object, Kept>();
 
-/** The body a reply of these rows and `lastSeq` ends as, row by row. */
-function bodyOf(answer: LogAnswer, lastSeq: Seq): Buffer {
+/** The body a reply of these rows and `lastSeq` ends as, row by row; none for a large one. */
+function bodyOf(answer: LogAnswer, lastSeq: Seq): Buffer | undefined {
+  let bytes = 0;
+  for (const row of answer.rows) bytes += row.json.length + 1;
+  if (bytes > SHARED_BYTES) return undefined;
   const rows = answer.rows.map((row) => row.json.toString());
   return Buffer.from(`{"results":[${rows.join(',')}],"last_seq":${JSON.stringify(lastSeq)}}`);
 }
@@ -35,10 +40,11 @@ function keyOf(since: number, query: LogQuery, limit: number | undefined, from: 
 }
 
 /**
- * What the log answers a poll that has looked up to `since` and goes on from `from` when nothing came, read
- * once for every poll at that place while the log has not changed; undefined where the store must answer.
+ * What the log answers a poll that has looked up to `since` and goes on from `from` when nothing came: one read
+ * for every poll at that place that asks while the log has not changed, those woken together joining the read
+ * under way; undefined where the store must answer.
  */
-export async function sharedAnswer(
+export function sharedAnswer(
   feed: Feed,
   held: HubLease,
   since: number,
@@ -47,31 +53,30 @@ export async function sharedAnswer(
 ): Promise<Shared | undefined> {
   const log = held.log;
   const limit = feed.request.limit;
+  const read = async () => {
+    const answer = await readLog(feed, held, since, query, limit);
+    if (answer === undefined) return undefined;
+    return { answer, body: bodyOf(answer, answer.rows.length > 0 ? answer.lastSeq : from) };
+  };
   const key = keyOf(since, query, limit, from);
-  const kept = log === undefined ? undefined : keptByLog.get(log);
-  const found = key === undefined || kept?.lastSeq !== log?.lastSeq ? undefined : kept?.answers.get(key);
-  if (found !== undefined) return found;
-  const before = log?.lastSeq;
-  const answer = await readLog(feed, held, since, query, limit);
-  if (answer === undefined || log === undefined) return undefined;
-  const shared = { answer, body: bodyOf(answer, answer.rows.length > 0 ? answer.lastSeq : from) };
-  // Kept only if no change came during the read: then it is the answer of that one state of the log.
-  if (key !== undefined && held.log === log && log.lastSeq === before) {
-    let now = keptByLog.get(log);
-    if (now?.lastSeq !== before) {
-      now = { lastSeq: before, answers: new Map() };
-      keptByLog.set(log, now);
-    }
-    if (now.answers.size < MOST_KEPT) now.answers.set(key, shared);
+  if (log === undefined || key === undefined) return read();
+  let kept = keptByLog.get(log);
+  if (kept?.lastSeq !== log.lastSeq) {
+    kept = { lastSeq: log.lastSeq, answers: new Map() };
+    keptByLog.set(log, kept);
   }
-  return shared;
+  const found = kept.answers.get(key);
+  if (found !== undefined) return found;
+  const reading = read();
+  if (kept.answers.size < MOST_KEPT) kept.answers.set(key, reading);
+  return reading;
 }
 
 /** Sends a shared answer whole while the client's budget allows, else row by row as every reply is sent. */
 export async function sendShared(feed: Feed, shared: Shared, from: Seq): Promise<void> {
   const { res, lifetime, reads } = feed;
   const lastSeq = shared.answer.rows.length > 0 ? shared.answer.lastSeq : from;
-  if (shared.body.length > SHARED_BYTES || reads.retryAfter() > 0 || res.writableEnded) {
+  if (shared.body === undefined || reads.retryAfter() > 0 || res.writableEnded) {
     return sendLogAnswer(feed, shared.answer, from, lastSeq);
   }
   if (lifetime.ended) return;

@@ -17,6 +17,7 @@ const GONE = 'en-a_gone_film-2004-movie';
 const FILED = 'en-a_filed_film-2005-movie';
 const LONG = 'en-a_long_film-2006-movie';
 const LARGE = 'en-a_large_film-2007-movie';
+const NEWER = 'en-a_newer_film-2008-movie';
 
 const WORDS = [
   'quiet',
@@ -270,6 +271,44 @@ describe('a revision asked by many phones', () => {
       await secure(before.json);
     }
     expect((await bulkGet(followed, '?revs=true', first, '127.0.0.3')).status).toBe(200);
+  });
+
+  it('sends the long polls waiting at one place the answer each would have been sent alone', async () => {
+    const forms = ['', '&style=all_docs', '&include_docs=true', '&style=all_docs&include_docs=true&limit=1'];
+    const info = await read(followed.url, 'GET', DB);
+    const since = Number((info.json as { update_seq?: unknown }).update_seq);
+    const before = followed.listeningFeeds();
+    const polls = forms.flatMap((form, f) =>
+      Array.from({ length: 3 }, (_, i) =>
+        openFeed(new URL(`${DB}/_changes?feed=longpoll&since=now&heartbeat=1000${form}`, followed.url), {
+          from: `127.0.3.${f * 10 + i + 1}`,
+        }),
+      ),
+    );
+    await expect.poll(() => followed.listeningFeeds() - before).toBe(polls.length);
+    const docs = [
+      { ...article(NEWER, { title: 'A Newer Film' }), _rev: '1-ab01' },
+      {
+        ...article(FIRST, { title: 'A First Film, again' }),
+        _rev: '2-aa02',
+        _revisions: { start: 2, ids: ['aa02', 'aa01'] },
+      },
+    ];
+    const reply = await read(followed.url, 'POST', `${DB}/_bulk_docs`, {
+      body: { docs, new_edits: false },
+      headers: { authorization: basicAuthHeader(followed.admin) },
+    });
+    expect(reply.status, reply.text).toBe(201);
+    await Promise.all(polls.map((poll) => poll.ended));
+    for (const [f, form] of forms.entries()) {
+      // What one client asking alone, and at once, is answered for the same place.
+      const alone = await read(followed.url, 'GET', `${DB}/_changes?since=${since}${form}`, {
+        from: '127.0.3.99',
+      });
+      expect(alone.text, form).toMatch(/^\{"results":\[\{"/);
+      for (const poll of polls.slice(f * 3, f * 3 + 3))
+        expect(JSON.parse(poll.text()), form).toEqual(alone.json);
+    }
   });
 });
 
