@@ -42,6 +42,8 @@ function send(res: ServerResponse, status: number, body: unknown): void {
 
 export interface FloorServer {
   server: Server;
+  /** The floor's requests, for a server of another make in front of it. */
+  handle(req: IncomingMessage, res: ServerResponse): void;
   waiting(): number;
 }
 
@@ -158,14 +160,15 @@ export function createFloorServer(dbName: string): FloorServer {
     return stored ? send(res, 200, stored.doc) : send(res, 404, { error: 'not_found', reason: 'missing' });
   };
 
-  const server = createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://floor');
     const parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
     // The server's own id, which a replication names its checkpoints by.
     if (parts.length === 0) return send(res, 200, { couchdb: 'Welcome', uuid: FLOOR_UUID });
     if (parts[0] !== dbName) return send(res, 404, { error: 'not_found', reason: 'missing' });
     routes(req, res, url, parts).catch(() => send(res, 500, { error: 'unknown_error', reason: 'floor' }));
-  });
+  };
+  const server = createServer(handle);
   server.on('close', () => clearInterval(heartbeat));
-  return { server, waiting: () => waiting.size };
+  return { server, handle, waiting: () => waiting.size };
 }

@@ -1,17 +1,24 @@
 // A fan-out benchmark server in a process of its own, so its CPU and memory are its own: the embedded server
 // as `npm start` runs it (a disk data directory), or the floor. Driven over IPC by fanout-bench.ts.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import express from 'express';
+import { compressReplies, markPacked } from '../server/compression';
 import { listen } from '../server/listen';
 import { startServer } from '../server/main';
+import { replyHeaders, SAME_ORIGIN_ONLY } from '../server/reply-headers';
 import { REMOTE_DB_NAME } from '../server/shared-db/remote-db';
 import { basicAuthHeader } from '../server/shared-db/writes/validation';
 import { createFloorServer } from './fanout-floor';
 
-/** ours: the embedded server, feeds unbounded; crowd: the same with every default budget; floor: the floor. */
-export type ServerKind = 'ours' | 'crowd' | 'floor';
+/**
+ * ours: the embedded server, feeds unbounded; crowd: the same at every default (many addresses); floor: the
+ * floor; framed: the floor behind the server's own frame (express, the reply headers and compression).
+ */
+export type ServerKind = 'ours' | 'crowd' | 'floor' | 'framed';
 
 export type ServerReport =
   | { type: 'ready'; url: string; auth: string }
@@ -44,6 +51,23 @@ function profiling(kind: ServerKind): { start(): Promise<void>; stop(): Promise<
   };
 }
 
+/**
+ * The floor's answers behind what every request of the server passes first: express, its headers and its
+ * compression layer, which lets every reply by as it does a reply compressed once for all.
+ */
+function framed(handle: (req: IncomingMessage, res: ServerResponse) => void): express.Application {
+  const app = express();
+  app.disable('x-powered-by');
+  app.use(replyHeaders({ pageOrigins: SAME_ORIGIN_ONLY, corsOrigins: [] }));
+  app.use((_req, res, next) => {
+    markPacked(res);
+    next();
+  });
+  app.use(compressReplies());
+  app.use((req, res) => handle(req, res));
+  return app;
+}
+
 async function main(kind: ServerKind): Promise<void> {
   let waiting: () => number;
   let close: () => Promise<void>;
@@ -66,6 +90,7 @@ async function main(kind: ServerKind): Promise<void> {
     report({ type: 'ready', url: `${running.url}${REMOTE_DB_NAME}`, auth: basicAuthHeader(running.admin) });
   } else {
     const floor = createFloorServer(REMOTE_DB_NAME);
+    if (kind === 'framed') floor.server.removeAllListeners('request').on('request', framed(floor.handle));
     floor.server.maxConnections = 10_000;
     const port = await listen(floor.server, 0, '127.0.0.1');
     waiting = floor.waiting;
@@ -87,8 +112,8 @@ async function main(kind: ServerKind): Promise<void> {
 }
 
 const kind = process.argv[2];
-if (kind !== 'ours' && kind !== 'crowd' && kind !== 'floor')
-  throw new Error('fanout-server: ours, crowd or floor');
+if (kind !== 'ours' && kind !== 'crowd' && kind !== 'floor' && kind !== 'framed')
+  throw new Error('fanout-server: ours, crowd, floor or framed');
 main(kind).catch((error: unknown) => {
   console.error(error);
   process.exit(1);

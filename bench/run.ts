@@ -2,6 +2,7 @@
 
 import { benchCrowd } from './crowd-bench';
 import { benchFanOut } from './fanout-bench';
+import { benchFanOutPhones } from './fanout-phones-bench';
 import { benchFirstLoad } from './first-load';
 import { benchKnowledgeSearch } from './knowledge-search';
 import { benchNotary } from './notary-bench';
@@ -30,6 +31,10 @@ async function main(): Promise<void> {
     ['Vouching for article writes: the notary beside the same writes without it (Node)', benchNotary],
     ['One client flooding the shared database with reads (Node)', benchReadFlood],
     ['Fan-out of new articles to live installations, beside a floor server (Node)', benchFanOut],
+    [
+      'Fan-out of new articles to light phones, each from its own address, beside the floor (Node)',
+      benchFanOutPhones,
+    ],
     ['A crowd of installations behind one address at the default budgets (Node)', benchCrowd],
   ];
   for (const [title, run] of sections) {

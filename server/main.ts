@@ -164,23 +164,25 @@ function serverApp(
     }),
   );
   app.use(compressReplies());
-  app.use(services);
-  // The database's paths are never the app's files: each sync request is spared the file lookups.
-  const databasePath = `/${REMOTE_DB_NAME}`;
-  app.use((req, res, next) => {
-    if (req.path === databasePath || req.path.startsWith(`${databasePath}/`)) next();
-    else files.router(req, res, next);
-  });
-  app.get('/favicon.ico', serveFavicon);
   // Usage logs are counted by their own budget, not as article writes.
   const collectorBudget = createByteBudget({
     bytes: options.collectorBytes ?? DEFAULT_COLLECTOR_BYTES,
     windowMs: (options.writeBudget ?? DEFAULT_WRITE_BUDGET).windowMs,
   });
-  app.use(
+  const appRoutes = express.Router();
+  appRoutes.use(services);
+  appRoutes.use(files.router);
+  appRoutes.get('/favicon.ico', serveFavicon);
+  appRoutes.use(
     '/collector',
     createCollector({ store: databaseStore(sharedDb.usageLogs), budget: collectorBudget }),
   );
+  // The database's paths are none of these: each sync request goes straight on to the database.
+  const databasePath = `/${REMOTE_DB_NAME}`;
+  app.use((req, res, next) => {
+    if (req.path === databasePath || req.path.startsWith(`${databasePath}/`)) next();
+    else appRoutes(req, res, next);
+  });
   app.use(sharedDb.router);
   app.use(databaseErrors());
   return app;

@@ -45,17 +45,42 @@ export function pageDirectives(origins: PageOrigins): Record<string, string[]> {
   };
 }
 
+/**
+ * The headers a middleware sets whatever the request, found by running it once: set at once on every reply,
+ * they cost one step instead of one per header.
+ */
+export function fixedHeaders(middleware: express.RequestHandler): express.RequestHandler {
+  const headers: [string, string][] = [];
+  const removed: string[] = [];
+  let ran = false;
+  const probe = {
+    setHeader: (name: string, value: unknown) => headers.push([name, String(value)]),
+    removeHeader: (name: string) => removed.push(name),
+  };
+  middleware({} as express.Request, probe as unknown as express.Response, () => {
+    ran = true;
+  });
+  if (!ran) throw new Error('The header middleware did not finish at once.');
+  return (_req, res, next) => {
+    for (const name of removed) res.removeHeader(name);
+    for (const [name, value] of headers) res.setHeader(name, value);
+    next();
+  };
+}
+
 export function replyHeaders(options: ReplyHeaderOptions): express.RequestHandler[] {
   const foreign = options.corsOrigins === '*' || options.corsOrigins.length > 0;
   return [
-    helmet({
-      contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(options.pageOrigins) },
-      // Plain HTTP is how the server is often reached: a TLS front end sets transport security itself.
-      strictTransportSecurity: false,
-      xFrameOptions: { action: 'deny' },
-      // The app built for another origin shows this server's pictures too.
-      crossOriginResourcePolicy: { policy: foreign ? 'cross-origin' : 'same-origin' },
-    }),
+    fixedHeaders(
+      helmet({
+        contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(options.pageOrigins) },
+        // Plain HTTP is how the server is often reached: a TLS front end sets transport security itself.
+        strictTransportSecurity: false,
+        xFrameOptions: { action: 'deny' },
+        // The app built for another origin shows this server's pictures too.
+        crossOriginResourcePolicy: { policy: foreign ? 'cross-origin' : 'same-origin' },
+      }),
+    ),
     // Installations sync without credentials; a page of an origin not named gets no CORS headers at all.
     cors({ origin: options.corsOrigins === '*' ? true : [...options.corsOrigins], credentials: false }),
   ];

@@ -14,7 +14,8 @@ import { MEMORY_DATA_DIR } from '../server-env';
 import { createAccessGuard, requestUser } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
 import { fixedErrorReplies } from './error-replies';
-import { createChangesFeeds } from './feeds/changes-feeds';
+import { type ChangesFeeds, createChangesFeeds } from './feeds/changes-feeds';
+import type { ChangesDatabase } from './feeds/changes-types';
 import { enableLinearRegExp } from './linear-regexp';
 import { createReadGuard, type GuardedStore } from './reads/read-guard';
 import { DEFAULT_READ_LIMITS, type ReadLimits } from './reads/read-limits';
@@ -200,6 +201,8 @@ function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: Remote
   app.use(security.middleware);
   const openDb = databaseOpener(pouch, couch);
   const userCtx = requestUser(options.admin);
+  // The read guard answers recent revisions from what the feeds keep, created after it.
+  let feedsMade: ChangesFeeds | undefined;
   const readGuard = createReadGuard({
     dbName: REMOTE_DB_NAME,
     admin: options.admin,
@@ -207,6 +210,7 @@ function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: Remote
     openDb: (name) => openDb(name) as Promise<GuardedStore | undefined>,
     security,
     userCtx,
+    replyPlace: (db, id) => feedsMade?.replyPlace(db as unknown as ChangesDatabase, id),
   });
   app.use(readGuard.router);
   const feeds = createChangesFeeds({
@@ -217,6 +221,7 @@ function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: Remote
     securityChanges: (listener) => security.onChange(listener),
     reads: readGuard.feedReads,
   });
+  feedsMade = feeds;
   app.use(feeds);
   app.use(writeGuard(pouch, options));
   app.use(fixedErrorReplies({ onDiskFull: diskRoom?.markFull }));

@@ -37,6 +37,8 @@ interface Entry {
   latest: boolean;
   /** The row as JSON, by style and documents, made once for however many feeds send it. */
   encoded?: Map<string, Buffer>;
+  /** Replies about this document as the store gave them, by what was asked; valid while it is the latest. */
+  kept?: { era: number; replies: Map<string, Buffer> };
 }
 
 /** An entry as a scan hands it out: where it stands, and whether a later change has replaced it. */
@@ -95,6 +97,8 @@ export class ChangeLog {
   private readonly byId = new Map<string, Entry>();
   private low: number;
   private high: number;
+  /** Raised whenever kept replies can no longer be trusted: the log stopped following the store. */
+  private era = 0;
 
   constructor(
     floor: number,
@@ -203,6 +207,44 @@ export class ChangeLog {
       }
     }
     return bytes;
+  }
+
+  /** The latest change of `id` the log holds, under which replies about the document may be kept. */
+  latestOf(id: string): LogEntry | undefined {
+    return this.byId.get(id);
+  }
+
+  /** A reply kept under `entry`, while it is still its document's latest change and the log has followed. */
+  keptReply(entry: LogEntry, key: string): Buffer | undefined {
+    const kept = (entry as Entry).kept;
+    if (kept === undefined || kept.era !== this.era || this.byId.get((entry as Entry).id) !== entry)
+      return undefined;
+    return kept.replies.get(key);
+  }
+
+  /** Keeps a reply about `entry`'s document, counted with the entry against the log's bound. */
+  keepReply(entry: LogEntry, key: string, reply: Buffer): void {
+    const kept = entry as Entry;
+    if (this.byId.get(kept.id) !== kept) return;
+    if (kept.kept === undefined || kept.kept.era !== this.era) {
+      for (const [old, bytes] of kept.kept?.replies ?? []) this.release(kept, old.length + bytes.length);
+      kept.kept = { era: this.era, replies: new Map() };
+    }
+    if (kept.kept.replies.has(key)) return;
+    kept.kept.replies.set(key, reply);
+    kept.bytes += reply.length + key.length;
+    if (kept.seq > this.low) this.bytes += reply.length + key.length;
+    this.trim();
+  }
+
+  private release(entry: Entry, bytes: number): void {
+    entry.bytes -= bytes;
+    if (entry.seq > this.low) this.bytes -= bytes;
+  }
+
+  /** Drops every kept reply: the log has missed changes, or may yet. */
+  forgetReplies(): void {
+    this.era += 1;
   }
 
   /** What the store's feed answers for `since` (which the log must cover), up to `limit` rows, in one go. */

@@ -8,7 +8,7 @@ import { parseChangesRequest } from './changes-request';
 import { serveFeed } from './changes-streams';
 import type { ChangesDatabase } from './changes-types';
 import { mayRead, NOT_A_READER } from './feed-access';
-import { hubRegistry } from './feed-hub';
+import { hubRegistry, type ReplyPlace } from './feed-hub';
 import { FeedLifetime } from './feed-lifetime';
 import { createFeedLimiter, DEFAULT_FEED_LIMIT } from './feed-limit';
 import type { ClientReads } from './feed-reads';
@@ -37,6 +37,8 @@ export interface ChangesFeeds extends express.Router {
   listeningFeeds(): number;
   /** Entries of the change logs looked at so far by every feed, for tests and the benchmark. */
   logEntriesRead(): number;
+  /** Where replies about a recently changed document of `db` are kept while its feeds follow it. */
+  replyPlace(db: ChangesDatabase, id: string): ReplyPlace | undefined;
 }
 
 /** Doc id lists and selectors fit easily; anything bigger is no changes request. */
@@ -136,5 +138,6 @@ export function createChangesFeeds(options: ChangesFeedsOptions): ChangesFeeds {
   return Object.assign(router, {
     listeningFeeds: () => listening,
     logEntriesRead: () => stats.entriesRead,
+    replyPlace: (db: ChangesDatabase, id: string) => hubFor(db).replyPlace(id),
   });
 }

@@ -128,7 +128,7 @@ describe('the change log', () => {
 
   it('agrees after its listener stopped and started again over changes made meanwhile', async () => {
     const db = freshDb();
-    const hub = new FeedHub(asFeedDb(db));
+    const hub = new FeedHub(asFeedDb(db), undefined, undefined, 0);
     const first = await hub.lease();
     await put(db, 'a', { title: 'Alpha' });
     await put(db, 'b', { title: 'Beta' });

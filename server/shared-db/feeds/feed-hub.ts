@@ -10,6 +10,12 @@ export interface HubWatcher {
   failed(error: unknown): void;
 }
 
+/** Where replies about one recent document are kept: its latest change in the log, as it was when asked. */
+export interface ReplyPlace {
+  get(key: string): Buffer | undefined;
+  keep(key: string, reply: Buffer): void;
+}
+
 export interface HubLease {
   /** Undefined once the listener has failed. */
   readonly log: ChangeLog | undefined;
@@ -21,6 +27,12 @@ export interface HubLease {
 
 /** How long a reply waits for the log to catch up with a write before it reads the store instead. */
 const CATCH_UP_MS = 2000;
+
+/**
+ * How long the listener outlives its last feed: every phone's long poll ends at once when an article comes,
+ * and the next ones follow its read of that article, which the log then still answers.
+ */
+const LINGER_MS = 5000;
 
 const HUB_USER = { name: null, roles: ['_admin'] };
 
@@ -58,11 +70,14 @@ export class FeedHub {
   private readonly watchers = new Set<HubWatcher>();
   private readonly waiters = new Set<Waiter>();
   private flushPending = false;
+  private lingering: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly db: ChangesDatabase,
     private readonly limits: LogLimits = DEFAULT_LOG_LIMITS,
     private readonly stats: LogStats = { entriesRead: 0 },
+    /** How long the listener outlives its last feed; 0 stops it with the last feed. */
+    private readonly lingerMs = LINGER_MS,
   ) {}
 
   /** Whether the listener runs, so the log is current but for the last few milliseconds. */
@@ -74,15 +89,41 @@ export class FeedHub {
     return this.log;
   }
 
+  /**
+   * Where replies about document `id` may be kept and found, while the listener keeps the log current and the
+   * log holds a change of it; undefined otherwise. Taken before the store is read, so that a change that comes
+   * meanwhile leaves what that read answered unused.
+   */
+  replyPlace(id: string): ReplyPlace | undefined {
+    const log = this.log;
+    const entry = this.run === undefined ? undefined : log?.latestOf(id);
+    if (log === undefined || entry === undefined) return undefined;
+    return {
+      get: (key) => (this.log === log ? log.keptReply(entry, key) : undefined),
+      keep: (key, reply) => {
+        if (this.log === log && this.run !== undefined) log.keepReply(entry, key, reply);
+      },
+    };
+  }
+
   /** Keeps the listener running until released; resolves once it runs. */
   async lease(): Promise<HubLease> {
     this.holders += 1;
+    clearTimeout(this.lingering);
+    this.lingering = undefined;
     let released = false;
     const release = () => {
       if (released) return;
       released = true;
       this.holders -= 1;
-      if (this.holders === 0) this.stop();
+      if (this.holders > 0) return;
+      clearTimeout(this.lingering);
+      if (this.lingerMs === 0) return this.stop();
+      this.lingering = setTimeout(() => {
+        this.lingering = undefined;
+        if (this.holders === 0) this.stop();
+      }, this.lingerMs);
+      this.lingering.unref();
     };
     try {
       while (this.run === undefined) await this.start();
@@ -142,6 +183,7 @@ export class FeedHub {
   private stop(): void {
     const run = this.run;
     this.run = undefined;
+    this.log?.forgetReplies();
     run?.cancel();
     for (const waiter of [...this.waiters]) waiter.done(false);
   }

@@ -3,6 +3,7 @@
 import type express from 'express';
 import type { UserCtx } from '../access-guard';
 import { READ_STEP, StepSize } from '../reads/read-streams';
+import { compressHere } from '../reads/reply-meter';
 import { answeredSeq, type LogEntry, type LogQuery } from './change-log';
 import type { ChangesRequest, PouchChangesFilter } from './changes-request';
 import type {
@@ -226,6 +227,7 @@ export async function answerFromStore(
     const next = batch.last_seq ?? place;
     if (reply === undefined) {
       if (rows.length === 0 && waitIfNone) return next;
+      compressHere(feed.res);
       reply = new ResultsReply(feed.res, feed.lifetime, feed.reads, since);
     }
     let bytes = 0;

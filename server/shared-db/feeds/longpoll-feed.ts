@@ -2,6 +2,7 @@
 // it waits it keeps its place in the log, the sequence it has looked up to, so that each write costs it a
 // look at the new changes only, however long it has waited.
 import { markLiveFeed } from '../../compression';
+import { compressHere } from '../reads/reply-meter';
 import type { ChangeRow, Seq } from './changes-types';
 import { fail, writeTo } from './feed-replies';
 import {
@@ -16,6 +17,7 @@ import {
 } from './feed-sources';
 import { ResultsReply } from './results-reply';
 import { logTurns } from './scan-turns';
+import { sendShared, sharedAnswer } from './shared-answers';
 
 /** A woken long poll answers once its changes pause this long, or at the latest after the second figure. */
 const LONGPOLL_QUIET_MS = 20;
@@ -97,7 +99,10 @@ export async function longpollFeed(feed: Feed, since: number): Promise<void> {
   const first = fromLog ? await readLog(feed, held, since, query, request.limit) : undefined;
   if (lifetime.ended) return;
   if (first !== undefined) {
-    if (first.rows.length > 0) return sendLogAnswer(feed, first, since, first.lastSeq);
+    if (first.rows.length > 0) {
+      compressHere(res);
+      return sendLogAnswer(feed, first, since, first.lastSeq);
+    }
     place = first.place;
   } else {
     const reached = await answerFromStore(feed, since, request.limit, true);
@@ -112,10 +117,8 @@ export async function longpollFeed(feed: Feed, since: number): Promise<void> {
     answered = true;
     const from = place;
     const answer = async () => {
-      const read = await readLog(feed, held, from, query, request.limit);
-      if (read !== undefined) {
-        return sendLogAnswer(feed, read, lastSeq, read.rows.length > 0 ? read.lastSeq : lastSeq);
-      }
+      const shared = await sharedAnswer(feed, held, from, query, lastSeq);
+      if (shared !== undefined) return sendShared(feed, shared, lastSeq);
       // A burst larger than the log went past while the poll gathered.
       await answerFromStore(feed, from, request.limit, false);
     };

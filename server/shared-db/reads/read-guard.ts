@@ -7,15 +7,17 @@ import { isAdminRequest, type UserCtx } from '../access-guard';
 import type { AdminCredentials } from '../admin-credentials';
 import { type ByteBudget, createByteBudget } from '../byte-budget';
 import { mayRead, NOT_A_READER } from '../feeds/feed-access';
+import type { ReplyPlace } from '../feeds/feed-hub';
 import type { ClientReads } from '../feeds/feed-reads';
 import { announcesBody } from '../json-body';
 import { pathParts } from '../request-path';
 import type { SecuredStore, SecurityKeeper } from '../security-keeper';
+import { type BulkGetStore, streamBulkGet } from './bulk-get-reply';
 import { type BodyReader, createBodyReader, refuse, withChecked } from './read-body';
 import type { ReadLimits } from './read-limits';
 import { checkAllDocs, checkBulkGet, checkOpenRevs, checkRevsDiff, type ReadCaps } from './read-params';
 import { createReadSlots, type ReadSlots } from './read-slots';
-import { type ReadStore, streamAllDocs, streamBulkGet } from './read-streams';
+import { type ReadStore, streamAllDocs } from './read-streams';
 import { countReply } from './reply-meter';
 
 export interface ReadGuardOptions {
@@ -27,6 +29,8 @@ export interface ReadGuardOptions {
   /** Where the database's security object is kept. */
   security: SecurityKeeper;
   userCtx(req: express.Request): UserCtx;
+  /** Where replies about a recently changed document of that database are kept, if anywhere. */
+  replyPlace?: ((db: GuardedStore, id: string) => ReplyPlace | undefined) | undefined;
 }
 
 const READING_POSTS = new Set(['_all_docs', '_bulk_get', '_revs_diff', '_changes']);
@@ -108,7 +112,7 @@ async function storeFor(
   { options, slots }: RouteContext,
   req: express.Request,
   res: express.Response,
-): Promise<ReadStore | undefined> {
+): Promise<BulkGetStore | undefined> {
   const store = await options.openDb(options.dbName);
   if (store === undefined) {
     refuse(res, { status: 404, error: 'not_found', reason: 'Database does not exist.' });
@@ -127,6 +131,7 @@ async function storeFor(
   return {
     allDocs: (opts) => slots.inStore(address, () => store.allDocs({ ...opts, ...asker })),
     bulkGet: (opts) => slots.inStore(address, () => store.bulkGet({ ...opts, ...asker })),
+    replyPlace: (id) => options.replyPlace?.(store, id),
   };
 }
 

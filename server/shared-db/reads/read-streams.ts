@@ -1,7 +1,7 @@
 // `_all_docs` and `_bulk_get` answered a few documents at a time, each part written as the client takes it:
 // express-pouchdb builds the whole reply in memory first, hundreds of MB for a list of large documents.
 import type express from 'express';
-import type { AllDocsRequest, BulkGetRequest } from './read-params';
+import type { AllDocsRequest } from './read-params';
 
 /** Documents read from the store per step; a step's documents are in memory at once. */
 export const READ_STEP = 25;
@@ -14,7 +14,7 @@ interface AllDocsReply {
   rows: Array<{ key?: unknown }>;
 }
 
-interface BulkGetInfo {
+export interface BulkGetInfo {
   ok?: unknown;
   missing?: unknown;
   error?: unknown;
@@ -25,11 +25,23 @@ export interface ReadStore {
   bulkGet(options: Record<string, unknown>): Promise<{ results: Array<{ id: string; docs: BulkGetInfo[] }> }>;
 }
 
+/** A reply's first parts are held up to this size: a reply that ends within it goes in one write, sized. */
+const HOLD_BYTES = 16 * 1024;
+
+function joined(parts: (string | Buffer)[]): Buffer {
+  const buffers = parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part));
+  // Node's own types of this version see a Buffer as no Uint8Array.
+  return Buffer.concat(buffers as unknown as readonly Uint8Array[]);
+}
+
 /** A JSON reply written in parts, each waiting until the client has taken the one before. */
 export class ReplyStream {
   private started = false;
   private gone = false;
   private waiting: (() => void) | undefined;
+  /** The parts not yet written, while they are few; undefined once the reply streams. */
+  private held: (string | Buffer)[] | undefined = [];
+  private heldBytes = 0;
 
   constructor(
     private readonly res: express.Response,
@@ -57,20 +69,32 @@ export class ReplyStream {
     return this.gone || this.res.destroyed || this.res.req.socket.destroyed;
   }
 
+  private head(): void {
+    if (this.started) return;
+    this.started = true;
+    // As express-pouchdb: JSON for clients that ask for it, plain text for a browser's address bar.
+    const json = this.res.req.accepts(['text', 'json']) === 'json';
+    // A long poll has sent its head with its first heartbeat.
+    if (!this.res.headersSent) {
+      this.res.status(200);
+      if (this.contentType !== undefined) this.res.setHeader('Content-Type', this.contentType);
+      else if (json) this.res.setHeader('Content-Type', 'application/json');
+      else this.res.type('text/plain');
+    }
+  }
+
   /** Writes the parts at once, then waits until the client has taken them. */
   async write(...parts: (string | Buffer)[]): Promise<void> {
     if (this.closed) return;
-    if (!this.started) {
-      this.started = true;
-      // As express-pouchdb: JSON for clients that ask for it, plain text for a browser's address bar.
-      const json = this.res.req.accepts(['text', 'json']) === 'json';
-      // A long poll has sent its head with its first heartbeat.
-      if (!this.res.headersSent) {
-        this.res.status(200);
-        if (this.contentType !== undefined) this.res.setHeader('Content-Type', this.contentType);
-        else if (json) this.res.setHeader('Content-Type', 'application/json');
-        else this.res.type('text/plain');
+    this.head();
+    if (this.held !== undefined) {
+      for (const part of parts) {
+        this.held.push(part);
+        this.heldBytes += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
       }
+      if (this.heldBytes <= HOLD_BYTES) return;
+      parts = [joined(this.held)];
+      this.held = undefined;
     }
     let taken = true;
     for (const part of parts) taken = this.res.write(part);
@@ -83,7 +107,16 @@ export class ReplyStream {
   }
 
   end(text: string): void {
-    if (!this.closed) this.res.end(text);
+    if (this.closed) return;
+    if (this.held === undefined) {
+      this.res.end(text);
+      return;
+    }
+    this.head();
+    const body = joined([...this.held, text]);
+    this.held = undefined;
+    if (!this.res.headersSent) this.res.setHeader('Content-Length', body.length);
+    this.res.end(body);
   }
 }
 
@@ -190,74 +223,5 @@ export async function streamAllDocs(
   const out = new ReplyStream(res, stallMs);
   if (request.keys === undefined) await streamRangeRows(store, request, out);
   else await streamKeyRows(store, request, request.keys, out);
-  out.end(']}\n');
-}
-
-interface BulkAsk {
-  id: string;
-  rev?: string;
-  atts_since?: string[];
-}
-
-/**
- * One ask per distinct revision of an id, as PouchDB reads them (a request without a revision counts only
- * when no revision of that id is asked for); the same revision listed twice is sent once.
- */
-function bulkAsks(request: BulkGetRequest): BulkAsk[] {
-  const byId = new Map<string, BulkAsk[]>();
-  for (const doc of request.docs) {
-    const asks = byId.get(doc.id);
-    if (asks === undefined) byId.set(doc.id, [doc]);
-    else asks.push(doc);
-  }
-  const asks: BulkAsk[] = [];
-  for (const [id, listed] of byId) {
-    const since = listed[0]?.atts_since;
-    const revs = [...new Set(listed.flatMap((doc) => (doc.rev ? [doc.rev] : [])))];
-    if (revs.length === 0) asks.push(since ? { id, atts_since: since } : { id });
-    for (const rev of revs) asks.push(since ? { id, rev, atts_since: since } : { id, rev });
-  }
-  return asks;
-}
-
-/** CouchDB's form of a revision that could not be read, which express-pouchdb loses. */
-function bulkInfo(info: BulkGetInfo, ask: BulkAsk): BulkGetInfo {
-  if (info.error === undefined) return info;
-  const error = info.error as { name?: unknown; message?: unknown };
-  return {
-    error: {
-      id: ask.id,
-      rev: ask.rev ?? 'undefined',
-      error: typeof error.name === 'string' ? error.name : 'unknown_error',
-      reason: typeof error.message === 'string' ? error.message : 'missing',
-    },
-  };
-}
-
-export async function streamBulkGet(
-  store: ReadStore,
-  request: BulkGetRequest,
-  res: express.Response,
-  stallMs: number,
-) {
-  const out = new ReplyStream(res, stallMs);
-  const asks = bulkAsks(request);
-  const size = new StepSize();
-  await out.write('{"results":[');
-  let written = 0;
-  for (let at = 0; at < asks.length && !out.closed; ) {
-    const step = asks.slice(at, at + size.value);
-    at += step.length;
-    const reply = await store.bulkGet({ ...request.options, docs: step });
-    let bytes = 0;
-    for (const result of reply.results) {
-      const ask = step.find((candidate) => candidate.id === result.id) ?? { id: result.id };
-      const docs = result.docs.map((info) => bulkInfo(info, ask));
-      const text = `${written++ === 0 ? '' : ','}${JSON.stringify({ id: result.id, docs })}`;
-      bytes += text.length;
-      await out.write(text);
-    }
-    size.after(bytes, step.length);
-  }
   out.end(']}\n');
 }
