@@ -8,6 +8,7 @@ import path from 'node:path';
 import express from 'express';
 import PouchDB from 'pouchdb';
 import memoryAdapter from 'pouchdb-adapter-memory';
+import type { DeliveryRoutes } from '../delivery-lane';
 import { databaseErrors } from '../errors';
 import { closeServer, listen } from '../listen';
 import { MEMORY_DATA_DIR } from '../server-env';
@@ -93,6 +94,8 @@ export interface RemoteDb {
   dbName: string;
   /** Where the usage-log collector keeps the records; only the admin reaches it through the routes. */
   usageLogs: PouchDB.Database;
+  /** The anonymous long poll's and `_bulk_get`'s handlers, for the lane that skips the routers. */
+  lane: DeliveryRoutes;
   /** Changes feeds waiting for changes now. */
   listeningFeeds(): number;
   close(): Promise<void>;
@@ -194,11 +197,14 @@ function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: Remote
         });
   const app = express();
   app.disable('x-powered-by');
-  app.use(createAccessGuard(REMOTE_DB_NAME, options.admin));
-  if (diskRoom) app.use(diskRoom.middleware);
-  app.use(checkLocalDocWrites(options.admin));
   const security = createSecurityKeeper(options.admin);
-  app.use(security.middleware);
+  const ahead = [
+    createAccessGuard(REMOTE_DB_NAME, options.admin),
+    ...(diskRoom ? [diskRoom.middleware] : []),
+    checkLocalDocWrites(options.admin),
+    security.middleware,
+  ];
+  app.use(ahead);
   const openDb = databaseOpener(pouch, couch);
   const userCtx = requestUser(options.admin);
   // The read guard answers recent revisions from what the feeds keep, created after it.
@@ -226,8 +232,15 @@ function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: Remote
   app.use(writeGuard(pouch, options));
   app.use(fixedErrorReplies({ onDiskFull: diskRoom?.markFull }));
   app.use(couch);
-  app.use(databaseErrors());
-  return { app, feeds };
+  const errors = databaseErrors();
+  app.use(errors);
+  const lane: DeliveryRoutes = {
+    app,
+    longpoll: [...ahead, ...readGuard.lane.changes, ...feeds.changesRoute],
+    bulkGet: [...ahead, ...readGuard.lane.bulkGet],
+    errors,
+  };
+  return { app, feeds, lane };
 }
 
 /** Every anonymous write is checked here, in the process, by the rule of validation.ts and the notary. */
@@ -263,7 +276,7 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   if (!inMemory) await prepareDataDir(options);
   const pouch = pouchFor(options.dataDir) as CachedStatic;
   const couch = await startCouch(pouch, options);
-  const { app, feeds } = guardedApp(pouch, couch, options);
+  const { app, feeds, lane } = guardedApp(pouch, couch, options);
   // The write guard checks what a validation document would, at a fraction of the cost.
   await withLoopback(app, (base) =>
     prepareGuardedDatabase(`${base}/${REMOTE_DB_NAME}`, basicAuthHeader(options.admin)),
@@ -274,6 +287,7 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
     app,
     dbName: REMOTE_DB_NAME,
     usageLogs,
+    lane,
     listeningFeeds: () => feeds.listeningFeeds(),
     async close() {
       if (closed) return;
