@@ -35,24 +35,37 @@ export function databaseOpener(
   if (wrapper === undefined) throw new Error('express-pouchdb no longer keeps its database wrappers.');
   const all = pouch as PouchStatic;
   // Each request would otherwise list every database and queue behind every other opening.
-  const opened = new Map<string, ChangesDatabase>();
-  return async (name) => {
+  const opened = new Map<string, Promise<ChangesDatabase | undefined>>();
+  const open = async (clean: string) => {
+    if (!(await all.allDbs()).includes(clean)) return undefined;
+    const raw = await getOrCreateDB(pouch, clean);
+    return { raw: raw as unknown as Ending, db: (await wrapper.wrap(clean, raw)) as unknown as ChangesDatabase };
+  };
+  return (name) => {
     const clean = cleanFilename(name);
     const known = opened.get(clean);
     if (known !== undefined) return known;
-    if (!(await all.allDbs()).includes(clean)) return undefined;
-    const raw = await getOrCreateDB(pouch, clean);
-    const db = (await wrapper.wrap(clean, raw)) as unknown as ChangesDatabase;
-    const ending = raw as unknown as Ending;
-    // Kept only while it is still the one served: one deleted or closed meanwhile is not.
-    if (all.__dbCacheMap?.get(clean) === raw && !ending._destroyed && !ending._closed) {
-      opened.set(clean, db);
-      const forget = () => {
-        if (opened.get(clean) === db) opened.delete(clean);
-      };
-      ending.once('destroyed', forget);
-      ending.once('closed', forget);
-    }
-    return db;
+    const forget = () => {
+      if (opened.get(clean) === opening) opened.delete(clean);
+    };
+    // Requests that come while it opens share the opening; it is kept while it is the database served.
+    const opening = open(clean).then(
+      (found) => {
+        const { raw } = found ?? {};
+        const served = raw !== undefined && all.__dbCacheMap?.get(clean) === (raw as unknown);
+        if (!served || raw._destroyed || raw._closed) forget();
+        else {
+          raw.once('destroyed', forget);
+          raw.once('closed', forget);
+        }
+        return found?.db;
+      },
+      (error: unknown) => {
+        forget();
+        throw error;
+      },
+    );
+    opened.set(clean, opening);
+    return opening;
   };
 }
