@@ -1,0 +1,313 @@
+import express from 'express';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type OpenFeed, openFeed } from '../test/server/shared-db/feed-test-client';
+import {
+  bulkGet,
+  DB,
+  FIRST,
+  follow,
+  LARGE,
+  LONG,
+  storeFollowed,
+} from '../test/server/shared-db/kept-reply-client';
+import { type ReadReply, read, stalledRead } from '../test/server/shared-db/read-test-client';
+import { article } from '../test/server/shared-db/validation-cases';
+import { testServer } from '../test/server/test-server';
+import { laneRequest } from './delivery-lane';
+import type { RunningServer } from './main';
+import { DEFAULT_READ_LIMITS } from './shared-db/reads/read-limits';
+import { basicAuthHeader } from './shared-db/writes/validation';
+
+// Every express app made from here on counts the requests it is handed: the lane hands none.
+const handled = vi.spyOn(express.application as unknown as { handle(): void }, 'handle');
+
+const ORIGIN = 'https://films.example';
+const admin = (server: RunningServer) => ({ authorization: basicAuthHeader(server.admin) });
+
+describe('which requests take the lane', () => {
+  const cases: [string, string, string | undefined, string | undefined][] = [
+    ['GET', '/filmsdatabase/_changes?feed=longpoll&since=3', undefined, 'longpoll'],
+    ['GET', '/filmsdatabase/_changes', undefined, 'longpoll'],
+    ['POST', '/filmsdatabase/_bulk_get?revs=true&latest=true', undefined, 'bulkGet'],
+    ['POST', '/filmsdatabase/_bulk_get', undefined, 'bulkGet'],
+    ['GET', '/filmsdatabase/_changes?feed=longpoll', 'Basic YWRtaW46eA==', undefined],
+    ['POST', '/filmsdatabase/_bulk_get', '', undefined],
+    ['GET', '/filmsdatabase/_changes/?feed=longpoll', undefined, undefined],
+    ['GET', '/filmsdatabase//_changes?feed=longpoll', undefined, undefined],
+    ['GET', '/filmsdatabase/%5Fchanges?feed=longpoll', undefined, undefined],
+    ['GET', '/otherdatabase/_changes?feed=longpoll', undefined, undefined],
+    ['GET', 'http://127.0.0.1/filmsdatabase/_changes?feed=longpoll', undefined, undefined],
+    ['GET', '/filmsdatabase/_changes?feed=longpoll#x', undefined, undefined],
+    ['GET', '/filmsdatabase/_changes?feed=long poll', undefined, undefined],
+    ['HEAD', '/filmsdatabase/_changes?feed=longpoll', undefined, undefined],
+    ['POST', '/filmsdatabase/_changes?feed=longpoll', undefined, undefined],
+    ['GET', '/filmsdatabase/_bulk_get', undefined, undefined],
+    ['PUT', '/filmsdatabase/_bulk_get', undefined, undefined],
+  ];
+  it.each(cases)('%s %s (authorization %j): %s', (method, url, authorization, route) => {
+    expect(laneRequest(method, url, authorization, 'filmsdatabase')?.route).toBe(route);
+  });
+});
+
+/** A request as raw bytes, for replies that may come packed. */
+async function ask(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+) {
+  const res = await fetch(new URL(path, base), {
+    method,
+    headers,
+    ...(body === undefined ? {} : { body }),
+    // fetch would unpack on its own: the bytes are compared as they came.
+  });
+  const bytes = Buffer.from(await res.arrayBuffer());
+  const kept: Record<string, string> = {};
+  for (const [name, value] of res.headers) if (name !== 'date' && name !== 'keep-alive') kept[name] = value;
+  return { status: res.status, headers: kept, bytes };
+}
+
+describe('the lane and the routers', () => {
+  let lane: RunningServer;
+  let routed: RunningServer;
+  const feeds: OpenFeed[] = [];
+
+  beforeAll(async () => {
+    const options = { notary: false, corsOrigins: [ORIGIN] };
+    [lane, routed] = await Promise.all([
+      testServer(options),
+      testServer({ ...options, deliveryLane: false }),
+    ]);
+    for (const server of [lane, routed]) {
+      const feed = follow(server);
+      feeds.push(feed);
+      await feed.response;
+      await storeFollowed(server);
+    }
+  });
+
+  afterAll(async () => {
+    for (const feed of feeds) feed.drop();
+    await Promise.all([lane?.close(), routed?.close()]);
+  });
+
+  const json = { accept: 'application/json', 'content-type': 'application/json' };
+  const bulk = (docs: unknown) => JSON.stringify({ docs });
+  const requests: [string, string, string, Record<string, string>, string?][] = [
+    ['a long poll with changes', 'GET', `${DB}/_changes?feed=longpoll&since=0&style=all_docs`, {}],
+    [
+      'a long poll from an origin named',
+      'GET',
+      `${DB}/_changes?feed=longpoll&since=0&limit=2`,
+      { origin: ORIGIN },
+    ],
+    [
+      'a long poll from another origin',
+      'GET',
+      `${DB}/_changes?feed=longpoll&since=0&limit=2`,
+      { origin: 'https://x.example' },
+    ],
+    ['a long poll packed', 'GET', `${DB}/_changes?feed=longpoll&since=0`, { 'accept-encoding': 'br, gzip' }],
+    ['a long poll that times out', 'GET', `${DB}/_changes?feed=longpoll&since=now&timeout=50`, {}],
+    ['a long poll with a bad since', 'GET', `${DB}/_changes?feed=longpoll&since=abc`, {}],
+    ['a long poll with a bad limit', 'GET', `${DB}/_changes?feed=longpoll&since=0&limit=-1`, {}],
+    [
+      'a kept revision',
+      'POST',
+      `${DB}/_bulk_get?revs=true&latest=true`,
+      json,
+      bulk([{ id: FIRST, rev: '1-aa01' }]),
+    ],
+    [
+      'a kept revision packed',
+      'POST',
+      `${DB}/_bulk_get?revs=true&latest=true`,
+      { ...json, 'accept-encoding': 'br' },
+      bulk([{ id: LONG, rev: '1-ff01' }]),
+    ],
+    [
+      'a kept revision as text',
+      'POST',
+      `${DB}/_bulk_get?revs=true`,
+      { 'content-type': 'application/json', accept: 'text/plain' },
+      bulk([{ id: FIRST, rev: '1-aa01' }]),
+    ],
+    [
+      'several revisions, streamed',
+      'POST',
+      `${DB}/_bulk_get`,
+      { ...json, 'accept-encoding': 'gzip' },
+      bulk([{ id: FIRST }, { id: LONG }, { id: 'nothing' }]),
+    ],
+    ['a missing revision', 'POST', `${DB}/_bulk_get`, json, bulk([{ id: FIRST, rev: '9-zz' }])],
+    ['a body that is no JSON', 'POST', `${DB}/_bulk_get`, json, '{"docs": ['],
+    ['docs that are no list', 'POST', `${DB}/_bulk_get`, json, '{"docs": 3}'],
+    [
+      'too many docs',
+      'POST',
+      `${DB}/_bulk_get`,
+      json,
+      bulk(Array.from({ length: 20_000 }, (_, i) => ({ id: `d${i}` }))),
+    ],
+    ['a bad query', 'POST', `${DB}/_bulk_get?revs=maybe`, json, bulk([{ id: FIRST }])],
+  ];
+
+  it.each(requests)('answer %s alike', async (_name, method, path, headers, body) => {
+    const before = handled.mock.calls.length;
+    const onLane = await ask(lane.url, method, path, headers, body);
+    expect(handled.mock.calls.length, 'the lane went through express').toBe(before);
+    const onRoutes = await ask(routed.url, method, path, headers, body);
+    expect(handled.mock.calls.length).toBeGreaterThan(before);
+    expect(onLane.status).toBe(onRoutes.status);
+    expect(onLane.headers).toEqual(onRoutes.headers);
+    expect(onLane.bytes.equals(onRoutes.bytes), onLane.bytes.toString('latin1').slice(0, 200)).toBe(true);
+    // The headers every reply of the server carries are there on the lane too.
+    expect(onLane.headers).toMatchObject({
+      'content-security-policy': expect.stringContaining("default-src 'self'"),
+      'x-content-type-options': 'nosniff',
+    });
+  });
+
+  const fallThrough: [string, number, string, string, Record<string, string>, string?][] = [
+    ["the admin's long poll", 200, 'GET', `${DB}/_changes?feed=longpoll&since=0&limit=1`, {}],
+    ["the admin's _bulk_get", 200, 'POST', `${DB}/_bulk_get`, json, bulk([{ id: FIRST }])],
+    ['a normal feed', 200, 'GET', `${DB}/_changes?since=0&limit=1`, {}],
+    ['a long poll asked twice over', 400, 'GET', `${DB}/_changes?feed=longpoll&feed=longpoll&since=0`, {}],
+    ['a path with a trailing slash', 200, 'GET', `${DB}/_changes/?feed=longpoll&since=0&limit=1`, {}],
+    ['a path spelt with an escape', 403, 'POST', `${DB}/%5Fbulk_get`, json, bulk([{ id: FIRST }])],
+  ];
+
+  it.each(fallThrough)(
+    'leave %s to the routers, answered as before',
+    async (name, status, method, path, headers, body) => {
+      const asked = (server: RunningServer) => ({
+        ...headers,
+        ...(name.includes('admin') ? admin(server) : {}),
+      });
+      const before = handled.mock.calls.length;
+      const onLane = await ask(lane.url, method, path, asked(lane), body);
+      expect(handled.mock.calls.length).toBeGreaterThan(before);
+      const onRoutes = await ask(routed.url, method, path, asked(routed), body);
+      expect([onLane.status, onLane.headers]).toEqual([onRoutes.status, onRoutes.headers]);
+      expect(onLane.bytes.toString()).toBe(onRoutes.bytes.toString());
+      expect(onLane.status).toBe(status);
+    },
+  );
+
+  it('sends a packed kept reply that unpacks to what the routers send plain', async () => {
+    const docs = [{ id: LONG, rev: '1-ff01' }];
+    const packed = await bulkGet(lane, '?revs=true&latest=true', docs, '127.0.3.1', 'br');
+    const plain = await bulkGet(routed, '?revs=true&latest=true', docs, '127.0.3.2');
+    expect([packed.status, packed.headers['content-encoding']]).toEqual([200, 'br']);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.text).toBe(plain.text);
+  });
+});
+
+describe('the guards on the lane', () => {
+  let locked: RunningServer;
+  let budgeted: RunningServer;
+  let limited: RunningServer;
+  let queued: RunningServer;
+  const feeds: OpenFeed[] = [];
+  const first = [{ id: FIRST, rev: '1-aa01' }];
+
+  beforeAll(async () => {
+    [locked, budgeted, limited, queued] = await Promise.all([
+      testServer({ notary: false }),
+      testServer({
+        notary: false,
+        readLimits: { ...DEFAULT_READ_LIMITS, budget: { bytes: 4 * 1024, windowMs: 10 * 60 * 1000 } },
+      }),
+      testServer({ notary: false, feedLimit: 1 }),
+      testServer({
+        notary: false,
+        readLimits: {
+          ...DEFAULT_READ_LIMITS,
+          queue: { perAddress: 1, overall: 32, waitingPerAddress: 0 },
+          stallMs: 2000,
+        },
+      }),
+    ]);
+    for (const server of [locked, budgeted, limited, queued]) await storeFollowed(server);
+    const large = article(LARGE, { title: 'A Large Film', plot: 'x'.repeat(1024 * 1024) });
+    const put = await read(queued.url, 'PUT', `${DB}/${LARGE}`, { body: large, headers: admin(queued) });
+    expect(put.status, put.text).toBe(201);
+  });
+
+  afterAll(async () => {
+    for (const feed of feeds) feed.drop();
+    await Promise.all([locked, budgeted, limited, queued].map((server) => server?.close()));
+  });
+
+  it('shuts anonymous clients out once the security object names its readers, and lets the admin in', async () => {
+    const security = { admins: { names: [], roles: [] }, members: { names: ['someone'], roles: [] } };
+    const put = await read(locked.url, 'PUT', `${DB}/_security`, { body: security, headers: admin(locked) });
+    expect(put.status, put.text).toBe(200);
+    const before = handled.mock.calls.length;
+    const poll = await read(locked.url, 'GET', `${DB}/_changes?feed=longpoll&since=0`);
+    const got = await bulkGet(locked, '', first, '127.0.4.1');
+    expect(handled.mock.calls.length).toBe(before);
+    expect([poll.status, poll.json]).toEqual([401, expect.objectContaining({ error: 'unauthorized' })]);
+    expect([got.status, JSON.parse(got.text)]).toEqual([
+      401,
+      expect.objectContaining({ error: 'unauthorized' }),
+    ]);
+    const asAdmin = await read(locked.url, 'GET', `${DB}/_changes?feed=longpoll&since=0`, {
+      headers: admin(locked),
+    });
+    expect(asAdmin.status).toBe(200);
+  });
+
+  it("counts the lane's replies against the address's read budget, then refuses with Retry-After", async () => {
+    const before = handled.mock.calls.length;
+    let served = 0;
+    let refused: ReadReply | undefined;
+    for (; served < 100 && refused === undefined; served++) {
+      const reply = await read(budgeted.url, 'GET', `${DB}/_changes?feed=longpoll&since=0`, {
+        from: '127.0.5.1',
+      });
+      if (reply.status === 429) refused = reply;
+      else expect(reply.status).toBe(200);
+    }
+    expect(handled.mock.calls.length).toBe(before);
+    expect(served).toBeGreaterThan(1);
+    expect(refused?.headers['retry-after']).toMatch(/^\d+$/);
+    expect((await bulkGet(budgeted, '', first, '127.0.5.1')).status).toBe(429);
+    expect((await bulkGet(budgeted, '', first, '127.0.5.2')).status).toBe(200);
+  });
+
+  it('holds one live feed per address at this limit, refusing a second with 429', async () => {
+    const waiting = openFeed(new URL(`${DB}/_changes?feed=longpoll&since=now`, limited.url), {
+      from: '127.0.6.1',
+    });
+    feeds.push(waiting);
+    await vi.waitFor(() => expect(limited.listeningFeeds()).toBe(1));
+    const second = await read(limited.url, 'GET', `${DB}/_changes?feed=longpoll&since=now`, {
+      from: '127.0.6.1',
+    });
+    expect([second.status, second.headers['retry-after']]).toEqual([429, '10']);
+    const elsewhere = await read(limited.url, 'GET', `${DB}/_changes?feed=longpoll&since=0`, {
+      from: '127.0.6.2',
+    });
+    expect(elsewhere.status).toBe(200);
+  });
+
+  it("queues a _bulk_get behind its address's one slot: refused while it is held, served once freed", async () => {
+    const stalling = '127.0.7.1';
+    const big = { keys: Array.from({ length: 50 }, () => LARGE) };
+    const stalled = stalledRead(queued.url, `${DB}/_all_docs?include_docs=true`, big, stalling);
+    expect(await stalled.answered).toBe(200);
+    const before = handled.mock.calls.length;
+    const refused = await bulkGet(queued, '?revs=true', first, stalling);
+    expect(handled.mock.calls.length).toBe(before);
+    expect([refused.status, refused.text]).toEqual([429, expect.stringContaining('at once')]);
+    expect((await bulkGet(queued, '?revs=true', first, '127.0.7.2')).status).toBe(200);
+    stalled.drop();
+    await expect
+      .poll(async () => (await bulkGet(queued, '?revs=true', first, stalling)).status, { timeout: 5000 })
+      .toBe(200);
+  });
+});
