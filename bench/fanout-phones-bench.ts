@@ -5,6 +5,7 @@
 // floor behind the server's own frame (express, the reply headers, compression), in the same run, back to back.
 // Each article is written once the last has reached every phone.
 // Run alone: npx tsx bench/fanout-phones-bench.ts   (FANOUT_PHONES=500,2000,5000 FANOUT_PHONE_ARTICLES=6)
+// FANOUT_BEFORE=<another checkout's bench folder>: its server at every default too, run just before ours.
 
 import { runWhenDirect } from '../server/direct-run';
 import {
@@ -26,6 +27,7 @@ const SIZES = (process.env.FANOUT_PHONES ?? '500,2000,5000')
   .map(Number)
   .filter((n) => n > 0);
 const ARTICLES = Number(process.env.FANOUT_PHONE_ARTICLES ?? 6) || 6;
+const BEFORE = process.env.FANOUT_BEFORE || undefined;
 const PER_PROCESS = 250;
 const SEEDED = 40;
 const BETWEEN_MS = 300;
@@ -75,8 +77,8 @@ async function updateSeq(url: string): Promise<number> {
   return Number(info.update_seq);
 }
 
-async function runOnce(kind: ServerKind, n: number, docs: Article[]): Promise<Run> {
-  const started = await serverChild(kind);
+async function runOnce(kind: ServerKind, n: number, docs: Article[], from?: string): Promise<Run> {
+  const started = await serverChild(kind, from);
   const { server, ready, usage } = started;
   const groups: PhoneGroup[] = [];
   try {
@@ -145,11 +147,13 @@ export async function benchFanOutPhones(): Promise<string[]> {
   for (const n of SIZES) {
     const docs = articles(`phone${n}x`, ARTICLES, 3);
     const renamed = (prefix: string) => docs.map((doc) => ({ ...doc, _id: `${prefix}-${doc._id}` }));
+    const before = BEFORE === undefined ? undefined : await runOnce('crowd', n, renamed('before'), BEFORE);
     const ours = await runOnce('crowd', n, docs);
     const routed = await runOnce('routed', n, renamed('routed'));
     const framed = await runOnce('framed', n, renamed('framed'));
     const floor = await runOnce('floor', n, renamed('floor'));
     for (const [label, run] of [
+      ...(before === undefined ? [] : ([['before', before]] as const)),
       ['ours  ', ours],
       ['routed', routed],
       ['framed', framed],
