@@ -16,7 +16,7 @@ export function child<T>(
   script: string,
   args: string[],
 ): { proc: ChildProcess; next(type: string): Promise<T> } {
-  const proc = fork(path.join(HERE, script), args, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const proc = fork(path.resolve(HERE, script), args, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
   const waiters: { type: string; resolve(message: T): void }[] = [];
   proc.on('message', (message) => {
     const type = (message as { type?: string }).type;
@@ -81,7 +81,7 @@ export async function serverChild(
   ready: Extract<ServerReport, { type: 'ready' }>;
   usage(): Promise<Extract<ServerReport, { type: 'usage' }>>;
 }> {
-  const script = from === undefined ? 'fanout-server.ts' : path.join(path.resolve(from), 'fanout-server.ts');
+  const script = from === undefined ? 'fanout-server.ts' : path.resolve(from, 'fanout-server.ts');
   const server = child<ServerReport>(script, [kind]);
   const ready = (await server.next('ready')) as Extract<ServerReport, { type: 'ready' }>;
   const usage = async () => {

@@ -39,7 +39,10 @@ export function databaseOpener(
   const open = async (clean: string) => {
     if (!(await all.allDbs()).includes(clean)) return undefined;
     const raw = await getOrCreateDB(pouch, clean);
-    return { raw: raw as unknown as Ending, db: (await wrapper.wrap(clean, raw)) as unknown as ChangesDatabase };
+    return {
+      raw: raw as unknown as Ending,
+      db: (await wrapper.wrap(clean, raw)) as unknown as ChangesDatabase,
+    };
   };
   return (name) => {
     const clean = cleanFilename(name);
