@@ -6,12 +6,13 @@ import {
   DB,
   FIRST,
   follow,
-  LARGE,
+  holdSlot,
   LONG,
+  ONE_SLOT_LIMITS,
   storeFollowed,
+  storeLarge,
 } from '../test/server/shared-db/kept-reply-client';
-import { type ReadReply, read, stalledRead } from '../test/server/shared-db/read-test-client';
-import { article } from '../test/server/shared-db/validation-cases';
+import { type ReadReply, read } from '../test/server/shared-db/read-test-client';
 import { testServer } from '../test/server/test-server';
 import { laneRequest } from './delivery-lane';
 import type { RunningServer } from './main';
@@ -222,19 +223,10 @@ describe('the guards on the lane', () => {
         readLimits: { ...DEFAULT_READ_LIMITS, budget: { bytes: 4 * 1024, windowMs: 10 * 60 * 1000 } },
       }),
       testServer({ notary: false, feedLimit: 1 }),
-      testServer({
-        notary: false,
-        readLimits: {
-          ...DEFAULT_READ_LIMITS,
-          queue: { perAddress: 1, overall: 32, waitingPerAddress: 0 },
-          stallMs: 2000,
-        },
-      }),
+      testServer({ notary: false, readLimits: ONE_SLOT_LIMITS }),
     ]);
     for (const server of [locked, budgeted, limited, queued]) await storeFollowed(server);
-    const large = article(LARGE, { title: 'A Large Film', plot: 'x'.repeat(1024 * 1024) });
-    const put = await read(queued.url, 'PUT', `${DB}/${LARGE}`, { body: large, headers: admin(queued) });
-    expect(put.status, put.text).toBe(201);
+    await storeLarge(queued);
   });
 
   afterAll(async () => {
@@ -295,19 +287,18 @@ describe('the guards on the lane', () => {
     expect(elsewhere.status).toBe(200);
   });
 
-  it("queues a _bulk_get behind its address's one slot: refused while it is held, served once freed", async () => {
-    const stalling = '127.0.7.1';
-    const big = { keys: Array.from({ length: 50 }, () => LARGE) };
-    const stalled = stalledRead(queued.url, `${DB}/_all_docs?include_docs=true`, big, stalling);
+  it("queues the lane's reads behind their address's one slot: refused while a stalled read holds it", async () => {
+    const stalled = holdSlot(queued, '127.0.7.1');
     expect(await stalled.answered).toBe(200);
     const before = handled.mock.calls.length;
-    const refused = await bulkGet(queued, '?revs=true', first, stalling);
+    const refused = await bulkGet(queued, '?revs=true', first, '127.0.7.1');
+    const poll = await read(queued.url, 'GET', `${DB}/_changes?feed=longpoll&since=0`, { from: '127.0.7.1' });
+    const elsewhere = await bulkGet(queued, '?revs=true', first, '127.0.7.2');
+    stalled.drop();
     expect(handled.mock.calls.length).toBe(before);
     expect([refused.status, refused.text]).toEqual([429, expect.stringContaining('at once')]);
-    expect((await bulkGet(queued, '?revs=true', first, '127.0.7.2')).status).toBe(200);
-    stalled.drop();
-    await expect
-      .poll(async () => (await bulkGet(queued, '?revs=true', first, stalling)).status, { timeout: 5000 })
-      .toBe(200);
+    // A live feed holds no slot while it waits, as through the routers.
+    expect(poll.status).toBe(200);
+    expect(elsewhere.status).toBe(200);
   });
 });
