@@ -20,7 +20,8 @@ export interface LaneOptions {
   fallback: express.Application;
   /** What every request of the server passes first (reply headers, compression), the fallback's own. */
   frame: readonly express.RequestHandler[];
-  routes: DeliveryRoutes;
+  /** Undefined while the database cannot take them (a store still being opened): express answers then. */
+  routes: () => DeliveryRoutes | undefined;
   dbName: string;
 }
 
@@ -104,17 +105,23 @@ export function withDeliveryLane({ fallback, frame, routes, dbName }: LaneOption
   const parse = fallback.get('query parser fn') as unknown;
   if (typeof parse !== 'function') return fallback;
   const parseQuery = parse as (query: string) => Record<string, unknown>;
-  const lanes: Record<DeliveryRoute, express.RequestHandler[]> = {
-    longpoll: [...frame, ...routes.longpoll],
-    bulkGet: [...frame, ...routes.bulkGet],
+  const made = new WeakMap<DeliveryRoutes, Record<DeliveryRoute, express.RequestHandler[]>>();
+  const lanesOf = (current: DeliveryRoutes) => {
+    let lanes = made.get(current);
+    if (lanes === undefined) {
+      lanes = { longpoll: [...frame, ...current.longpoll], bulkGet: [...frame, ...current.bulkGet] };
+      made.set(current, lanes);
+    }
+    return lanes;
   };
   return (req, res) => {
     const taken = laneRequest(req.method, req.url, req.headers.authorization, dbName);
-    if (taken === undefined) return fallback(req, res);
+    const current = taken === undefined ? undefined : routes();
+    if (taken === undefined || current === undefined) return fallback(req, res);
     const query = parseQuery(taken.query);
     const longpoll = Object.hasOwn(query, 'feed') && query.feed === 'longpoll';
     if (taken.route === 'longpoll' && !longpoll) return fallback(req, res);
-    const [request, reply] = asExpress(routes.app, req, res, query, dbName);
-    runHandlers(lanes[taken.route], request, reply, routes.errors);
+    const [request, reply] = asExpress(current.app, req, res, query, dbName);
+    runHandlers(lanesOf(current)[taken.route], request, reply, current.errors);
   };
 }

@@ -194,7 +194,7 @@ function serverApp(
   app.use(databaseErrors());
   if (options.deliveryLane === false) return app;
   // Thousands of phones ask these two for every new article; the same handlers run past express's routers.
-  return withDeliveryLane({ fallback: app, frame, routes: sharedDb.lane, dbName: REMOTE_DB_NAME });
+  return withDeliveryLane({ fallback: app, frame, routes: () => sharedDb.lane(), dbName: REMOTE_DB_NAME });
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {

@@ -95,7 +95,7 @@ export interface RemoteDb {
   /** Where the usage-log collector keeps the records; only the admin reaches it through the routes. */
   usageLogs: PouchDB.Database;
   /** The anonymous long poll's and `_bulk_get`'s handlers, for the lane that skips the routers. */
-  lane: DeliveryRoutes;
+  lane(): DeliveryRoutes | undefined;
   /** Changes feeds waiting for changes now. */
   listeningFeeds(): number;
   close(): Promise<void>;
@@ -287,7 +287,7 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
     app,
     dbName: REMOTE_DB_NAME,
     usageLogs,
-    lane,
+    lane: () => lane,
     listeningFeeds: () => feeds.listeningFeeds(),
     async close() {
       if (closed) return;

@@ -21,7 +21,7 @@ export interface SharedDb {
    */
   router: express.Router;
   /** The anonymous long poll's and `_bulk_get`'s handlers from the write budgets on, for the lane past the routers. */
-  lane: DeliveryRoutes;
+  lane(): DeliveryRoutes | undefined;
   /** Where the usage-log collector keeps the records; only the admin reaches it through the routes. */
   usageLogs: PouchDB.Database;
   /** Changes feeds waiting for changes now. */
@@ -34,6 +34,20 @@ const DATABASE_PATH = `/${REMOTE_DB_NAME}`;
 /** Whether a request is for the database's own paths, the only ones its budgets count. */
 function forTheDatabase(path: string): boolean {
   return path === DATABASE_PATH || path.startsWith(`${DATABASE_PATH}/`);
+}
+
+/** The write budgets ahead of each lane, as ahead of the database's routes; made once per lane. */
+function budgetsAhead(budgets: express.RequestHandler) {
+  const made = new WeakMap<DeliveryRoutes, DeliveryRoutes>();
+  return (lane: DeliveryRoutes | undefined) => {
+    if (lane === undefined) return undefined;
+    let ahead = made.get(lane);
+    if (ahead === undefined) {
+      ahead = { ...lane, longpoll: [budgets, ...lane.longpoll], bulkGet: [budgets, ...lane.bulkGet] };
+      made.set(lane, ahead);
+    }
+    return ahead;
+  };
 }
 
 export async function createSharedDb(options: SharedDbOptions): Promise<SharedDb> {
@@ -56,16 +70,13 @@ export async function createSharedDb(options: SharedDbOptions): Promise<SharedDb
     else next();
   };
   router.use(budgets);
+  const withBudgets = budgetsAhead(budgets);
   router.use(remoteDb.app);
   router.use(databaseErrors());
   let closing: Promise<void> | undefined;
   return {
     router,
-    lane: {
-      ...remoteDb.lane,
-      longpoll: [budgets, ...remoteDb.lane.longpoll],
-      bulkGet: [budgets, ...remoteDb.lane.bulkGet],
-    },
+    lane: () => withBudgets(remoteDb.lane()),
     usageLogs: remoteDb.usageLogs,
     listeningFeeds: () => remoteDb.listeningFeeds(),
     close() {
