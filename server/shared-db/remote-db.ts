@@ -200,10 +200,11 @@ function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: Remote
   app.use(security.middleware);
   const openDb = databaseOpener(pouch, couch);
   const userCtx = requestUser(options.admin);
+  const limits = options.readLimits ?? DEFAULT_READ_LIMITS;
   const readGuard = createReadGuard({
     dbName: REMOTE_DB_NAME,
     admin: options.admin,
-    limits: options.readLimits ?? DEFAULT_READ_LIMITS,
+    limits,
     openDb: (name) => openDb(name) as Promise<GuardedStore | undefined>,
     security,
     userCtx,
@@ -216,6 +217,7 @@ function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: Remote
     readSecurity: (db) => security.read(db),
     securityChanges: (listener) => security.onChange(listener),
     reads: readGuard.feedReads,
+    replyRows: { ids: limits.maxIdRows, withDocs: limits.maxList },
   });
   app.use(feeds);
   app.use(writeGuard(pouch, options));

@@ -215,7 +215,7 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
   const context: RouteContext = {
     options,
     slots,
-    caps: { maxList: limits.maxList, maxRevs: limits.maxRevs },
+    caps: { maxList: limits.maxList, maxIdRows: limits.maxIdRows, maxRevs: limits.maxRevs },
     readBody: createBodyReader(limits.maxBodyBytes, limits.stallMs),
   };
 
