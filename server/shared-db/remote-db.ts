@@ -13,6 +13,7 @@ import { closeServer, listen } from '../listen';
 import { MEMORY_DATA_DIR } from '../server-env';
 import { createAccessGuard, requestUser } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
+import { type CountedStore, databaseInfo } from './database-info';
 import { fixedErrorReplies } from './error-replies';
 import { createChangesFeeds } from './feeds/changes-feeds';
 import { enableLinearRegExp } from './linear-regexp';
@@ -210,6 +211,15 @@ function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: Remote
     userCtx,
   });
   app.use(readGuard.router);
+  app.use(
+    databaseInfo({
+      dbName: REMOTE_DB_NAME,
+      openStore: async () => (await getOrCreateDB(pouch, REMOTE_DB_NAME)) as unknown as CountedStore,
+      openDb: () => openDb(REMOTE_DB_NAME),
+      readSecurity: (db) => security.read(db),
+      userCtx,
+    }),
+  );
   const feeds = createChangesFeeds({
     openDb,
     userCtx,

@@ -29,6 +29,9 @@ export interface ReadGuardOptions {
   userCtx(req: express.Request): UserCtx;
 }
 
+/** The admin's read bodies: as large as the library takes. */
+const ADMIN_BODY_BYTES = 64 * 1024 * 1024;
+
 const READING_POSTS = new Set(['_all_docs', '_bulk_get', '_revs_diff', '_changes']);
 
 /** The store as express-pouchdb wraps it. */
@@ -60,8 +63,10 @@ interface RouteContext {
 /** Lets the admin, writes and other paths pass; refuses an address past its byte budget, else counts its reply. */
 function budgetGate(dbName: string, admin: AdminCredentials, budget: ByteBudget): express.RequestHandler {
   return (req, res, next) => {
-    if (isAdminRequest(req.headers.authorization, admin)) return next('router');
     const route = routeOf(req, dbName);
+    // The admin's listings are streamed too, without a budget or queue: the library builds them whole.
+    if (isAdminRequest(req.headers.authorization, admin))
+      return next(route === '_all_docs' ? undefined : 'router');
     const reading = req.method === 'GET' || req.method === 'HEAD' || READING_POSTS.has(route ?? '');
     if (route === undefined || !reading) return next('router');
     const address = clientKey(req);
@@ -132,12 +137,39 @@ async function storeFor(
 
 const query = (req: express.Request) => req.query as Record<string, unknown>;
 
+/** The admin's `_all_docs`, every row streamed: checked for its form only, read outside the queue. */
+function adminAllDocs(context: RouteContext): Handler {
+  const caps: ReadCaps = { maxList: Number.MAX_SAFE_INTEGER, maxIdRows: Number.MAX_SAFE_INTEGER, maxRevs: 0 };
+  const readBody = createBodyReader(ADMIN_BODY_BYTES, context.options.limits.stallMs);
+  return async (req, res, next) => {
+    if (!['GET', 'HEAD', 'POST'].includes(req.method)) return next();
+    const request = await withChecked(readBody, req, res, (body) => checkAllDocs(query(req), body, caps));
+    if (request === undefined) return;
+    const store = await context.options.openDb(context.options.dbName);
+    if (store === undefined) {
+      refuse(res, { status: 404, error: 'not_found', reason: 'Database does not exist.' });
+      return;
+    }
+    const userCtx = context.options.userCtx(req);
+    const asAdmin: ReadStore = {
+      allDocs: (opts) => store.allDocs({ ...opts, userCtx }),
+      bulkGet: (opts) => store.bulkGet({ ...opts, userCtx }),
+    };
+    await streamAllDocs(asAdmin, request, res, context.options.limits.stallMs);
+  };
+}
+
 /** `_all_docs` and `_bulk_get`, checked and answered here as streams. */
 function mountStreamedReads(router: express.Router, context: RouteContext): void {
   const { slots, caps, readBody } = context;
   const { stallMs } = context.options.limits;
+  const admins = adminAllDocs(context);
   router.all(
     '/:db/_all_docs',
+    (req, res, next) => {
+      if (!isAdminRequest(req.headers.authorization, context.options.admin)) return next();
+      admins(req, res, next).catch((error: unknown) => next(error));
+    },
     queued(slots, async (req, res, next) => {
       if (!['GET', 'HEAD', 'POST'].includes(req.method)) return next();
       const request = await withChecked(readBody, req, res, (body) => checkAllDocs(query(req), body, caps));
