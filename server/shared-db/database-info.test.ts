@@ -60,7 +60,9 @@ describe('the database info', () => {
     const seen: Info[] = [];
     try {
       const ids = Array.from({ length: 30 }, (_, i) => `en-film_${i}-19${10 + i}-movie`);
-      const written = (await admin(server, 'POST', '/_bulk_docs', { docs: ids.map((id) => article(id)) })) as {
+      const written = (await admin(server, 'POST', '/_bulk_docs', {
+        docs: ids.map((id) => article(id)),
+      })) as {
         id: string;
         rev: string;
       }[];

@@ -293,6 +293,21 @@ describe('streamed replies', () => {
     expect(body.total_rows).toBe(ARTICLES.length + 2);
   });
 
+  it.each([
+    ['every row', ''],
+    ['every document', 'include_docs=true'],
+    ['a range past the cap', 'startkey="en-article_005"&limit=200'],
+  ])('lists the admin %s, streamed without a cap, as the store does', async (_label, query) => {
+    const reply = await db('GET', `${DB}/_all_docs?${query}`, { headers: { authorization: auth } });
+    expect(reply.status, reply.text).toBe(200);
+    const options = Object.fromEntries(
+      [...new URLSearchParams(query)].map(([name, value]) => [name, JSON.parse(value) as unknown]),
+    );
+    const expected = await copy.allDocs(options);
+    expect((reply.json as AllDocs).rows).toEqual(expected.rows);
+    expect((reply.json as AllDocs).rows.length).toBeGreaterThan(LIMITS.maxList);
+  });
+
   it('answers every listed key in order, repeated and missing ones included', async () => {
     const listed = [SEEDED, 'en-missing-2000-movie', ...keys(30, 'en-article_001-1951-serie'), SEEDED];
     const reply = await db('POST', `${DB}/_all_docs?include_docs=true`, { body: { keys: listed } });
