@@ -6,6 +6,7 @@ import { benchFirstLoad } from './first-load';
 import { benchKnowledgeSearch } from './knowledge-search';
 import { benchNotary } from './notary-bench';
 import { benchReadFlood } from './read-flood-bench';
+import { checkRealisticArticles } from './realistic-check';
 import { benchStore } from './store-bench';
 import { benchSync } from './sync-bench';
 import { benchTitleSearch } from './title-search-bench';
@@ -13,6 +14,7 @@ import { benchOfflineList, benchViews } from './views-bench';
 
 async function main(): Promise<void> {
   const sections: [string, () => Promise<string[]>][] = [
+    ['The articles every section runs on (Node)', async () => checkRealisticArticles()],
     ['Article store (headless Chromium, IndexedDB)', benchStore],
     ['Knowledge stand-in search (Node)', benchKnowledgeSearch],
     ['Article views (headless Chromium, app frame)', benchViews],
