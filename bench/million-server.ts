@@ -1,6 +1,7 @@
 // The embedded server on a data directory, in a process of its own so that its memory is its own; beside it,
 // on a second port of the same process, a floor that answers the database info from a string it holds.
 // Tells its parent how long it took to listen, and its memory whenever asked.
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { listen } from '../server/listen';
@@ -17,7 +18,23 @@ export interface ServerReady {
 
 export interface MemoryReply {
   rss: number;
+  /** Of the RSS: what the process holds itself, and the store's files mapped in (pages the kernel may drop). */
+  rssAnon: number;
+  rssFile: number;
   heapUsed: number;
+}
+
+/** The two parts of the RSS, from Linux's account of the process; 0 where there is none. */
+function rssParts(): { rssAnon: number; rssFile: number } {
+  let status = '';
+  try {
+    status = readFileSync('/proc/self/status', 'utf8');
+  } catch {
+    return { rssAnon: 0, rssFile: 0 };
+  }
+  const kib = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) * 1024;
+  return { rssAnon: kib('RssAnon'), rssFile: kib('RssFile') + kib('RssShmem') };
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -50,7 +67,7 @@ async function main(): Promise<void> {
       gc?.();
     }
     const { rss, heapUsed } = process.memoryUsage();
-    process.send?.({ memory: { rss, heapUsed } satisfies MemoryReply });
+    process.send?.({ memory: { rss, heapUsed, ...rssParts() } satisfies MemoryReply });
   });
   process.on('disconnect', () => {
     floor.close();
