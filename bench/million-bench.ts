@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { runWhenDirect } from '../server/direct-run';
 import { basicAuthHeader } from '../server/shared-db/writes/validation';
 import { read } from '../test/server/shared-db/read-test-client';
+import { hostileLines, hostileRound } from './million-hostile';
 import { type MillionRead, millionReads } from './million-reads';
 import type { MemoryReply, ServerReady } from './million-server';
 import { millionStore } from './million-store';
@@ -21,6 +22,7 @@ const COUNT = Number(process.env.MILLION_ARTICLES ?? 1_000_000) || 1_000_000;
 const INFO_READERS = 50;
 const INFO_SECONDS = 5;
 const MIB = 1024 * 1024;
+const HOSTILE_ROUNDS = 100;
 
 interface Child {
   ready: ServerReady;
@@ -58,18 +60,18 @@ async function startChild(dataDir: string): Promise<Child> {
   };
 }
 
-interface RoundFigures {
+interface Sampled<T> {
   idle: MemoryReply;
   peak: MemoryReply;
   after: MemoryReply;
-  reads: (MillionRead & { peakAnon: number })[];
+  result: T;
 }
 
-/** Every read of the round in turn, the server's memory sampled throughout. */
-async function round(child: Child): Promise<RoundFigures> {
+/** Runs `work` with the server's memory sampled throughout; `mark` hands it the most held since the last mark. */
+async function sampled<T>(child: Child, work: (mark: () => number) => Promise<T>): Promise<Sampled<T>> {
   const idle = await child.memory(true);
   const peak = { ...idle };
-  let readPeak = 0;
+  let sincePeak = 0;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
@@ -78,22 +80,34 @@ async function round(child: Child): Promise<RoundFigures> {
       peak.rssAnon = Math.max(peak.rssAnon, now.rssAnon);
       peak.rssFile = Math.max(peak.rssFile, now.rssFile);
       peak.heapUsed = Math.max(peak.heapUsed, now.heapUsed);
-      readPeak = Math.max(readPeak, now.rssAnon);
+      sincePeak = Math.max(sincePeak, now.rssAnon);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();
-  const reads: RoundFigures['reads'] = [];
-  const admin = { authorization: basicAuthHeader(child.ready.admin) };
+  let result: T;
   try {
-    for await (const done of millionReads(child.ready.url, admin)) {
-      reads.push({ ...done, peakAnon: readPeak });
-      readPeak = 0;
-    }
+    result = await work(() => {
+      const most = sincePeak;
+      sincePeak = 0;
+      return most;
+    });
   } finally {
     sampling = false;
     await sampler;
   }
-  return { idle, peak, after: await child.memory(true), reads };
+  return { idle, peak, after: await child.memory(true), result };
+}
+
+type RoundFigures = Sampled<(MillionRead & { peakAnon: number })[]>;
+
+/** Every read of the round in turn, the server's memory sampled throughout. */
+function round(child: Child): Promise<RoundFigures> {
+  const admin = { authorization: basicAuthHeader(child.ready.admin) };
+  return sampled(child, async (mark) => {
+    const reads: (MillionRead & { peakAnon: number })[] = [];
+    for await (const done of millionReads(child.ready.url, admin)) reads.push({ ...done, peakAnon: mark() });
+    return reads;
+  });
 }
 
 /** 50 readers, each from its own address, asking the info as fast as it is answered, for INFO_SECONDS. */
@@ -117,7 +131,7 @@ async function infoTimes(url: string): Promise<number[]> {
 const mib = (bytes: number) => `${(bytes / MIB).toFixed(0).padStart(5)} MiB`;
 const secs = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-function roundLines(label: string, figures: RoundFigures): string[] {
+function roundLines(label: string, figures: Sampled<unknown>): string[] {
   const { idle, peak, after } = figures;
   const part = (name: string, of: (m: MemoryReply) => number) =>
     `${name} ${mib(of(idle))} / ${mib(of(peak))} / ${mib(of(after))}`;
@@ -152,7 +166,7 @@ export async function benchMillion(): Promise<string[]> {
       );
       const fullRound = await round(full);
       lines.push('the round, each read in turn (reply bytes, time, most the server held during it):');
-      for (const done of fullRound.reads) {
+      for (const done of fullRound.result) {
         lines.push(
           `  ${done.label.padEnd(58)} ${mib(done.bytes)} ${secs(done.ms).padStart(8)}  held ${mib(done.peakAnon)}` +
             (done.requests > 1 ? `  (${done.requests} requests)` : ''),
@@ -172,6 +186,13 @@ export async function benchMillion(): Promise<string[]> {
           ` floor from a string p50 ${p(floor, 0.5)}, p95 ${p(floor, 0.95)} (${floor.length});` +
           ` p95 ${(percentile(ours, 0.95) / percentile(floor, 0.95)).toFixed(1)}x the floor`,
       );
+      const listed = await read(full.ready.url, 'GET', '/filmsdatabase/_all_docs?limit=1000', {
+        from: '127.0.6.1',
+      });
+      const ids = ((listed.json as { rows?: { id: string }[] }).rows ?? []).map((row) => row.id);
+      const hostile = await sampled(full, () => hostileRound(full.ready.url, ids, HOSTILE_ROUNDS));
+      lines.push(...hostileLines(hostile.result));
+      lines.push(...roundLines('  server memory through the flood', hostile));
     } finally {
       await full.stop();
     }
