@@ -4,6 +4,7 @@ import { benchCrowd } from './crowd-bench';
 import { benchFanOut } from './fanout-bench';
 import { benchFirstLoad } from './first-load';
 import { benchKnowledgeSearch } from './knowledge-search';
+import { benchMillion } from './million-bench';
 import { benchNotary } from './notary-bench';
 import { benchReadFlood } from './read-flood-bench';
 import { checkRealisticArticles } from './realistic-check';
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
     ['One client flooding the shared database with reads (Node)', benchReadFlood],
     ['Fan-out of new articles to live installations, beside a floor server (Node)', benchFanOut],
     ['A crowd of installations behind one address at the default budgets (Node)', benchCrowd],
+    ['The server at a million articles (Node; MILLION_ARTICLES sets how many)', benchMillion],
   ];
   for (const [title, run] of sections) {
     console.log(`\n== ${title}`);

@@ -99,7 +99,11 @@ describe('readServerSettings', () => {
       READ_BUDGET_MB: '3',
       READ_WINDOW_SECONDS: '60',
     });
-    expect(readLimits).toMatchObject({ maxList: 500, maxIdRows: 4000, budget: { bytes: 3 * 1024 * 1024, windowMs: 60_000 } });
+    expect(readLimits).toMatchObject({
+      maxList: 500,
+      maxIdRows: 4000,
+      budget: { bytes: 3 * 1024 * 1024, windowMs: 60_000 },
+    });
     expect(readLimits.maxBodyBytes).toBe(DEFAULT_READ_LIMITS.maxBodyBytes);
   });
 
