@@ -241,14 +241,14 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   let closed = false;
   const opening = openStore(pouch, options, origin, () => closed);
   // Only an adopted store keeps the server waiting long; any other opens before it listens.
-  if (origin !== 'adopted') await opening;
-  const served = untilOpen(opening, options.log ?? ((line) => console.error(line)));
+  const served =
+    origin === 'adopted' ? untilOpen(opening, options.log ?? ((line) => console.error(line))) : await opening;
   const usageLogs = new pouch(USAGE_LOGS_DB_NAME);
   return {
     app: served.app,
     dbName: REMOTE_DB_NAME,
     usageLogs,
-    listeningFeeds: served.listeningFeeds,
+    listeningFeeds: () => served.feeds.listeningFeeds(),
     async close() {
       if (closed) return;
       closed = true;

@@ -7,16 +7,11 @@ export interface OpenStore {
   feeds: { listeningFeeds(): number };
 }
 
-export interface OpeningStore {
-  app: express.Application;
-  listeningFeeds(): number;
-}
-
 /** Seconds a client is asked to wait while an adopted store is checked. */
 const CHECKING_RETRY_SECONDS = 10;
 
 /** Answers 503 until the store is open, then hands every request on to it. */
-export function untilOpen(opening: Promise<OpenStore>, log: (line: string) => void): OpeningStore {
+export function untilOpen(opening: Promise<OpenStore>, log: (line: string) => void): OpenStore {
   let open: OpenStore | undefined;
   let failed = false;
   const inner = express.Router();
@@ -42,5 +37,5 @@ export function untilOpen(opening: Promise<OpenStore>, log: (line: string) => vo
     res.status(503).set('retry-after', String(CHECKING_RETRY_SECONDS)).json({ error: 'unavailable', reason });
   });
   app.use(inner);
-  return { app, listeningFeeds: () => open?.feeds.listeningFeeds() ?? 0 };
+  return { app, feeds: { listeningFeeds: () => open?.feeds.listeningFeeds() ?? 0 } };
 }
