@@ -144,6 +144,24 @@ function roundLines(label: string, figures: Sampled<unknown>): string[] {
   ];
 }
 
+/** The same store taken for one made elsewhere (its mark removed): the time to listen, and to be served. */
+async function adoptedStart(dataDir: string): Promise<string> {
+  await rm(path.join(dataDir, 'set-aside', 'checked'), { force: true });
+  const started = performance.now();
+  const child = await startChild(dataDir);
+  try {
+    const listening = performance.now() - started;
+    const info = new URL('filmsdatabase', child.ready.url);
+    while ((await read(info.href, 'GET', info.pathname, { from: '127.0.6.2' })).status === 503) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const served = performance.now() - started;
+    return `the same store taken for one made elsewhere: listening after ${secs(listening)}, its database served after the check at ${secs(served)}`;
+  } finally {
+    await child.stop();
+  }
+}
+
 export async function benchMillion(): Promise<string[]> {
   const lines: string[] = [];
   const log = (line: string) => console.log(line);
@@ -196,6 +214,7 @@ export async function benchMillion(): Promise<string[]> {
     } finally {
       await full.stop();
     }
+    lines.push(await adoptedStart(dataDir));
     lines.push('figures are indicative: the machine is shared with other work');
     return lines;
   } finally {
