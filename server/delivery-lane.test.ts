@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import express from 'express';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type OpenFeed, openFeed } from '../test/server/shared-db/feed-test-client';
@@ -14,7 +15,9 @@ import {
 } from '../test/server/shared-db/kept-reply-client';
 import { type ReadReply, read } from '../test/server/shared-db/read-test-client';
 import { testServer } from '../test/server/test-server';
-import { laneRequest } from './delivery-lane';
+import { type DeliveryRoutes, laneRequest, withDeliveryLane } from './delivery-lane';
+import { databaseErrors } from './errors';
+import { closeServer, listen } from './listen';
 import type { RunningServer } from './main';
 import { DEFAULT_READ_LIMITS } from './shared-db/reads/read-limits';
 import { basicAuthHeader } from './shared-db/writes/validation';
@@ -47,6 +50,82 @@ describe('which requests take the lane', () => {
   ];
   it.each(cases)('%s %s (authorization %j): %s', (method, url, authorization, route) => {
     expect(laneRequest(method, url, authorization, 'filmsdatabase')?.route).toBe(route);
+  });
+});
+
+describe('the lane on its own', () => {
+  async function served(routes: () => DeliveryRoutes | undefined, work: (base: string) => Promise<void>) {
+    const fallback = express().use((_req, res) => {
+      res.status(503).json({ error: 'unavailable', reason: 'by express' });
+    });
+    const frame: express.RequestHandler = (_req, res, next) => {
+      res.setHeader('x-frame', 'yes');
+      next();
+    };
+    const server = createServer(
+      withDeliveryLane({ fallback, frame: [frame], routes, dbName: 'filmsdatabase' }),
+    );
+    const port = await listen(server, 0, '127.0.0.1');
+    try {
+      await work(`http://127.0.0.1:${port}/`);
+    } finally {
+      await closeServer(server);
+    }
+  }
+  const app = express();
+  const errors = databaseErrors(() => undefined);
+  const routes = (...bulkGet: express.RequestHandler[]): DeliveryRoutes => ({
+    app,
+    errors,
+    longpoll: [(req, res) => res.json({ db: req.params.db, query: req.query })],
+    bulkGet,
+  });
+
+  it('leaves deliveries to express while the database has no handlers for them, then takes them', async () => {
+    let ready: DeliveryRoutes | undefined;
+    await served(
+      () => ready,
+      async (base) => {
+        const poll = `${DB}/_changes?feed=longpoll&since=4`;
+        expect((await read(base, 'GET', poll)).status).toBe(503);
+        ready = routes();
+        const taken = await read(base, 'GET', poll);
+        expect([taken.status, taken.headers['x-frame'], taken.json]).toEqual([
+          200,
+          'yes',
+          { db: 'filmsdatabase', query: { feed: 'longpoll', since: '4' } },
+        ]);
+      },
+    );
+  });
+
+  it("answers a handler's failure, or one that runs past the last, in CouchDB's shape", async () => {
+    const cases: [string, DeliveryRoutes][] = [
+      [
+        'throws',
+        routes(() => {
+          throw new Error('/a/secret/path broke');
+        }),
+      ],
+      [
+        'passes a failure on',
+        routes((_req, _res, next) =>
+          next(Object.assign(new Error('gone'), { status: 404, name: 'not_found', message: 'missing' })),
+        ),
+      ],
+      ['runs past the last', routes((_req, _res, next) => next())],
+    ];
+    for (const [what, lane] of cases) {
+      await served(
+        () => lane,
+        async (base) => {
+          const reply = await read(base, 'POST', `${DB}/_bulk_get`, { body: { docs: [] } });
+          const expected = what === 'passes a failure on' ? [404, 'not_found'] : [500, 'unknown_error'];
+          expect([reply.status, (reply.json as { error?: unknown }).error], what).toEqual(expected);
+          expect(reply.text).not.toContain('secret');
+        },
+      );
+    }
   });
 });
 
