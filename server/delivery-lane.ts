@@ -55,7 +55,7 @@ export function laneRequest(
 
 const ignore = () => undefined;
 
-/** Runs handlers as a router runs a route's: `next('router')` goes on, anything else given to it is a failure. */
+/** Runs handlers as a router runs a route's: `next('router')` goes on, anything else true given to it fails. */
 function runHandlers(
   handlers: readonly express.RequestHandler[],
   req: express.Request,
@@ -65,7 +65,7 @@ function runHandlers(
   let at = 0;
   const fail = (error: unknown) => errors(error, req, res, ignore);
   const next = (signal?: unknown) => {
-    if (signal !== undefined && signal !== 'router') return fail(signal);
+    if (signal && signal !== 'router') return fail(signal);
     const handler = handlers[at++];
     // Every lane ends in a handler that answers: running past it is a fault of the lane's making.
     if (handler === undefined) return fail(new Error('The delivery lane ran past its last handler.'));

@@ -259,7 +259,7 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   const pouch = pouchFor(options.dataDir) as CachedStatic;
   let closed = false;
   const opening = openStore(pouch, options, origin, () => closed);
-  // The lane opens with the store, after the layer that waits for it.
+  // The lane opens with the store: until then deliveries meet the layer that waits for it.
   let opened: OpenedStore | undefined;
   opening.then(
     (store) => {
