@@ -3,6 +3,7 @@ import path from 'node:path';
 import express from 'express';
 import { createCollector, DEFAULT_COLLECTOR_BYTES, databaseStore } from './collector/collector';
 import { compressReplies } from './compression';
+import { withDeliveryLane } from './delivery-lane';
 import { runWhenDirect } from './direct-run';
 import { databaseErrors, withoutPaths } from './errors';
 import { serveFavicon } from './favicon';
@@ -77,6 +78,11 @@ export interface StartOptions {
   pageOrigins?: PageOrigins | undefined;
   /** Where start-up notes go; defaults to the console. */
   log?: (line: string) => void;
+  /**
+   * False only for tests and benchmarks that compare with it: the phones' long polls and `_bulk_get`s go
+   * through express's routers too.
+   */
+  deliveryLane?: boolean | undefined;
 }
 
 export interface RunningServer {
@@ -157,13 +163,14 @@ function serverApp(
   if (!files.built) log(NOT_BUILT_MESSAGE);
   const app = express();
   app.disable('x-powered-by');
-  app.use(
-    replyHeaders({
+  const frame = [
+    ...replyHeaders({
       pageOrigins: options.pageOrigins ?? SAME_ORIGIN_ONLY,
       corsOrigins: options.corsOrigins ?? [],
     }),
-  );
-  app.use(compressReplies());
+    compressReplies(),
+  ];
+  app.use(frame);
   // Usage logs are counted by their own budget, not as article writes.
   const collectorBudget = createByteBudget({
     bytes: options.collectorBytes ?? DEFAULT_COLLECTOR_BYTES,
@@ -185,7 +192,9 @@ function serverApp(
   });
   app.use(sharedDb.router);
   app.use(databaseErrors());
-  return app;
+  if (options.deliveryLane === false) return app;
+  // Thousands of phones ask these two for every new article; the same handlers run past express's routers.
+  return withDeliveryLane({ fallback: app, frame, routes: () => sharedDb.lane(), dbName: REMOTE_DB_NAME });
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
