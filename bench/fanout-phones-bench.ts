@@ -1,8 +1,8 @@
 // Fan-out to light phones: N live phones, each from its own loopback address and making exactly the app's two
 // requests per article (spread over child processes so that they are not what is measured), on the embedded
-// server at its default settings, and the same server with its deliveries through express's routers as before
-// the lane that skips them; beside the floor server that holds the same polls and answers from memory, and that
-// floor behind the server's own frame (express, the reply headers, compression), in the same run, back to back.
+// server at its default settings; beside the floor server that holds the same polls and answers from memory,
+// and that floor behind the server's own frame (express, the reply headers, compression), in the same run, back
+// to back.
 // Each article is written once the last has reached every phone.
 // Run alone: npx tsx bench/fanout-phones-bench.ts   (FANOUT_PHONES=500,2000,5000 FANOUT_PHONE_ARTICLES=6)
 // FANOUT_BEFORE=<another checkout's bench folder>: its server at every default too, run just before ours.
@@ -149,13 +149,11 @@ export async function benchFanOutPhones(): Promise<string[]> {
     const renamed = (prefix: string) => docs.map((doc) => ({ ...doc, _id: `${prefix}-${doc._id}` }));
     const before = BEFORE === undefined ? undefined : await runOnce('crowd', n, renamed('before'), BEFORE);
     const ours = await runOnce('crowd', n, docs);
-    const routed = await runOnce('routed', n, renamed('routed'));
     const framed = await runOnce('framed', n, renamed('framed'));
     const floor = await runOnce('floor', n, renamed('floor'));
     for (const [label, run] of [
       ...(before === undefined ? [] : ([['before', before]] as const)),
       ['ours  ', ours],
-      ['routed', routed],
       ['framed', framed],
       ['floor ', floor],
     ] as const) {
@@ -170,7 +168,6 @@ export async function benchFanOutPhones(): Promise<string[]> {
     lines.push(
       `N=${n}: CPU per delivery ${cpuRatio.toFixed(1)}x the floor's, p95 ${(ours.p95 / Math.max(1, floor.p95)).toFixed(1)}x ` +
         `(goal p95 under 1 s and CPU within 2x: ${met ? 'met' : 'MISSED'}); ` +
-        `through the routers ${(routed.cpuMsPerArticle / Math.max(0.001, floor.cpuMsPerArticle)).toFixed(1)}x; ` +
         `the frame alone ${(framed.cpuMsPerArticle / Math.max(0.001, floor.cpuMsPerArticle)).toFixed(1)}x`,
     );
   }

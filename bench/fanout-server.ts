@@ -15,13 +15,12 @@ import { basicAuthHeader } from '../server/shared-db/writes/validation';
 import { createFloorServer } from './fanout-floor';
 
 /**
- * ours: the embedded server, feeds unbounded; crowd: the same at every default (many addresses); routed: the
- * crowd's server with deliveries through express's routers as every other request; floor: the floor; framed:
- * the floor behind the server's own frame (express, the reply headers and compression).
+ * ours: the embedded server, feeds unbounded; crowd: the same at every default (many addresses); floor: the
+ * floor; framed: the floor behind the server's own frame (express, the reply headers and compression).
  */
-export type ServerKind = 'ours' | 'crowd' | 'routed' | 'floor' | 'framed';
+export type ServerKind = 'ours' | 'crowd' | 'floor' | 'framed';
 
-const KINDS: readonly string[] = ['ours', 'crowd', 'routed', 'floor', 'framed'] satisfies ServerKind[];
+const KINDS: readonly string[] = ['ours', 'crowd', 'floor', 'framed'] satisfies ServerKind[];
 
 export type ServerReport =
   | { type: 'ready'; url: string; auth: string }
@@ -74,7 +73,7 @@ function framed(handle: (req: IncomingMessage, res: ServerResponse) => void): ex
 async function main(kind: ServerKind): Promise<void> {
   let waiting: () => number;
   let close: () => Promise<void>;
-  if (kind === 'ours' || kind === 'crowd' || kind === 'routed') {
+  if (kind === 'ours' || kind === 'crowd') {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'reelvane-fanout-'));
     const running = await startServer({
       port: 0,
@@ -84,7 +83,6 @@ async function main(kind: ServerKind): Promise<void> {
       // Every installation of the fan-out comes from 127.0.0.1, where 500 phones would come from many
       // addresses; a crowd is the one address of a school or a carrier, at the default budgets.
       ...(kind === 'ours' ? { feedLimit: 100_000 } : {}),
-      ...(kind === 'routed' ? { deliveryLane: false } : {}),
     });
     waiting = () => running.listeningFeeds();
     close = async () => {

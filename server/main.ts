@@ -3,7 +3,6 @@ import path from 'node:path';
 import express from 'express';
 import { createCollector, DEFAULT_COLLECTOR_BYTES, databaseStore } from './collector/collector';
 import { compressReplies } from './compression';
-import { withDeliveryLane } from './delivery-lane';
 import { runWhenDirect } from './direct-run';
 import { databaseErrors, withoutPaths } from './errors';
 import { serveFavicon } from './favicon';
@@ -78,11 +77,6 @@ export interface StartOptions {
   pageOrigins?: PageOrigins | undefined;
   /** Where start-up notes go; defaults to the console. */
   log?: (line: string) => void;
-  /**
-   * False only for tests and benchmarks that compare with it: the phones' long polls and `_bulk_get`s go
-   * through express's routers too.
-   */
-  deliveryLane?: boolean | undefined;
 }
 
 export interface RunningServer {
@@ -163,14 +157,13 @@ function serverApp(
   if (!files.built) log(NOT_BUILT_MESSAGE);
   const app = express();
   app.disable('x-powered-by');
-  const frame = [
-    ...replyHeaders({
+  app.use(
+    replyHeaders({
       pageOrigins: options.pageOrigins ?? SAME_ORIGIN_ONLY,
       corsOrigins: options.corsOrigins ?? [],
     }),
-    compressReplies(),
-  ];
-  app.use(frame);
+  );
+  app.use(compressReplies());
   // Usage logs are counted by their own budget, not as article writes.
   const collectorBudget = createByteBudget({
     bytes: options.collectorBytes ?? DEFAULT_COLLECTOR_BYTES,
@@ -192,9 +185,7 @@ function serverApp(
   });
   app.use(sharedDb.router);
   app.use(databaseErrors());
-  if (options.deliveryLane === false) return app;
-  // Thousands of phones ask these two for every new article; the same handlers run past express's routers.
-  return withDeliveryLane({ fallback: app, frame, routes: () => sharedDb.lane(), dbName: REMOTE_DB_NAME });
+  return app;
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {

@@ -5,7 +5,6 @@ import path from 'node:path';
 import express from 'express';
 import PouchDB from 'pouchdb';
 import memoryAdapter from 'pouchdb-adapter-memory';
-import type { DeliveryRoutes } from '../delivery-lane';
 import { databaseErrors } from '../errors';
 import { closeServer, listen } from '../listen';
 import { MEMORY_DATA_DIR } from '../server-env';
@@ -69,8 +68,6 @@ export interface RemoteDb {
   dbName: string;
   /** Where the usage-log collector keeps the records; only the admin reaches it through the routes. */
   usageLogs: PouchDB.Database;
-  /** The anonymous long poll's and `_bulk_get`'s handlers, for the lane that skips the routers. */
-  lane(): DeliveryRoutes | undefined;
   /** Changes feeds waiting for changes now. */
   listeningFeeds(): number;
   close(): Promise<void>;
@@ -149,14 +146,11 @@ function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: Remote
         });
   const app = express();
   app.disable('x-powered-by');
+  app.use(createAccessGuard(REMOTE_DB_NAME, options.admin));
+  if (diskRoom) app.use(diskRoom.middleware);
+  app.use(checkLocalDocWrites(options.admin));
   const security = createSecurityKeeper(options.admin);
-  const ahead = [
-    createAccessGuard(REMOTE_DB_NAME, options.admin),
-    ...(diskRoom ? [diskRoom.middleware] : []),
-    checkLocalDocWrites(options.admin),
-    security.middleware,
-  ];
-  app.use(ahead);
+  app.use(security.middleware);
   const openDb = databaseOpener(pouch, couch);
   const userCtx = requestUser(options.admin);
   const limits = options.readLimits ?? DEFAULT_READ_LIMITS;
@@ -195,15 +189,8 @@ function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: Remote
   app.use(writeGuard(pouch, options));
   app.use(fixedErrorReplies({ onDiskFull: diskRoom?.markFull }));
   app.use(couch);
-  const errors = databaseErrors();
-  app.use(errors);
-  const lane: DeliveryRoutes = {
-    app,
-    longpoll: [...ahead, ...readGuard.lane.changes, ...feeds.changesRoute],
-    bulkGet: [...ahead, ...readGuard.lane.bulkGet],
-    errors,
-  };
-  return { app, feeds, lane };
+  app.use(databaseErrors());
+  return { app, feeds };
 }
 
 /** Every anonymous write is checked here, in the process, by the rule of validation.ts and the notary. */
@@ -224,7 +211,6 @@ function writeGuard(pouch: CachedStatic, options: RemoteDbOptions): express.Rout
 interface OpenedStore extends OpenStore {
   couch: ExpressPouchApp;
   feeds: ChangesFeeds;
-  lane: DeliveryRoutes;
 }
 
 /** The store checked when adopted, served by express-pouchdb behind the guards, and marked as this server's. */
@@ -236,7 +222,7 @@ async function openStore(
 ): Promise<OpenedStore> {
   if (origin === 'adopted') await checkAdopted(options, stopped);
   const couch = await startCouch(pouch, { ...options, maxDocumentBytes: MAX_REQUEST_BODY });
-  const { app, feeds, lane } = guardedApp(pouch, couch, options);
+  const { app, feeds } = guardedApp(pouch, couch, options);
   // The write guard checks what a validation document would, at a fraction of the cost.
   await withLoopback(app, (base) =>
     prepareGuardedDatabase(`${base}/${REMOTE_DB_NAME}`, basicAuthHeader(options.admin)),
@@ -245,7 +231,7 @@ async function openStore(
     const db = (await getOrCreateDB(pouch, REMOTE_DB_NAME)) as unknown as { id(): Promise<string> };
     await markStoreOurs(storeMark(options.dataDir), await db.id());
   }
-  return { couch, app, feeds, lane };
+  return { couch, app, feeds };
 }
 
 /**
@@ -259,14 +245,6 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   const pouch = pouchFor(options.dataDir) as CachedStatic;
   let closed = false;
   const opening = openStore(pouch, options, origin, () => closed);
-  // The lane opens with the store: until then deliveries meet the layer that waits for it.
-  let opened: OpenedStore | undefined;
-  opening.then(
-    (store) => {
-      opened = store;
-    },
-    () => undefined,
-  );
   // Only an adopted store keeps the server waiting long; any other opens before it listens.
   const served =
     origin === 'adopted' ? untilOpen(opening, options.log ?? ((line) => console.error(line))) : await opening;
@@ -275,7 +253,6 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
     app: served.app,
     dbName: REMOTE_DB_NAME,
     usageLogs,
-    lane: () => opened?.lane,
     listeningFeeds: () => served.feeds.listeningFeeds(),
     async close() {
       if (closed) return;

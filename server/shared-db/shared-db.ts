@@ -1,7 +1,6 @@
 // The shared database's one front door: its whole chain in the documented order, built here only. Mounted
 // at the server's root by the server and by the sync tests' server alike; it answers /filmsdatabase.
 import express from 'express';
-import type { DeliveryRoutes } from '../delivery-lane';
 import { databaseErrors } from '../errors';
 import { createRemoteDb, REMOTE_DB_NAME, type RemoteDbOptions } from './remote-db';
 import type { Notarize } from './writes/notarized-writes';
@@ -20,8 +19,6 @@ export interface SharedDb {
    * changes feeds -> write guard (rule, generations, notary) -> express-pouchdb -> error replies.
    */
   router: express.Router;
-  /** The anonymous long poll's and `_bulk_get`'s handlers from the write budgets on, for the lane past the routers. */
-  lane(): DeliveryRoutes | undefined;
   /** Where the usage-log collector keeps the records; only the admin reaches it through the routes. */
   usageLogs: PouchDB.Database;
   /** Changes feeds waiting for changes now. */
@@ -34,20 +31,6 @@ const DATABASE_PATH = `/${REMOTE_DB_NAME}`;
 /** Whether a request is for the database's own paths, the only ones its budgets count. */
 function forTheDatabase(path: string): boolean {
   return path === DATABASE_PATH || path.startsWith(`${DATABASE_PATH}/`);
-}
-
-/** The write budgets ahead of each lane, as ahead of the database's routes; made once per lane. */
-function budgetsAhead(budgets: express.RequestHandler) {
-  const made = new WeakMap<DeliveryRoutes, DeliveryRoutes>();
-  return (lane: DeliveryRoutes | undefined) => {
-    if (lane === undefined) return undefined;
-    let ahead = made.get(lane);
-    if (ahead === undefined) {
-      ahead = { ...lane, longpoll: [budgets, ...lane.longpoll], bulkGet: [budgets, ...lane.bulkGet] };
-      made.set(lane, ahead);
-    }
-    return ahead;
-  };
 }
 
 export async function createSharedDb(options: SharedDbOptions): Promise<SharedDb> {
@@ -65,18 +48,15 @@ export async function createSharedDb(options: SharedDbOptions): Promise<SharedDb
     throw error;
   }
   const router = express.Router();
-  const budgets: express.RequestHandler = (req, res, next) => {
+  router.use((req, res, next) => {
     if (forTheDatabase(req.path)) limiter.middleware(req, res, next);
     else next();
-  };
-  router.use(budgets);
-  const withBudgets = budgetsAhead(budgets);
+  });
   router.use(remoteDb.app);
   router.use(databaseErrors());
   let closing: Promise<void> | undefined;
   return {
     router,
-    lane: () => withBudgets(remoteDb.lane()),
     usageLogs: remoteDb.usageLogs,
     listeningFeeds: () => remoteDb.listeningFeeds(),
     close() {

@@ -40,8 +40,6 @@ export interface ReplyRows {
 }
 
 export interface ChangesFeeds extends express.Router {
-  /** The `_changes` route's handlers, for a lane that skips the router; it sets `req.params.db` itself. */
-  changesRoute: express.RequestHandler[];
   /** Feeds waiting for changes now, for tests and the benchmark. */
   listeningFeeds(): number;
   /** Entries of the change logs looked at so far by every feed, for tests and the benchmark. */
@@ -87,7 +85,7 @@ export function createChangesFeeds(options: ChangesFeedsOptions): ChangesFeeds {
     if (req.method === 'POST') body(req, res, next);
     else next();
   };
-  const answer: express.RequestHandler = (req, res, next) => {
+  router.all('/:db/_changes', begin, (req, res, next) => {
     const lifetime = lifetimes.get(res) ?? new FeedLifetime(res);
     const parsed = parseChangesRequest(
       req.query as Record<string, unknown>,
@@ -153,10 +151,8 @@ export function createChangesFeeds(options: ChangesFeedsOptions): ChangesFeeds {
           readSecurity,
         });
       }, next);
-  };
-  router.all('/:db/_changes', begin, answer);
+  });
   return Object.assign(router, {
-    changesRoute: [begin, answer],
     listeningFeeds: () => listening,
     logEntriesRead: () => stats.entriesRead,
     replyPlace: (db: ChangesDatabase, id: string) => hubFor(db).replyPlace(id),

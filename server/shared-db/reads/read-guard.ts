@@ -52,11 +52,6 @@ type Handler = (req: express.Request, res: express.Response, next: express.NextF
 
 export interface ReadGuard {
   router: express.Router;
-  /**
-   * The router's handlers of an anonymous long poll and `_bulk_get`, in its order, for a lane that skips the
-   * router: `next('router')` there means go on.
-   */
-  lane: { changes: express.RequestHandler[]; bulkGet: express.RequestHandler[] };
   /** What a changes feed may read for its client: the same budget and slots; undefined for the admin. */
   feedReads(req: express.Request, res: express.Response): ClientReads | undefined;
 }
@@ -170,11 +165,7 @@ function adminAllDocs(context: RouteContext): Handler {
 }
 
 /** `_all_docs` and `_bulk_get`, checked and answered here as streams. */
-function mountStreamedReads(
-  router: express.Router,
-  context: RouteContext,
-  bulkGet: express.RequestHandler,
-): void {
+function mountStreamedReads(router: express.Router, context: RouteContext): void {
   const { slots, caps, readBody } = context;
   const { stallMs } = context.options.limits;
   const admins = adminAllDocs(context);
@@ -193,18 +184,15 @@ function mountStreamedReads(
     }),
   );
 
-  router.post('/:db/_bulk_get', bulkGet);
-}
-
-function bulkGetRoute(context: RouteContext): express.RequestHandler {
-  const { slots, caps, readBody } = context;
-  const { stallMs } = context.options.limits;
-  return queued(slots, async (req, res) => {
-    const request = await withChecked(readBody, req, res, (body) => checkBulkGet(query(req), body, caps));
-    if (request === undefined) return;
-    const store = await storeFor(context, req, res);
-    if (store !== undefined) await streamBulkGet(store, request, res, stallMs);
-  });
+  router.post(
+    '/:db/_bulk_get',
+    queued(slots, async (req, res) => {
+      const request = await withChecked(readBody, req, res, (body) => checkBulkGet(query(req), body, caps));
+      if (request === undefined) return;
+      const store = await storeFor(context, req, res);
+      if (store !== undefined) await streamBulkGet(store, request, res, stallMs);
+    }),
+  );
 }
 
 /** express-pouchdb answers, holding a store slot until its reply is made. */
@@ -270,15 +258,9 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
 
   const router = express.Router({ caseSensitive: true });
   Object.defineProperty(router, 'name', { value: 'readGuard' });
-  const gate = budgetGate(dbName, admin, budget);
-  const bulkGet = bulkGetRoute(context);
-  router.use(gate);
-  mountStreamedReads(router, context, bulkGet);
+  router.use(budgetGate(dbName, admin, budget));
+  mountStreamedReads(router, context);
   mountPassedReads(router, context);
 
-  return {
-    router,
-    lane: { changes: [gate], bulkGet: [gate, bulkGet] },
-    feedReads: feedReadsOf(admin, budget, slots, limits.stallMs),
-  };
+  return { router, feedReads: feedReadsOf(admin, budget, slots, limits.stallMs) };
 }
