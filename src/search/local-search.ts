@@ -5,6 +5,7 @@ import { background } from '../background';
 import { searchPrefix } from '../store/ids';
 import { keptBook, keptNow } from '../store/kept-bodies';
 import { indexedNow, listPrefix } from '../store/prefix-listing';
+import { lowerBound } from '../store/sorted-ids';
 import { logStoreError } from '../store/store-errors';
 import { listTitles } from '../store/titles';
 import { titlesOfLanguage } from '../sync/keeping';
@@ -31,9 +32,10 @@ async function moreMatches(
   lang: Lang,
   listed: readonly string[],
 ): Promise<string[]> {
-  const seen = new Set(listed);
+  // The listing is in id order: a lookup in it costs no set of a common prefix's many thousand ids.
+  const isListed = (id: string) => listed[lowerBound(listed, id)] === id;
   try {
-    return await titleMatches(app, texto, lang, FIRST_ENTRIES, (id) => seen.has(id));
+    return await titleMatches(app, texto, lang, FIRST_ENTRIES, isListed);
   } catch (error) {
     logStoreError(app, 'dbCon', error);
     return [];
@@ -76,7 +78,8 @@ export async function showTablaII(app: App, texto: string, lang: Lang): Promise<
     });
     return;
   }
-  ids = [...ids, ...(await moreMatches(app, texto, lang, ids))];
+  const more = await moreMatches(app, texto, lang, ids);
+  if (more.length > 0) ids = ids.concat(more);
   logUsage(app, {
     base: 'filmsCon',
     tipo: 'local_search',
