@@ -27,6 +27,9 @@ declare global {
   }
 }
 
+/** A long section says where it is on stderr, so that a slow machine is told from a stuck one. */
+const progress = (what: string) => process.stderr.write(`  million titles: ${what}\n`);
+
 const figures = (values: readonly number[]) => `${ms(median(values))} (p95 ${ms(p95(values))})`;
 
 async function withMillionPage(work: (page: Page, url: string) => Promise<string[]>): Promise<string[]> {
@@ -61,6 +64,7 @@ async function startups(page: Page, url: string): Promise<{ times: number[]; pan
 async function searches(page: Page): Promise<string[]> {
   const lines: string[] = [];
   for (const text of QUERIES) {
+    progress(`searching "${text}"`);
     const s = await page.evaluate(([t, r]) => window.millionBench.search(t, r), [text, RUNS] as const);
     const goal = 1.5 * median(s.raw) + FRAME;
     lines.push(
@@ -75,7 +79,9 @@ export function benchMillionTitles(): Promise<string[]> {
   return withMillionPage(async (page, url) => {
     await fresh(page, url);
     const seeded = await page.evaluate(([b, t]) => window.millionBench.seed(b, t), [BODIES, TITLES] as const);
+    progress(`seeded ${seeded.titles} titles`);
     const held = await startups(page, url);
+    progress('started with the titles');
     const lines = [
       'Figures on a shared machine are indicative.',
       `  ${seeded.titles.toLocaleString('en')} titles held as records in IndexedDB, ${seeded.bodies} kept bodies:`,

@@ -38,7 +38,15 @@ function appendInTasks<T>(app: App, items: readonly T[], build: (item: T) => Nod
     if (next < items.length) app.platform.timers.setTimeout(rest, 0);
   };
   appendUpTo(FIRST_ENTRIES);
-  if (next < items.length) app.platform.timers.setTimeout(rest, 0);
+  if (next < items.length) afterFrame(app, rest);
+}
+
+/** Runs `work` in a task after the next frame is drawn, so that frame shows what came before it alone. */
+function afterFrame(app: App, work: () => void): void {
+  const view = app.doc.defaultView;
+  const later = () => app.platform.timers.setTimeout(work, 0);
+  if (typeof view?.requestAnimationFrame === 'function') view.requestAnimationFrame(later);
+  else later();
 }
 
 /** Shows the results panel alone, empty, with an empty section menu. */
