@@ -27,7 +27,10 @@ async function main(): Promise<void> {
       'Every title of the shared base on a phone, bodies when opened (Node, embedded shared database)',
       benchTitles,
     ],
-    ['A phone holding a million titles: start-up and the offline list (headless Chromium, IndexedDB)', benchMillionTitles],
+    [
+      'A phone holding a million titles: start-up and the offline list (headless Chromium, IndexedDB)',
+      benchMillionTitles,
+    ],
     ['Live sync with the embedded shared database (headless Chromium)', () => benchSync()],
     ['First screen over a slow phone network (headless Chromium, network emulation)', benchFirstLoad],
     ['Vouching for article writes: the notary beside the same writes without it (Node)', benchNotary],

@@ -9,8 +9,8 @@ import { startApp } from '../../src/shell/start';
 import { type StoreConstructor, storeOpener } from '../../src/store/open-stores';
 import { stopSync } from '../../src/sync/replication';
 import { nextFrame } from '../views-page/tasks';
-import { dropTitles, seedPhone } from './seed';
 import { timeSearch } from './search-timing';
+import { dropTitles, seedPhone } from './seed';
 
 export interface Startup {
   /** From the page's navigation to the first screen drawn. */

@@ -103,7 +103,10 @@ export async function timeSearch(app: App, text: string, runs: number): Promise<
     t0 = performance.now();
     const prefixed = ids.slice(lowerBound(ids, prefix), upperBound(ids, `${prefix}z`));
     const [found] = uf.search(lines, needle, 1, 0);
-    const shown = [...prefixed.slice(0, FIRST_ENTRIES), ...(found ?? []).slice(0, FIRST_ENTRIES).map((at) => hay[at]!)];
+    const shown = [
+      ...prefixed.slice(0, FIRST_ENTRIES),
+      ...(found ?? []).slice(0, FIRST_ENTRIES).map((at) => hay[at]!),
+    ];
     list.replaceChildren(rawEntries(shown.slice(0, FIRST_ENTRIES)));
     layout();
     await nextFrame();

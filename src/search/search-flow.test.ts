@@ -29,7 +29,8 @@ afterEach(async () => {
 
 const SEARCH = '/freebase/v1/search';
 /** A long list's rest follows the frame that shows its first entries. */
-const frameDrawn = () => new Promise<void>((done) => document.defaultView?.requestAnimationFrame(() => done()));
+const frameDrawn = () =>
+  new Promise<void>((done) => document.defaultView?.requestAnimationFrame(() => done()));
 const hits = (...result: unknown[]) => ok({ result });
 const searches = () => sent(app, SEARCH).map((r) => query(r, 'query'));
 const box = () => document.getElementById('search-box') as HTMLInputElement;

@@ -8,13 +8,17 @@ describe('mergeSorted', () => {
   it('gives every id of both lists once, ascending, whether one list is far longer or not', () => {
     const id = fc.stringMatching(/^[a-e]{1,4}$/);
     fc.assert(
-      fc.property(fc.array(id, { maxLength: 8 }), fc.array(id, { minLength: 50, maxLength: 400 }), (small, large) => {
-        const a = ascending(small);
-        const b = ascending(large);
-        const union = ascending([...a, ...b]);
-        expect(mergeSorted(a, b)).toEqual(union);
-        expect(mergeSorted(b, a)).toEqual(union);
-      }),
+      fc.property(
+        fc.array(id, { maxLength: 8 }),
+        fc.array(id, { minLength: 50, maxLength: 400 }),
+        (small, large) => {
+          const a = ascending(small);
+          const b = ascending(large);
+          const union = ascending([...a, ...b]);
+          expect(mergeSorted(a, b)).toEqual(union);
+          expect(mergeSorted(b, a)).toEqual(union);
+        },
+      ),
       { numRuns: 500 },
     );
   });

@@ -104,7 +104,11 @@ describe('the word search ranks only what its first entries need', () => {
   });
 
   it('finds enough of the common words for the ranking to matter', () => {
-    for (const [text, lang] of [['the', 'en'], ['el', 'es'], ['de la', 'es']] as const) {
+    for (const [text, lang] of [
+      ['the', 'en'],
+      ['el', 'es'],
+      ['de la', 'es'],
+    ] as const) {
       expect(plain.match(text, lang, 10_000, () => false).length).toBeGreaterThan(150);
     }
   });

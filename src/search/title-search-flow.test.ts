@@ -14,7 +14,8 @@ afterEach(async () => {
 
 const SEARCH = '/freebase/v1/search';
 /** A long list's rest follows the frame that shows its first entries. */
-const frameDrawn = () => new Promise<void>((done) => document.defaultView?.requestAnimationFrame(() => done()));
+const frameDrawn = () =>
+  new Promise<void>((done) => document.defaultView?.requestAnimationFrame(() => done()));
 const searches = () => sent(app, SEARCH).length;
 
 async function withArticles(...ids: string[]) {
