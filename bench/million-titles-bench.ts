@@ -1,15 +1,11 @@
 // A phone holding every title of a million-article base, in headless Chromium (IndexedDB): start-up to the
 // first screen beside the same phone without the titles, and the offline list (prefix entries, then word
 // matches) to its first 100 entries on a drawn frame beside the bare calls of the same work.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../e2e/chromium';
 import { isDirectRun } from '../server/direct-run';
-import { appFramePlugin } from './app-frame';
-import { bundlePage, fresh, median, ms, type PageServer, p95, ratio, serve } from './bench-page';
+import { fresh, median, ms, ratio } from './bench-page';
 import type { MillionBenchApi } from './million-page/main';
+import { figures, withPage } from './views-bench';
 
 const TITLES = Number(process.env.MILLION_BENCH_TITLES ?? 1_000_000);
 /** Kept bodies, so that the first screen is a random article as on a phone that opened a few. */
@@ -29,24 +25,6 @@ declare global {
 
 /** A long section says where it is on stderr, so that a slow machine is told from a stuck one. */
 const progress = (what: string) => process.stderr.write(`  million titles: ${what}\n`);
-
-const figures = (values: readonly number[]) => `${ms(median(values))} (p95 ${ms(p95(values))})`;
-
-async function withMillionPage(work: (page: Page, url: string) => Promise<string[]>): Promise<string[]> {
-  const outDir = await mkdtemp(join(tmpdir(), 'reelvane-million-bench-'));
-  let server: PageServer | undefined;
-  const browser = await launchChromium();
-  try {
-    await bundlePage('million-page', outDir, [appFramePlugin()]);
-    server = await serve(outDir);
-    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    return await work(page, server.url);
-  } finally {
-    await browser.close();
-    await server?.close();
-    await rm(outDir, { recursive: true, force: true });
-  }
-}
 
 /** Loads the app `STARTS` times (one more first, not counted: its code and stores warm). */
 async function startups(page: Page, url: string): Promise<{ times: number[]; panel: string }> {
@@ -76,28 +54,35 @@ async function searches(page: Page): Promise<string[]> {
 
 /** Runs the benchmark and returns its printable lines. */
 export function benchMillionTitles(): Promise<string[]> {
-  return withMillionPage(async (page, url) => {
-    await fresh(page, url);
-    const seeded = await page.evaluate(([b, t]) => window.millionBench.seed(b, t), [BODIES, TITLES] as const);
-    progress(`seeded ${seeded.titles} titles`);
-    const held = await startups(page, url);
-    progress('started with the titles');
-    const lines = [
-      'Figures on a shared machine are indicative.',
-      `  ${seeded.titles.toLocaleString('en')} titles held as records in IndexedDB, ${seeded.bodies} kept bodies:`,
-    ];
-    lines.push(
-      `  offline list, showTablaII(app, text, "en") to its first entries in the list and a frame drawn, warm; medians and p95 of ${RUNS}:`,
-      ...(await searches(page)),
-    );
-    await fresh(page, url);
-    await page.evaluate((t) => window.millionBench.dropTitles(t), TITLES);
-    const bare = await startups(page, url);
-    lines.push(
-      `  start-up to the first screen drawn (${held.panel}), from navigation, medians and p95 of ${STARTS}: with the titles ${figures(held.times)}, the same phone without them (${bare.panel}) ${figures(bare.times)}, ratio ${ratio(median(held.times), median(bare.times))}; goal under 1 s ${median(held.times) < 1000 ? 'met' : 'missed'}`,
-    );
-    return lines;
-  });
+  return withPage(
+    async (page, url) => {
+      await fresh(page, url);
+      const seeded = await page.evaluate(([b, t]) => window.millionBench.seed(b, t), [
+        BODIES,
+        TITLES,
+      ] as const);
+      progress(`seeded ${seeded.titles} titles`);
+      const held = await startups(page, url);
+      progress('started with the titles');
+      const lines = [
+        'Figures on a shared machine are indicative.',
+        `  ${seeded.titles.toLocaleString('en')} titles held as records in IndexedDB, ${seeded.bodies} kept bodies:`,
+      ];
+      lines.push(
+        `  offline list, showTablaII(app, text, "en") to its first entries in the list and a frame drawn, warm; medians and p95 of ${RUNS}:`,
+        ...(await searches(page)),
+      );
+      await fresh(page, url);
+      await page.evaluate((t) => window.millionBench.dropTitles(t), TITLES);
+      const bare = await startups(page, url);
+      lines.push(
+        `  start-up to the first screen drawn (${held.panel}), from navigation, medians and p95 of ${STARTS}: with the titles ${figures(held.times)}, the same phone without them (${bare.panel}) ${figures(bare.times)}, ratio ${ratio(median(held.times), median(bare.times))}; goal under 1 s ${median(held.times) < 1000 ? 'met' : 'missed'}`,
+      );
+      return lines;
+    },
+    [],
+    'million-page',
+  );
 }
 
 if (isDirectRun(import.meta.url)) {

@@ -9,6 +9,7 @@ import { queryWords, titleLine } from '../../src/search/title-words';
 import { searchPrefix } from '../../src/store/ids';
 import { lowerBound, upperBound } from '../../src/store/sorted-ids';
 import { titlesOf } from '../../src/store/titles';
+import { rawEntries } from '../views-page/search-timing';
 import { LongTasks, nextFrame } from '../views-page/tasks';
 
 export interface SearchSample {
@@ -38,22 +39,6 @@ async function englishTitles(app: App): Promise<{ ids: string[]; lines: string[]
     lines.push(line);
   }
   return { ids, lines, hay };
-}
-
-/** The same entries as the offline list (title button, detail line), by a plain loop. */
-function rawEntries(ids: readonly string[]): DocumentFragment {
-  const items = document.createDocumentFragment();
-  for (const id of ids) {
-    const [, slug = '', year = ''] = id.split('-');
-    const li = document.createElement('li');
-    const button = document.createElement('button');
-    button.textContent = slug.replaceAll('_', ' ');
-    const detail = document.createElement('div');
-    detail.textContent = year;
-    li.append(button, detail);
-    items.append(li);
-  }
-  return items;
 }
 
 /** Waits until a long list has added its remaining entries in later tasks. */
@@ -107,7 +92,7 @@ export async function timeSearch(app: App, text: string, runs: number): Promise<
       ...prefixed.slice(0, FIRST_ENTRIES),
       ...(found ?? []).slice(0, FIRST_ENTRIES).map((at) => hay[at]!),
     ];
-    list.replaceChildren(rawEntries(shown.slice(0, FIRST_ENTRIES)));
+    list.replaceChildren(rawEntries(document, shown.slice(0, FIRST_ENTRIES)));
     layout();
     await nextFrame();
     sample.raw.push(performance.now() - t0);
