@@ -41,12 +41,13 @@ async function englishTitles(app: App): Promise<{ ids: string[]; lines: string[]
   return { ids, lines, hay };
 }
 
-/** Waits until a long list has added its remaining entries in later tasks. */
-async function settled(): Promise<void> {
-  for (let count = -1; count !== listCount(); ) {
-    count = listCount();
-    await nextFrame();
-  }
+/**
+ * Ends the list as a newer list does (the entries past the first that it still had to add are dropped): a
+ * common prefix at a million titles lists some hundred thousand entries, which would take the rest of the run.
+ */
+function endList(list: HTMLElement): void {
+  list.dataset.list = `${list.dataset.list ?? ''}-ended`;
+  list.replaceChildren();
 }
 
 /**
@@ -69,8 +70,7 @@ export async function timeSearch(app: App, text: string, runs: number): Promise<
   const tasks = new LongTasks();
   const sample: SearchSample = { ours: [], raw: [], longest: [], first, prefixed: 0, shown: 0 };
   const emptied = async () => {
-    await settled();
-    list.replaceChildren();
+    endList(list);
     await nextFrame();
   };
   for (let r = 0; r < runs; r++) {

@@ -2,7 +2,7 @@
 // thousands of hits, and only those that can still be among the first entries are looked at closely.
 
 /** Above this many words titles rank alike; it only keeps the ranking's buckets few. */
-export const WORD_BUCKETS = 16;
+const WORD_BUCKETS = 16;
 const TIERS = 3;
 const BUCKETS = TIERS * WORD_BUCKETS;
 const UNDERSCORE = 95;
@@ -17,7 +17,7 @@ export function bucketWords(line: string): number {
 }
 
 /** 0: a typed word (as "_" and the word) is a whole word of the line; 1: the start of one; 2: only with a typo. */
-export function tier(line: string, lead: string, closed: string): number {
+function tier(line: string, lead: string, closed: string): number {
   if (line.endsWith(lead) || line.includes(closed)) return 0;
   return line.includes(lead) ? 1 : 2;
 }
