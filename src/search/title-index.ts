@@ -3,7 +3,7 @@
 import type { App, Lang, Store } from '../app';
 import type { TimerHandle, Timers } from '../platform/timers';
 import { followIds, type IdsFollower, indexedNow } from '../store/prefix-listing';
-import { type IdChange, lowerBound } from '../store/sorted-ids';
+import { type IdChange, joinLists, lowerBound } from '../store/sorted-ids';
 import { allTitles, knownTitle, type Titles, titlesOf } from '../store/titles';
 import type { TitleMatcher } from './title-matcher';
 
@@ -139,7 +139,7 @@ function mergeFew(few: readonly string[], many: readonly string[]): string[] {
     from = Math.max(from, many[at] === id ? at + 1 : at);
   }
   runs.push(many.slice(from));
-  return runs.flat();
+  return joinLists(runs);
 }
 
 const indexes = new WeakMap<Store, Promise<TitleIndex | null>>();

@@ -92,3 +92,13 @@ export function applyIdChanges(ids: string[], changes: readonly IdChange[]): str
   for (const { id, deleted } of changes) last.set(id, deleted ? null : true);
   return applySortedChanges(ids, undefined, last).ids;
 }
+
+/** The lists one after another in one new list: a plain copy, several times quicker than `flat` on long lists. */
+export function joinLists<T>(lists: readonly (readonly T[])[]): T[] {
+  let length = 0;
+  for (const list of lists) length += list.length;
+  const joined = new Array<T>(length);
+  let at = 0;
+  for (const list of lists) for (let i = 0; i < list.length; i++) joined[at++] = list[i]!;
+  return joined;
+}
