@@ -5,7 +5,7 @@ import { background } from '../background';
 import { searchPrefix } from '../store/ids';
 import { keptBook, keptNow } from '../store/kept-bodies';
 import { indexedNow, listPrefix } from '../store/prefix-listing';
-import { lowerBound } from '../store/sorted-ids';
+import { memberTest } from '../store/sorted-ids';
 import { logStoreError } from '../store/store-errors';
 import { listTitles } from '../store/titles';
 import { titlesOfLanguage } from '../sync/keeping';
@@ -32,10 +32,9 @@ async function moreMatches(
   lang: Lang,
   listed: readonly string[],
 ): Promise<string[]> {
-  // The listing is in id order: a lookup in it costs no set of a common prefix's many thousand ids.
-  const isListed = (id: string) => listed[lowerBound(listed, id)] === id;
   try {
-    return await titleMatches(app, texto, lang, FIRST_ENTRIES, isListed);
+    // The listing is in id order, as the hits are looked at: no set of a common prefix's many thousand ids.
+    return await titleMatches(app, texto, lang, FIRST_ENTRIES, memberTest(listed));
   } catch (error) {
     logStoreError(app, 'dbCon', error);
     return [];

@@ -131,6 +131,8 @@ const FEW_AMONG_MANY = 32;
 
 /** The few ids put in among the many by search, the runs between them copied whole. */
 function mergeFew(few: readonly string[], many: readonly string[]): string[] {
+  // A stored article's title is mostly in the base's list already: then the list is the answer.
+  if (few.every((id) => many[lowerBound(many, id)] === id)) return many.slice();
   const runs: string[][] = [];
   let from = 0;
   for (const id of few) {

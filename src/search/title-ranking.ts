@@ -61,14 +61,15 @@ export function firstRanked(
     const words = hay.words(at);
     // The best bucket this hit could reach is its word count's in the first tier.
     if (words >= cut) continue;
+    // A common word's hits are mostly the prefix entries listed already: those are passed over first.
+    const id = hay.ids[at]!;
+    if (skip(id)) continue;
     const line = hay.lines[at]!;
     let bucket = words;
     for (let w = 0; w < leads.length && bucket < cut; w++) {
       bucket = Math.max(bucket, tier(line, leads[w]!, closed[w]!) * WORD_BUCKETS + words);
     }
     if (bucket >= cut) continue;
-    const id = hay.ids[at]!;
-    if (skip(id)) continue;
     buckets[bucket]!.push(id);
     cut = cutAfter(buckets, limit);
   }
