@@ -82,6 +82,12 @@ describe('a long offline list', () => {
     ScrolledByTest.scrollTo(first!);
     await pass(app, 0);
     expect(resultTitles()).toHaveLength(FIRST_ENTRIES + ENTRIES_AHEAD + ENTRIES_PER_STEP);
+    // A jump to the end passes the entry watched before it.
+    const last = document.querySelector('#results-list > li:last-child');
+    expect(watched()).toContain(last);
+    ScrolledByTest.scrollTo(last!);
+    await pass(app, 0);
+    expect(resultTitles()).toHaveLength(FIRST_ENTRIES + ENTRIES_AHEAD + 2 * ENTRIES_PER_STEP);
     let rounds = 0;
     while (watched().length > 0 && rounds++ < 100) {
       ScrolledByTest.scrollTo(watched()[0]!);

@@ -20,7 +20,8 @@ const growing = new WeakMap<HTMLElement, () => void>();
 
 /**
  * Appends an entry for every item `build` makes one of, in order: the first ones at once, then up to a few
- * thousand in later tasks, then more whenever an entry near the end comes into view or takes the focus.
+ * thousand in later tasks, then more whenever an entry near the end (or the last) comes into view or takes
+ * the focus.
  * A list marked new (its `data-list` changed) takes no more of them.
  */
 export function appendGrowing<T>(
@@ -64,6 +65,8 @@ export function appendGrowing<T>(
     watched = list.children[Math.max(0, list.children.length - WATCHED_BEFORE_END)] ?? null;
     observer?.disconnect();
     if (watched) observer?.observe(watched);
+    // A jump to the end passes the watched entry unseen: the last one is in view then.
+    if (list.lastElementChild) observer?.observe(list.lastElementChild);
   };
   const rest = () => {
     scheduled = false;
