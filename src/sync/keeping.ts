@@ -91,7 +91,7 @@ const undecided = new WeakMap<App, { done: Promise<void>; decide: () => void }>(
  * titles), a first pull waits: a new phone on a large base must not copy it all before it has counted it.
  */
 export function awaitKeepingDecision(app: App): void {
-  let decide = () => undefined as void;
+  let decide: () => void = () => undefined;
   const done = new Promise<void>((resolve) => {
     decide = resolve;
   });
