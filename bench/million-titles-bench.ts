@@ -64,7 +64,7 @@ async function wholeList(page: Page): Promise<string[]> {
   const w = await page.evaluate(([t, s]) => window.millionBench.wholeList(t, s), [text, STEPS] as const);
   return [
     `  the whole list of "${text}" left to run (one run): first entries drawn ${ms(w.firstDrawn)}, settled by itself after ${ms(w.settled)} with ${w.entries.toLocaleString('en')} entries, ${w.elements.toLocaleString('en')} elements in the page, heap ${MB(w.heapBytes)} (${MB(w.heapBefore)} before the search)`,
-    `    ${w.steps.length} scrolls to its end: more entries drawn after ${figures(w.steps)}; then ${w.after.entries.toLocaleString('en')} entries, ${w.after.elements.toLocaleString('en')} elements, heap ${MB(w.after.heapBytes)}`,
+    `    ${w.steps.length} scrolls to its end: more entries drawn after ${figures(w.steps)}, longest task of each ${w.stepTasks.map((t) => (t === 0 ? '-' : ms(t))).join(', ')}; then ${w.after.entries.toLocaleString('en')} entries, ${w.after.elements.toLocaleString('en')} elements, heap ${MB(w.after.heapBytes)}`,
   ];
 }
 

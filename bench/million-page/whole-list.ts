@@ -3,7 +3,7 @@
 import type { App } from '../../src/app';
 import { showTablaII } from '../../src/search/local-search';
 import { heap } from '../views-page/search-timing';
-import { nextFrame } from '../views-page/tasks';
+import { LongTasks, nextFrame } from '../views-page/tasks';
 
 export interface WholeList {
   /** From the search to its first entries on a drawn frame. */
@@ -16,6 +16,8 @@ export interface WholeList {
   heapBytes: number;
   /** From each scroll to the list's last entry to more entries on a drawn frame. */
   steps: number[];
+  /** The longest main-thread task from each scroll until the list settled again (0: none of 50 ms or more). */
+  stepTasks: number[];
   /** Entries, elements and heap after those steps. */
   after: { entries: number; elements: number; heapBytes: number };
   /** The frames with the list at rest: the heap before the search. */
@@ -66,17 +68,24 @@ export async function timeWholeList(app: App, text: string, steps: number): Prom
     elements: elements(),
     heapBytes: heap(),
     steps: [],
+    stepTasks: [],
     after: { entries: 0, elements: 0, heapBytes: 0 },
     heapBefore,
   };
+  // The collections above are a long task of their own, not the list's.
+  await nextFrame();
+  const tasks = new LongTasks();
   for (let s = 0; s < steps; s++) {
     const before = listCount();
+    tasks.takeLongestSince(Number.POSITIVE_INFINITY);
     const t = performance.now();
     list.lastElementChild?.scrollIntoView({ block: 'end' });
     if (!(await grown(before))) break;
     result.steps.push(performance.now() - t);
     await settle();
+    result.stepTasks.push(tasks.takeLongestSince(t) ?? 0);
   }
+  tasks.stop();
   result.after = { entries: listCount(), elements: elements(), heapBytes: heap() };
   return result;
 }

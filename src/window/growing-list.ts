@@ -5,7 +5,7 @@ import type { App } from '../app';
 /** Entries shown at once; the rest wait for a frame with these alone, so the first screen never waits. */
 export const FIRST_ENTRIES = 100;
 /** Entries made in one task. */
-const ENTRIES_PER_TASK = 2000;
+const ENTRIES_PER_TASK = 500;
 /** Entries the page holds before the reader scrolls; a longer list grows only as it is read. */
 export const ENTRIES_AHEAD = 3000;
 /** Entries added each time the reader nears the end of those made. */
