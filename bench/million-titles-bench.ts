@@ -16,6 +16,11 @@ const RUNS = 11;
 const QUERIES = ['the', 'st', 'orchard', 'killed who', 'lighthose'];
 /** One frame at 60 Hz: the goal is within 1.5 times the bare calls plus one frame. */
 const FRAME = 1000 / 60;
+/** Scrolls to the end of a common start's list, each adding the next entries. */
+const STEPS = 10;
+/** For the heap after the list: collections on demand, figures not rounded. */
+const HEAP_FLAGS = ['--js-flags=--expose-gc', '--enable-precise-memory-info'];
+const MB = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 declare global {
   interface Window {
@@ -52,6 +57,17 @@ async function searches(page: Page): Promise<string[]> {
   return lines;
 }
 
+/** The list of the first (most common) query left to run, then read to its end a few times. */
+async function wholeList(page: Page): Promise<string[]> {
+  const text = QUERIES[0]!;
+  progress(`the whole list of "${text}"`);
+  const w = await page.evaluate(([t, s]) => window.millionBench.wholeList(t, s), [text, STEPS] as const);
+  return [
+    `  the whole list of "${text}" left to run (one run): first entries drawn ${ms(w.firstDrawn)}, settled by itself after ${ms(w.settled)} with ${w.entries.toLocaleString('en')} entries, ${w.elements.toLocaleString('en')} elements in the page, heap ${MB(w.heapBytes)} (${MB(w.heapBefore)} before the search)`,
+    `    ${w.steps.length} scrolls to its end: more entries drawn after ${figures(w.steps)}, longest task of each ${w.stepTasks.map((t) => (t === 0 ? '-' : ms(t))).join(', ')}; then ${w.after.entries.toLocaleString('en')} entries, ${w.after.elements.toLocaleString('en')} elements, heap ${MB(w.after.heapBytes)}`,
+  ];
+}
+
 /** Runs the benchmark and returns its printable lines. */
 export function benchMillionTitles(): Promise<string[]> {
   return withPage(
@@ -71,6 +87,7 @@ export function benchMillionTitles(): Promise<string[]> {
       lines.push(
         `  offline list, showTablaII(app, text, "en") to its first entries in the list and a frame drawn, warm; medians and p95 of ${RUNS}:`,
         ...(await searches(page)),
+        ...(await wholeList(page)),
       );
       await fresh(page, url);
       await page.evaluate((t) => window.millionBench.dropTitles(t), TITLES);
@@ -80,7 +97,7 @@ export function benchMillionTitles(): Promise<string[]> {
       );
       return lines;
     },
-    [],
+    HEAP_FLAGS,
     'million-page',
   );
 }

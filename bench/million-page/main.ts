@@ -11,6 +11,7 @@ import { stopSync } from '../../src/sync/replication';
 import { nextFrame } from '../views-page/tasks';
 import { timeSearch } from './search-timing';
 import { dropTitles, seedPhone } from './seed';
+import { timeWholeList } from './whole-list';
 
 export interface Startup {
   /** From the page's navigation to the first screen drawn. */
@@ -50,6 +51,11 @@ const api = {
     if (!app) throw new Error('Loaded without ?start');
     stopSync(app);
     return timeSearch(app, text, runs);
+  },
+  wholeList: (text: string, steps: number) => {
+    if (!app) throw new Error('Loaded without ?start');
+    stopSync(app);
+    return timeWholeList(app, text, steps);
   },
 };
 

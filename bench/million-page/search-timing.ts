@@ -41,10 +41,7 @@ async function englishTitles(app: App): Promise<{ ids: string[]; lines: string[]
   return { ids, lines, hay };
 }
 
-/**
- * Ends the list as a newer list does (the entries past the first that it still had to add are dropped): a
- * common prefix at a million titles lists some hundred thousand entries, which would take the rest of the run.
- */
+/** Ends the list as a newer list does (the entries it still had to add are dropped), so each run starts empty. */
 function endList(list: HTMLElement): void {
   list.dataset.list = `${list.dataset.list ?? ''}-ended`;
   list.replaceChildren();

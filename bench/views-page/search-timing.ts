@@ -148,7 +148,7 @@ declare global {
 }
 
 /** The heap in use after a full collection (Chromium started with --expose-gc and precise memory info). */
-function heap(): number {
+export function heap(): number {
   // Several collections: code compiled at the page's load and no longer run is dropped only after a few.
   for (let i = 0; i < 8; i++) (globalThis as { gc?: () => void }).gc?.();
   return performance.memory?.usedJSHeapSize ?? Number.NaN;

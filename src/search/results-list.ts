@@ -7,47 +7,13 @@ import { detailLine, displayTitle, readArticleId } from '../store/ids';
 import { appText } from '../text/app-texts';
 import { getTag } from '../text/index';
 import { byId, el, setText } from '../ui/dom';
+import { appendGrowing } from '../window/growing-list';
 import { showNoMatches } from '../window/outcome-panels';
 import { clearResults, searchMore } from '../window/results-panel';
 import { emptyNavmenu } from '../window/side-menu';
 import { estaProhibido } from './adult-filter';
 
-/** Entries shown at once; a longer list follows in later tasks, so the first screen never waits for the rest. */
-export const FIRST_ENTRIES = 100;
-const ENTRIES_PER_TASK = 2000;
-
-/** Appends an entry for every item `build` makes one of, the first ones at once and the rest in later tasks. */
-function appendInTasks<T>(app: App, items: readonly T[], build: (item: T) => Node | null): void {
-  const list = byId(app.doc, 'results-list');
-  if (!list) return;
-  const token = list.dataset.list;
-  let next = 0;
-  const appendUpTo = (count: number) => {
-    const fragment = app.doc.createDocumentFragment();
-    for (let built = 0; built < count && next < items.length; next++) {
-      const node = build(items[next]!);
-      if (node === null) continue;
-      fragment.append(node);
-      built++;
-    }
-    list.append(fragment);
-  };
-  const rest = () => {
-    if (list.dataset.list !== token) return;
-    appendUpTo(ENTRIES_PER_TASK);
-    if (next < items.length) app.platform.timers.setTimeout(rest, 0);
-  };
-  appendUpTo(FIRST_ENTRIES);
-  if (next < items.length) afterFrame(app, rest);
-}
-
-/** Runs `work` in a task after the next frame is drawn, so that frame shows what came before it alone. */
-function afterFrame(app: App, work: () => void): void {
-  const view = app.doc.defaultView;
-  const later = () => app.platform.timers.setTimeout(work, 0);
-  if (typeof view?.requestAnimationFrame === 'function') view.requestAnimationFrame(later);
-  else later();
-}
+export { FIRST_ENTRIES } from '../window/growing-list';
 
 /** Shows the results panel alone, empty, with an empty section menu. */
 function startList(app: App): void {
@@ -75,6 +41,28 @@ function entry(app: App, title: string, detail: string | undefined, onTap: () =>
   return el(app.doc, 'li', { class: 'result' }, button);
 }
 
+/** An offline entry for the id; none for an article without a year, which cannot be told from its namesakes. */
+function offlineEntry(
+  app: App,
+  id: string,
+  lang: Lang,
+  notKept: (id: string) => boolean,
+): HTMLLIElement | null {
+  const { year } = readArticleId(id);
+  if (year === '_' || year === '') return null;
+  const detail = detailLine(id, lang, getTag);
+  // A title whose body this phone does not keep says so: it opens only online.
+  const away = notKept(id);
+  const item = entry(
+    app,
+    displayTitle(id),
+    away ? `${detail} · ${appText(lang, 'not_kept_mark')}` : detail,
+    () => background(app, app.flows.showFilm(app, id, lang)),
+  );
+  if (away) item.classList.add('not-kept');
+  return item;
+}
+
 /** The offline results: stored ids of the language that begin with the search's slug. */
 export function cargarTablaListaInternal(
   app: App,
@@ -89,23 +77,9 @@ export function cargarTablaListaInternal(
     return;
   }
   setTitle(app, 'resultados_offline', lang);
+  const list = byId(app.doc, 'results-list');
   // Read as the entries are made: a common prefix lists many thousand ids, and the first screen needs 100.
-  appendInTasks(app, response, (id) => {
-    // An article without a year cannot be told apart from its namesakes; it is not listed.
-    const { year } = readArticleId(id);
-    if (year === '_' || year === '') return null;
-    const detail = detailLine(id, lang, getTag);
-    // A title whose body this phone does not keep says so: it opens only online.
-    const away = notKept(id);
-    const item = entry(
-      app,
-      displayTitle(id),
-      away ? `${detail} · ${appText(lang, 'not_kept_mark')}` : detail,
-      () => background(app, app.flows.showFilm(app, id, lang)),
-    );
-    if (away) item.classList.add('not-kept');
-    return item;
-  });
+  if (list) appendGrowing(app, list, response, (id) => offlineEntry(app, id, lang, notKept));
   const more = searchMore(app);
   if (more) {
     more.textContent = `- ${getTag(lang, 'search')}`;

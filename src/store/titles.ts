@@ -36,26 +36,36 @@ const own = (value: unknown, key: string): unknown =>
     ? (value as Record<string, unknown>)[key]
     : undefined;
 
-async function loadTitles(db: Store): Promise<Titles> {
-  const titles: Titles = {
-    db,
-    lists: new Map(),
-    seq: null,
-    total: null,
-    feedRev: undefined,
-    mode: null,
-    listeners: new Set(),
-    changed: new Set(),
-  };
+interface FeedFields {
+  seq: Seq | null;
+  total: number | null;
+  feedRev: string | undefined;
+  mode: KeepingMode | null;
+}
+
+/** The feed's small document: where the feed was read, the base's count and the keeping mode. */
+async function readFeed(db: Store): Promise<FeedFields> {
   const feed: unknown = await db.get(FEED_DOC).catch(() => null);
   const seq = own(feed, 'seq');
   const total = own(feed, 'total');
   const rev = own(feed, '_rev');
-  if (typeof seq === 'number' || typeof seq === 'string') titles.seq = seq;
-  if (typeof total === 'number' && Number.isSafeInteger(total) && total >= 0) titles.total = total;
-  if (typeof rev === 'string') titles.feedRev = rev;
   const mode = own(feed, 'mode');
-  if (mode === 'full' || mode === 'titles') titles.mode = mode;
+  return {
+    seq: typeof seq === 'number' || typeof seq === 'string' ? seq : null,
+    total: typeof total === 'number' && Number.isSafeInteger(total) && total >= 0 ? total : null,
+    feedRev: typeof rev === 'string' ? rev : undefined,
+    mode: mode === 'full' || mode === 'titles' ? mode : null,
+  };
+}
+
+async function loadTitles(db: Store): Promise<Titles> {
+  const titles: Titles = {
+    db,
+    lists: new Map(),
+    ...(await readFeed(db)),
+    listeners: new Set(),
+    changed: new Set(),
+  };
   for (const lang of ['en', 'es'] as const) {
     const list = forward(titles, new TitleRecords(db, lang));
     // An unreadable list is read again from the shared base.
@@ -70,6 +80,11 @@ const registryOf = loadedOnce(loadTitles);
 
 export function titlesOf(app: Pick<App, 'dbTitles'>): Promise<Titles> {
   return registryOf(app.dbTitles);
+}
+
+/** The mode an earlier run decided, from the feed's document alone: the title records stay unread. */
+export async function storedKeepingMode(app: Pick<App, 'dbTitles'>): Promise<KeepingMode | null> {
+  return (await readFeed(app.dbTitles)).mode;
 }
 
 /** The list of a language, created empty (not yet complete) the first time it is needed. */

@@ -2,10 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type TestApp, testApp } from '../../test/app';
 import { article } from '../../test/server/shared-db/validation-cases';
 import { type SharedDbServer, startSharedDbServer } from '../../test/sync/shared-db-server';
+import type { Store } from '../app';
 import { browserHttp } from '../platform/http';
+import { titleMatches, watchTitles } from '../search/title-index';
 import { keepBody, keptCount, noteOpened, readKept, setPinned } from '../store/kept-bodies';
 import { listTitles } from '../store/titles';
-import { keepingModeFor, refreshTitles } from './keeping';
+import {
+  awaitKeepingDecision,
+  keepingDecided,
+  keepingModeFor,
+  loadKeepingMode,
+  refreshTitles,
+} from './keeping';
 import { startSync, stopSync, switchKeeping } from './replication';
 import { readSharedBody } from './shared-body';
 
@@ -127,4 +135,41 @@ describe('what the phone keeps', () => {
     expect((await readKept(a, pinned!))?.doc.titulo).toBe('First');
     expect(await listTitles(a, 'en', 'en-', 'en-z')).toEqual([changed]);
   });
+
+  it('knows at a later start what it keeps from the feed alone, and lists and searches every title after', async () => {
+    const server = await sharedDb();
+    await server.db.bulkDocs(ids(60).map((id) => article(id)));
+    const a = phone(server);
+    await refreshTitles(a);
+    expect(a.keeping.mode).toBe('titles');
+    stopSync(a);
+
+    const reads: string[] = [];
+    const b = testApp({ dbTitles: readsOf(a.dbTitles, reads) });
+    apps.push(b);
+    awaitKeepingDecision(b);
+    expect(await loadKeepingMode(b)).toBe(true);
+    expect(b.keeping.mode).toBe('titles');
+    await keepingDecided(b);
+    // The title records are not read for it.
+    expect(reads).toEqual(['get feed']);
+
+    expect(await listTitles(b, 'en', 'en-', 'en-z')).toEqual(ids(60));
+    watchTitles(b);
+    expect((await titleMatches(b, 'title 0059', 'en', 10, () => false))[0]).toBe(ids(60)[59]);
+  });
 });
+
+/** The store, noting every call made on it as its method and first argument when that is a text. */
+function readsOf(db: Store, reads: string[]): Store {
+  return new Proxy(db, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (typeof value !== 'function' || typeof key !== 'string') return value;
+      return (...args: unknown[]) => {
+        reads.push(typeof args[0] === 'string' ? `${key} ${args[0]}` : key);
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+}

@@ -5,7 +5,7 @@ import type { App, KeepingMode } from '../app';
 import type { Timers } from '../platform/timers';
 import { forgetDeleted, keepBody, keptBook, keptNow, keptRevision } from '../store/kept-bodies';
 import { logStoreError } from '../store/store-errors';
-import { saveFeed, titlesOf } from '../store/titles';
+import { saveFeed, storedKeepingMode, titlesOf } from '../store/titles';
 import { readSharedBody } from './shared-body';
 import { countBase, ensureTitles, followTitles, type TitleChange } from './title-feed';
 
@@ -54,9 +54,13 @@ async function followKept(app: App, changes: readonly TitleChange[]): Promise<vo
   }
 }
 
+/** Apps whose mode this run has already set from a reading of the titles. */
+const modeRead = new WeakSet<App>();
+
 /** Sets the mode, remembers it, tells the storage line; true when it changed. */
 async function setMode(app: App, mode: KeepingMode): Promise<boolean> {
   const titles = await titlesOf(app);
+  modeRead.add(app);
   const changed = app.keeping.mode !== mode;
   app.keeping.mode = mode;
   if (titles.mode !== mode) {
@@ -87,7 +91,7 @@ const undecided = new WeakMap<App, { done: Promise<void>; decide: () => void }>(
  * titles), a first pull waits: a new phone on a large base must not copy it all before it has counted it.
  */
 export function awaitKeepingDecision(app: App): void {
-  let decide = () => undefined as void;
+  let decide: () => void = () => undefined;
   const done = new Promise<void>((resolve) => {
     decide = resolve;
   });
@@ -104,10 +108,14 @@ export function keepingDecided(app: App): Promise<void> {
   return undecided.get(app)?.done ?? Promise.resolve();
 }
 
-/** Reads the mode an earlier run decided, before the first reading of this one. */
+/**
+ * Reads the mode an earlier run decided, before the first reading of this one; from the feed's document
+ * alone, so the start does not wait for every title.
+ */
 export async function loadKeepingMode(app: App): Promise<boolean> {
-  const { mode } = await titlesOf(app);
-  if (mode === null) return false;
+  const mode = await storedKeepingMode(app);
+  // A reading of this run came first and knows better.
+  if (mode === null || modeRead.has(app)) return false;
   decided(app);
   if (mode === app.keeping.mode) return false;
   app.keeping.mode = mode;
