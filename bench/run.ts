@@ -5,6 +5,7 @@ import { benchFanOut } from './fanout-bench';
 import { benchFanOutPhones } from './fanout-phones-bench';
 import { benchFirstLoad } from './first-load';
 import { benchKnowledgeSearch } from './knowledge-search';
+import { benchMillion } from './million-bench';
 import { benchNotary } from './notary-bench';
 import { benchReadFlood } from './read-flood-bench';
 import { checkRealisticArticles } from './realistic-check';
@@ -36,6 +37,9 @@ async function main(): Promise<void> {
       benchFanOutPhones,
     ],
     ['A crowd of installations behind one address at the default budgets (Node)', benchCrowd],
+    ['The server at a million articles (Node; MILLION_ARTICLES sets how many)', benchMillion],
+    [
+    ],
   ];
   for (const [title, run] of sections) {
     console.log(`\n== ${title}`);

@@ -9,14 +9,18 @@ import { titlesOf } from '../src/store/titles';
 import { fillTitles, followTitles, TITLE_PAGE } from '../src/sync/title-feed';
 import { type TestApp, testApp } from '../test/app';
 import { type SharedDbServer, startSharedDbServer } from '../test/sync/shared-db-server';
-import { articleDocs } from './article-ids';
 import { median } from './percentile';
+import { langOf, realisticId } from './realistic-articles';
 
 const BASE = Number(process.env.TITLES_BENCH_BASE ?? 100_000);
 const SEARCHED = Number(process.env.TITLES_BENCH_SEARCHED ?? 1_000_000);
 const NEW_ARTICLES = 1_000;
 const RUNS = 15;
 const QUERIES = ['star', 'the', 'godfathr'];
+
+/** Id documents of the first `n` realistic articles, each in its own language: the titles need ids alone. */
+const articleDocs = (n: number) =>
+  Array.from({ length: n }, (_, index) => ({ _id: realisticId(index, langOf(index)) }));
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;

@@ -83,6 +83,7 @@ describe('readServerSettings', () => {
     ['REVISION_LEAD_LIMIT', '-1'],
     ['READ_LIST_LIMIT', '0'],
     ['READ_LIST_LIMIT', '100001'],
+    ['READ_ID_LIST_LIMIT', '0'],
     ['READ_BUDGET_MB', 'x'],
     ['READ_WINDOW_SECONDS', '86401'],
     ['FEED_LIMIT', '0'],
@@ -94,10 +95,15 @@ describe('readServerSettings', () => {
   it('reads the read bounds: the list cap, and reply megabytes per window of seconds', () => {
     const { readLimits } = readServerSettings({
       READ_LIST_LIMIT: '500',
+      READ_ID_LIST_LIMIT: '4000',
       READ_BUDGET_MB: '3',
       READ_WINDOW_SECONDS: '60',
     });
-    expect(readLimits).toMatchObject({ maxList: 500, budget: { bytes: 3 * 1024 * 1024, windowMs: 60_000 } });
+    expect(readLimits).toMatchObject({
+      maxList: 500,
+      maxIdRows: 4000,
+      budget: { bytes: 3 * 1024 * 1024, windowMs: 60_000 },
+    });
     expect(readLimits.maxBodyBytes).toBe(DEFAULT_READ_LIMITS.maxBodyBytes);
   });
 

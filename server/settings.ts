@@ -81,6 +81,7 @@ function readLimitsSetting(env: ServerEnv): ReadLimits {
   return {
     ...DEFAULT_READ_LIMITS,
     maxList: wholeSetting(env, 'READ_LIST_LIMIT', DEFAULT_READ_LIMITS.maxList, 100_000),
+    maxIdRows: wholeSetting(env, 'READ_ID_LIST_LIMIT', DEFAULT_READ_LIMITS.maxIdRows, 1_000_000),
     budget: {
       bytes: wholeSetting(env, 'READ_BUDGET_MB', budget.bytes / MIB, 1_000_000_000) * MIB,
       windowMs: wholeSetting(env, 'READ_WINDOW_SECONDS', budget.windowMs / 1000, 86_400) * 1000,

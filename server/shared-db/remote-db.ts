@@ -1,9 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
-import { devNull } from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import PouchDB from 'pouchdb';
@@ -13,18 +10,21 @@ import { closeServer, listen } from '../listen';
 import { MEMORY_DATA_DIR } from '../server-env';
 import { createAccessGuard, requestUser } from './access-guard';
 import type { AdminCredentials } from './admin-credentials';
+import { type CountedStore, databaseInfo } from './database-info';
 import { fixedErrorReplies } from './error-replies';
+import { closeStore, type ExpressPouchApp, startCouch } from './express-pouch';
 import { type ChangesFeeds, createChangesFeeds } from './feeds/changes-feeds';
 import type { ChangesDatabase } from './feeds/changes-types';
 import { enableLinearRegExp } from './linear-regexp';
 import { createReadGuard, type GuardedStore } from './reads/read-guard';
 import { DEFAULT_READ_LIMITS, type ReadLimits } from './reads/read-limits';
-import { guardLibraryReads } from './reads/safe-reads';
 import { createSecurityKeeper } from './security-keeper';
 import { setAsideDamagedDocuments } from './store/damaged-docs';
 import { type CachedStatic, closeCachedDatabase, createDiskRoom } from './store/disk-room';
 import { databaseOpener, getOrCreateDB } from './store/pouch-databases';
 import { checkStoreFree } from './store/store-lock';
+import { markStoreOurs, type StoreOrigin, storeOrigin } from './store/store-origin';
+import { type OpenStore, untilOpen } from './until-open';
 import { checkLocalDocWrites } from './writes/local-docs';
 import type { Notarize } from './writes/notarized-writes';
 import { basicAuthHeader, prepareGuardedDatabase } from './writes/validation';
@@ -34,31 +34,6 @@ export const REMOTE_DB_NAME = 'filmsdatabase';
 
 /** Request bodies beyond this are refused before parsing; one replication batch must still fit. */
 const MAX_REQUEST_BODY = 64 * 1024 * 1024;
-
-interface CouchConfig {
-  set(section: string, key: string, value: string, callback: (error?: Error | null) => void): void;
-  registerDefault(section: string, key: string, value: unknown): void;
-}
-
-interface ExpressPouchApp extends express.Application {
-  couchConfig: CouchConfig;
-  couchLogger: { _stream?: { end(): void } };
-  setPouchDB(pouch: PouchDB.Static): Promise<void>;
-  daemonManager: { stop(pouch: PouchDB.Static): Promise<void> };
-}
-
-interface ExpressPouchOptions {
-  mode: 'fullCouchDB';
-  overrideMode: { exclude: string[] };
-  inMemoryConfig: boolean;
-  logPath: string;
-}
-
-type ExpressPouchFactory = (options: ExpressPouchOptions) => ExpressPouchApp;
-
-const require = createRequire(import.meta.url);
-// express-pouchdb ships no types; its surface is kept behind this module.
-const expressPouchdb = require('express-pouchdb') as ExpressPouchFactory;
 
 PouchDB.plugin(memoryAdapter);
 
@@ -120,12 +95,6 @@ async function winningRevisions(db: PouchDB.Database, ids: string[]): Promise<Ma
   return found;
 }
 
-function setConfig(config: CouchConfig, section: string, key: string, value: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    config.set(section, key, value, (error) => (error ? reject(error) : resolve()));
-  });
-}
-
 /** Runs a handler on a loopback port of its own for as long as `work` takes. */
 async function withLoopback<T>(handler: express.Application, work: (base: string) => Promise<T>): Promise<T> {
   const server = createServer(handler);
@@ -137,46 +106,29 @@ async function withLoopback<T>(handler: express.Application, work: (base: string
   }
 }
 
-/**
- * The shared article database: express-pouchdb in full CouchDB mode, with an admin set before the first
- * request. Every anonymous write is checked in the process by the write guard, so the database holds no
- * validation document (one an earlier version installed is removed at start).
- */
-/** A store on disk: its directory made, its lock free, and, at its first start here, damaged documents set aside. */
-async function prepareDataDir(options: RemoteDbOptions): Promise<void> {
+/** The store's directory made and its lock free; whether it is new, this server's own, or adopted. */
+async function prepareDataDir(options: RemoteDbOptions): Promise<StoreOrigin> {
   await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
-  const store = path.join(path.resolve(options.dataDir), REMOTE_DB_NAME);
-  await checkStoreFree(store);
-  // Once a store has been read through, the write guard keeps such documents out: later starts skip it.
-  const checked = path.join(setAsideDir(options.dataDir), 'checked');
-  if (existsSync(checked)) return;
-  await setAsideDamagedDocuments(
-    store,
-    setAsideDir(options.dataDir),
-    options.log ?? ((line) => console.error(line)),
-  );
-  await mkdir(setAsideDir(options.dataDir), { recursive: true, mode: 0o700 });
-  await writeFile(checked, '', { mode: 0o600 });
+  await checkStoreFree(storePath(options.dataDir));
+  return storeOrigin(storePath(options.dataDir), storeMark(options.dataDir));
 }
 
-/** express-pouchdb on the store, its admin set before the first request. */
-async function startCouch(pouch: CachedStatic, options: RemoteDbOptions): Promise<ExpressPouchApp> {
-  const inMemory = options.dataDir === MEMORY_DATA_DIR;
-  const couch = expressPouchdb({
-    mode: 'fullCouchDB',
-    // The _replicator daemon cannot be stopped cleanly, and server-side replication is not offered.
-    overrideMode: { exclude: ['routes/http-log', 'replicator'] },
-    // The admin is set again at every start from the settings, so nothing of the config is kept on disk.
-    inMemoryConfig: true,
-    logPath: inMemory ? devNull : path.join(options.dataDir, 'log.txt'),
-  });
-  couch.disable('x-powered-by');
-  guardLibraryReads(couch);
-  couch.couchConfig.registerDefault('couchdb', 'max_document_size', MAX_REQUEST_BODY);
-  await couch.setPouchDB(pouch);
-  // Without an admin every client would be treated as one and could bypass validation.
-  await setConfig(couch.couchConfig, 'admins', options.admin.name, options.admin.password);
-  return couch;
+const storePath = (dataDir: string) => path.join(path.resolve(dataDir), REMOTE_DB_NAME);
+/** Names the store this server made, or has read through once; it guards every write to it since. */
+const storeMark = (dataDir: string) => path.join(setAsideDir(dataDir), 'checked');
+
+/** Reads a store from elsewhere through before it is served, setting aside documents it cannot serve. */
+async function checkAdopted(options: RemoteDbOptions, stopped: () => boolean): Promise<void> {
+  const log = options.log ?? ((line: string) => console.error(line));
+  log(
+    'The shared database was made elsewhere: it is checked before it is served, and answers 503 until then.',
+  );
+  const started = Date.now();
+  await setAsideDamagedDocuments(storePath(options.dataDir), setAsideDir(options.dataDir), log, stopped);
+  if (stopped()) throw new Error('The server stopped while the shared database was being checked.');
+  log(
+    `The shared database has been checked in ${Math.round((Date.now() - started) / 1000)} s and is served.`,
+  );
 }
 
 /**
@@ -201,18 +153,28 @@ function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: Remote
   app.use(security.middleware);
   const openDb = databaseOpener(pouch, couch);
   const userCtx = requestUser(options.admin);
+  const limits = options.readLimits ?? DEFAULT_READ_LIMITS;
   // The read guard answers recent revisions from what the feeds keep, created after it.
   let feedsMade: ChangesFeeds | undefined;
   const readGuard = createReadGuard({
     dbName: REMOTE_DB_NAME,
     admin: options.admin,
-    limits: options.readLimits ?? DEFAULT_READ_LIMITS,
+    limits,
     openDb: (name) => openDb(name) as Promise<GuardedStore | undefined>,
     security,
     userCtx,
     replyPlace: (db, id) => feedsMade?.replyPlace(db as unknown as ChangesDatabase, id),
   });
   app.use(readGuard.router);
+  app.use(
+    databaseInfo({
+      dbName: REMOTE_DB_NAME,
+      openStore: async () => (await getOrCreateDB(pouch, REMOTE_DB_NAME)) as unknown as CountedStore,
+      openDb: () => openDb(REMOTE_DB_NAME),
+      readSecurity: (db) => security.read(db),
+      userCtx,
+    }),
+  );
   const feeds = createChangesFeeds({
     openDb,
     userCtx,
@@ -220,6 +182,7 @@ function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: Remote
     readSecurity: (db) => security.read(db),
     securityChanges: (listener) => security.onChange(listener),
     reads: readGuard.feedReads,
+    replyRows: { ids: limits.maxIdRows, withDocs: limits.maxList },
   });
   feedsMade = feeds;
   app.use(feeds);
@@ -245,41 +208,58 @@ function writeGuard(pouch: CachedStatic, options: RemoteDbOptions): express.Rout
   });
 }
 
-/** Closes what the store opened; a store in memory is emptied too, since its process-wide cache outlives it. */
-async function closeStore(pouch: CachedStatic, couch: ExpressPouchApp, inMemory: boolean): Promise<void> {
-  await couch.daemonManager.stop(pouch).catch(() => undefined);
-  const open = [...(pouch.__dbCacheMap?.values() ?? [])];
-  if (inMemory) {
-    const names = await (pouch as CachedStatic & { allDbs(): Promise<string[]> }).allDbs().catch(() => []);
-    await Promise.all(names.map((name) => new pouch(name).destroy().catch(() => undefined)));
-  }
-  await Promise.all(open.map((db) => db.close().catch(() => undefined)));
-  couch.couchLogger._stream?.end();
+interface OpenedStore extends OpenStore {
+  couch: ExpressPouchApp;
+  feeds: ChangesFeeds;
 }
 
-export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb> {
-  enableLinearRegExp();
-  const inMemory = options.dataDir === MEMORY_DATA_DIR;
-  if (!inMemory) await prepareDataDir(options);
-  const pouch = pouchFor(options.dataDir) as CachedStatic;
-  const couch = await startCouch(pouch, options);
+/** The store checked when adopted, served by express-pouchdb behind the guards, and marked as this server's. */
+async function openStore(
+  pouch: CachedStatic,
+  options: RemoteDbOptions,
+  origin: StoreOrigin | undefined,
+  stopped: () => boolean,
+): Promise<OpenedStore> {
+  if (origin === 'adopted') await checkAdopted(options, stopped);
+  const couch = await startCouch(pouch, { ...options, maxDocumentBytes: MAX_REQUEST_BODY });
   const { app, feeds } = guardedApp(pouch, couch, options);
   // The write guard checks what a validation document would, at a fraction of the cost.
   await withLoopback(app, (base) =>
     prepareGuardedDatabase(`${base}/${REMOTE_DB_NAME}`, basicAuthHeader(options.admin)),
   );
+  if (origin !== undefined) {
+    const db = (await getOrCreateDB(pouch, REMOTE_DB_NAME)) as unknown as { id(): Promise<string> };
+    await markStoreOurs(storeMark(options.dataDir), await db.id());
+  }
+  return { couch, app, feeds };
+}
+
+/**
+ * The shared article database: express-pouchdb in full CouchDB mode, with an admin set before the first
+ * request. A store made elsewhere is checked in the background while the rest of the server runs.
+ */
+export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb> {
+  enableLinearRegExp();
+  const inMemory = options.dataDir === MEMORY_DATA_DIR;
+  const origin = inMemory ? undefined : await prepareDataDir(options);
+  const pouch = pouchFor(options.dataDir) as CachedStatic;
   let closed = false;
+  const opening = openStore(pouch, options, origin, () => closed);
+  // Only an adopted store keeps the server waiting long; any other opens before it listens.
+  const served =
+    origin === 'adopted' ? untilOpen(opening, options.log ?? ((line) => console.error(line))) : await opening;
   const usageLogs = new pouch(USAGE_LOGS_DB_NAME);
   return {
-    app,
+    app: served.app,
     dbName: REMOTE_DB_NAME,
     usageLogs,
-    listeningFeeds: () => feeds.listeningFeeds(),
+    listeningFeeds: () => served.feeds.listeningFeeds(),
     async close() {
       if (closed) return;
       closed = true;
       await usageLogs.close().catch(() => undefined);
-      await closeStore(pouch, couch, inMemory);
+      const store = await opening.catch(() => undefined);
+      if (store !== undefined) await closeStore(pouch, store.couch, inMemory);
     },
   };
 }

@@ -4,7 +4,7 @@ import express from 'express';
 import { sendCouchError } from '../../errors';
 import type { UserCtx } from '../access-guard';
 import type { LogLimits, LogStats } from './change-log';
-import { parseChangesRequest } from './changes-request';
+import { type ChangesRequest, parseChangesRequest } from './changes-request';
 import { serveFeed } from './changes-streams';
 import type { ChangesDatabase } from './changes-types';
 import { mayRead, NOT_A_READER } from './feed-access';
@@ -30,6 +30,13 @@ export interface ChangesFeedsOptions {
   reads?: ((req: express.Request, res: express.Response) => ClientReads | undefined) | undefined;
   /** How many recent changes each database keeps in memory for its feeds. */
   logLimits?: LogLimits | undefined;
+  /** Rows of one reply that ends by itself, without and with documents; unbounded when not given. */
+  replyRows?: ReplyRows | undefined;
+}
+
+export interface ReplyRows {
+  ids: number;
+  withDocs: number;
 }
 
 export interface ChangesFeeds extends express.Router {
@@ -49,6 +56,15 @@ const LIVE_FEEDS = new Set(['longpoll', 'continuous', 'live', 'eventsource']);
 function isLive(req: express.Request): boolean {
   const feed = req.query.feed;
   return req.method !== 'HEAD' && typeof feed === 'string' && LIVE_FEEDS.has(feed);
+}
+
+/** A reply that ends by itself ends at the server's cap too: the client goes on from its last_seq. */
+export function cappedRequest(request: ChangesRequest, rows: ReplyRows | undefined): ChangesRequest {
+  // A descending read has a cap of its own, and the streams send each change as it comes.
+  const ends = request.feed === 'normal' || request.feed === 'longpoll';
+  if (rows === undefined || !ends || request.filter.descending) return request;
+  const cap = request.filter.include_docs ? rows.withDocs : rows.ids;
+  return { ...request, limit: Math.min(request.limit ?? cap, cap) };
 }
 
 export function createChangesFeeds(options: ChangesFeedsOptions): ChangesFeeds {
@@ -83,7 +99,8 @@ export function createChangesFeeds(options: ChangesFeedsOptions): ChangesFeeds {
     }
     if (lifetime.ended) return;
     // A HEAD reply has no body to stream into.
-    const request = req.method === 'HEAD' ? { ...parsed.request, feed: 'normal' as const } : parsed.request;
+    const asked = req.method === 'HEAD' ? { ...parsed.request, feed: 'normal' as const } : parsed.request;
+    const request = cappedRequest(asked, options.replyRows);
     const userCtx = options.userCtx(req);
     const reads = options.reads?.(req, res) ?? UNBOUNDED_READS;
     // A reply that ends by itself takes one of the client's read slots, as every other read does.

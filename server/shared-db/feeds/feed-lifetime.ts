@@ -7,7 +7,7 @@ export interface Cancellable {
 }
 
 export class FeedLifetime {
-  private readonly releases: (() => void)[] = [];
+  private readonly releases = new Set<() => void>();
   private over = false;
 
   /** Make it as the request comes in: a client may be gone long before its feed is ready. */
@@ -20,14 +20,19 @@ export class FeedLifetime {
     return this.over;
   }
 
-  /** Runs `release` at the end, or at once when the end has already come. */
-  hold(release: () => void): void {
+  /** Runs `release` at the end, or at once when the end has already come; the result lets it go earlier. */
+  hold(release: () => void): () => void {
     if (this.over) release();
-    else this.releases.push(release);
+    else this.releases.add(release);
+    return () => {
+      this.releases.delete(release);
+    };
   }
 
-  track<T extends Cancellable>(run: T): T {
-    this.hold(() => run.cancel());
+  /** Cancels `run` at the end; a run that finishes before is let go then, with everything it read. */
+  track<T extends Cancellable & PromiseLike<unknown>>(run: T): T {
+    const letGo = this.hold(() => run.cancel());
+    run.then(letGo, letGo);
     return run;
   }
 
@@ -52,6 +57,8 @@ export class FeedLifetime {
   end(): void {
     if (this.over) return;
     this.over = true;
-    for (const release of this.releases.splice(0)) release();
+    const releases = [...this.releases];
+    this.releases.clear();
+    for (const release of releases) release();
   }
 }

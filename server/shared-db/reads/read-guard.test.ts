@@ -17,7 +17,13 @@ import { DEFAULT_READ_LIMITS, type ReadLimits } from './read-limits';
 
 PouchDB.plugin(memory).plugin(http).plugin(replication);
 
-const LIMITS: ReadLimits = { ...DEFAULT_READ_LIMITS, maxList: 50, maxRevs: 5, maxBodyBytes: 64 * 1024 };
+const LIMITS: ReadLimits = {
+  ...DEFAULT_READ_LIMITS,
+  maxList: 50,
+  maxIdRows: 60,
+  maxRevs: 5,
+  maxBodyBytes: 64 * 1024,
+};
 const DB = '/filmsdatabase';
 const SEEDED = 'en-the_seeded_film-1999-movie';
 const LARGE = 'en-a_large_film-2001-movie';
@@ -270,16 +276,36 @@ describe('streamed replies', () => {
     const options = Object.fromEntries(
       [...new URLSearchParams(query)].map(([name, value]) => [name, JSON.parse(value) as unknown]),
     );
-    const expected = await copy.allDocs({ limit: LIMITS.maxList, ...options });
+    const cap = options.include_docs === true ? LIMITS.maxList : LIMITS.maxIdRows;
+    const expected = await copy.allDocs({ limit: cap, ...options });
     expect(body.rows).toEqual(expected.rows);
     expect(body.total_rows).toBe(ARTICLES.length + 2);
   });
 
-  it('ends a listing without limit at the cap, telling the total', async () => {
-    const reply = await db('GET', `${DB}/_all_docs?include_docs=true`);
+  it.each([
+    ['with documents', 'include_docs=true', LIMITS.maxList],
+    ['of ids only, at the longer cap', '', LIMITS.maxIdRows],
+    ['of ids only, asked past the cap', 'limit=1000', LIMITS.maxIdRows],
+  ])('ends a listing %s at its cap, telling the total', async (_label, query, cap) => {
+    const reply = await db('GET', `${DB}/_all_docs?${query}`);
     const body = reply.json as AllDocs;
-    expect(body.rows).toHaveLength(LIMITS.maxList);
+    expect(body.rows).toHaveLength(cap);
     expect(body.total_rows).toBe(ARTICLES.length + 2);
+  });
+
+  it.each([
+    ['every row', ''],
+    ['every document', 'include_docs=true'],
+    ['a range past the cap', 'startkey="en-article_005"&limit=200'],
+  ])('lists the admin %s, streamed without a cap, as the store does', async (_label, query) => {
+    const reply = await db('GET', `${DB}/_all_docs?${query}`, { headers: { authorization: auth } });
+    expect(reply.status, reply.text).toBe(200);
+    const options = Object.fromEntries(
+      [...new URLSearchParams(query)].map(([name, value]) => [name, JSON.parse(value) as unknown]),
+    );
+    const expected = await copy.allDocs(options);
+    expect((reply.json as AllDocs).rows).toEqual(expected.rows);
+    expect((reply.json as AllDocs).rows.length).toBeGreaterThan(LIMITS.maxList);
   });
 
   it('answers every listed key in order, repeated and missing ones included', async () => {

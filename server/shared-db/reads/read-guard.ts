@@ -33,6 +33,9 @@ export interface ReadGuardOptions {
   replyPlace?: ((db: GuardedStore, id: string) => ReplyPlace | undefined) | undefined;
 }
 
+/** The admin's read bodies: as large as the library takes. */
+const ADMIN_BODY_BYTES = 64 * 1024 * 1024;
+
 const READING_POSTS = new Set(['_all_docs', '_bulk_get', '_revs_diff', '_changes']);
 
 /** The store as express-pouchdb wraps it. */
@@ -64,8 +67,10 @@ interface RouteContext {
 /** Lets the admin, writes and other paths pass; refuses an address past its byte budget, else counts its reply. */
 function budgetGate(dbName: string, admin: AdminCredentials, budget: ByteBudget): express.RequestHandler {
   return (req, res, next) => {
-    if (isAdminRequest(req.headers.authorization, admin)) return next('router');
     const route = routeOf(req, dbName);
+    // The admin's listings are streamed too, without a budget or queue: the library builds them whole.
+    if (isAdminRequest(req.headers.authorization, admin))
+      return next(route === '_all_docs' ? undefined : 'router');
     const reading = req.method === 'GET' || req.method === 'HEAD' || READING_POSTS.has(route ?? '');
     if (route === undefined || !reading) return next('router');
     const address = clientKey(req);
@@ -137,12 +142,39 @@ async function storeFor(
 
 const query = (req: express.Request) => req.query as Record<string, unknown>;
 
+/** The admin's `_all_docs`, every row streamed: checked for its form only, read outside the queue. */
+function adminAllDocs(context: RouteContext): Handler {
+  const caps: ReadCaps = { maxList: Number.MAX_SAFE_INTEGER, maxIdRows: Number.MAX_SAFE_INTEGER, maxRevs: 0 };
+  const readBody = createBodyReader(ADMIN_BODY_BYTES, context.options.limits.stallMs);
+  return async (req, res, next) => {
+    if (!['GET', 'HEAD', 'POST'].includes(req.method)) return next();
+    const request = await withChecked(readBody, req, res, (body) => checkAllDocs(query(req), body, caps));
+    if (request === undefined) return;
+    const store = await context.options.openDb(context.options.dbName);
+    if (store === undefined) {
+      refuse(res, { status: 404, error: 'not_found', reason: 'Database does not exist.' });
+      return;
+    }
+    const userCtx = context.options.userCtx(req);
+    const asAdmin: ReadStore = {
+      allDocs: (opts) => store.allDocs({ ...opts, userCtx }),
+      bulkGet: (opts) => store.bulkGet({ ...opts, userCtx }),
+    };
+    await streamAllDocs(asAdmin, request, res, context.options.limits.stallMs);
+  };
+}
+
 /** `_all_docs` and `_bulk_get`, checked and answered here as streams. */
 function mountStreamedReads(router: express.Router, context: RouteContext): void {
   const { slots, caps, readBody } = context;
   const { stallMs } = context.options.limits;
+  const admins = adminAllDocs(context);
   router.all(
     '/:db/_all_docs',
+    (req, res, next) => {
+      if (!isAdminRequest(req.headers.authorization, context.options.admin)) return next();
+      admins(req, res, next).catch((error: unknown) => next(error));
+    },
     queued(slots, async (req, res, next) => {
       if (!['GET', 'HEAD', 'POST'].includes(req.method)) return next();
       const request = await withChecked(readBody, req, res, (body) => checkAllDocs(query(req), body, caps));
@@ -220,7 +252,7 @@ export function createReadGuard(options: ReadGuardOptions): ReadGuard {
   const context: RouteContext = {
     options,
     slots,
-    caps: { maxList: limits.maxList, maxRevs: limits.maxRevs },
+    caps: { maxList: limits.maxList, maxIdRows: limits.maxIdRows, maxRevs: limits.maxRevs },
     readBody: createBodyReader(limits.maxBodyBytes, limits.stallMs),
   };
 

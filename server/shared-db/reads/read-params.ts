@@ -6,6 +6,8 @@ import { isRecord } from '../../records';
 export interface ReadCaps {
   /** Keys of `_all_docs`, docs of `_bulk_get`, ids of `_revs_diff`, rows of one `_all_docs` reply. */
   maxList: number;
+  /** Rows of one `_all_docs` reply without documents. */
+  maxIdRows: number;
   /** Revisions listed for one id. */
   maxRevs: number;
 }
@@ -145,7 +147,8 @@ export function checkAllDocs(query: Fields, body: unknown, caps: ReadCaps): Chec
     }
     options.skip = whole(option(query, fields, 'skip'), 'skip') ?? 0;
     // Without a limit, or beyond the cap, a reply ends at the cap: total_rows tells there is more.
-    options.limit = Math.min(whole(option(query, fields, 'limit'), 'limit') ?? caps.maxList, caps.maxList);
+    const cap = options.include_docs ? caps.maxList : caps.maxIdRows;
+    options.limit = Math.min(whole(option(query, fields, 'limit'), 'limit') ?? cap, cap);
     const rawKeys = option(query, fields, 'keys');
     if (rawKeys === undefined) return { options };
     const clash = KEYS.find(([name]) => options[name] !== undefined);

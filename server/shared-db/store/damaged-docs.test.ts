@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import PouchDB from 'pouchdb';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { article } from '../../../test/server/shared-db/validation-cases';
 import { testServer } from '../../../test/server/test-server';
 import type { RunningServer } from '../../main';
@@ -38,8 +38,13 @@ async function poisonedStore(): Promise<void> {
   await db.close();
 }
 
+/** A store from elsewhere is checked once the server listens: it is served once that is done. */
 async function start(): Promise<RunningServer> {
-  return testServer({ notary: false, dataDir, log: (line) => lines.push(line) });
+  const server = await testServer({ notary: false, dataDir, log: (line) => lines.push(line) });
+  await vi.waitFor(async () => {
+    expect((await fetch(new URL(REMOTE_DB_NAME, server.url))).status).toBe(200);
+  });
+  return server;
 }
 
 async function read(server: RunningServer, at: string): Promise<{ status: number; text: string }> {

@@ -126,6 +126,8 @@ export async function setAsideDamagedDocuments(
   location: string,
   asideDir: string,
   log: (line: string) => void,
+  /** Checked between documents: once it holds, nothing is set aside and the store is let go. */
+  stopped: () => boolean = () => false,
 ): Promise<SetAside[]> {
   if (!existsSync(location)) return [];
   const store = levelup(leveldown(location), {});
@@ -139,6 +141,7 @@ export async function setAsideDamagedDocuments(
       keyAsBuffer: false,
       valueAsBuffer: false,
     })) {
+      if (stopped()) return [];
       const id = key.slice(DOC_STORE.length);
       const why = await damage(store, id, value);
       if (why === undefined) continue;
