@@ -7,6 +7,7 @@ import { benchFirstLoad } from './first-load';
 import { benchKnowledgeSearch } from './knowledge-search';
 import { benchMillion } from './million-bench';
 import { benchNotary } from './notary-bench';
+import { benchPhone } from './phone-bench';
 import { benchReadFlood } from './read-flood-bench';
 import { checkRealisticArticles } from './realistic-check';
 import { benchStore } from './store-bench';
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
     ['A crowd of installations behind one address at the default budgets (Node)', benchCrowd],
     ['The server at a million articles (Node; MILLION_ARTICLES sets how many)', benchMillion],
     [
+      'A phone on a large shared base at 10 Mbps and 150 ms (headless Chromium; PHONE_SIZES sets how many)',
+      benchPhone,
     ],
   ];
   for (const [title, run] of sections) {
