@@ -99,7 +99,9 @@ async function until<A extends string | number>(
   arg: A,
   everyMs: number,
 ): Promise<void> {
-  for (const started = Date.now(); !(await page.evaluate<boolean, A>(test as (arg: unknown) => Promise<boolean>, arg)); ) {
+  const asked = test as (arg: unknown) => Promise<boolean>;
+  const started = Date.now();
+  while (!(await page.evaluate<boolean, A>(asked, arg))) {
     if (Date.now() - started > WAIT_MS) throw new Error('the phone never got there');
     await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
