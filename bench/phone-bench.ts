@@ -53,6 +53,7 @@ type WithApp = {
       syncStatus: { phase: string };
       dbTitles: PouchDB.Database;
       dbCon: PouchDB.Database;
+      dbKept: PouchDB.Database;
     };
   };
 };
@@ -257,7 +258,7 @@ async function phoneRun(browser: Browser, dist: string, size: number, mode: Mode
     const head = `  ${size.toLocaleString('en')} articles, ${mode === 'full' ? 'full-copy build' : 'default build'} (the phone keeps: ${kept}; its language "${shownLang}", ${raw.ids.toLocaleString('en')} titles):`;
     const lines = [
       head,
-      `    first sync, list holding every title ${s(sync.listed)}, word search finding the last one ${s(sync.searched)}, ${wire(sync.traffic)}${sync.bodies === undefined ? '' : `; every body held ${s(sync.bodies)}`}`,
+      `    first sync from the first page (its own files included): the list holding every title ${s(sync.listed)}, word search finding the last one ${s(sync.searched)}, ${wire(sync.traffic)}${sync.bodies === undefined ? '' : `; every body held ${s(sync.bodies)}`}`,
       `      raw: the same pages by fetch, pipelined, stored as records ${s(raw.ms)}, ${wire(raw.traffic)}; ratio time ${ratio(sync.searched, raw.ms)}, bytes ${ratio(sync.traffic.bytes, raw.traffic.bytes)}`,
       `    storage after it ${mb(sync.storage)} (raw records ${mb(raw.storage)})`,
     ];
@@ -291,8 +292,16 @@ async function phoneRun(browser: Browser, dist: string, size: number, mode: Mode
       await opens(phone, rest.slice(2 * TIMED_OPENS, 2 * TIMED_OPENS + OPENED), shownLang);
       await phone.throttle(true);
       const after = (await phone.page.evaluate(() => window.phoneBench.storage())).usage;
+      const cache = await phone.page.evaluate(async () => {
+        const { rows } = await (window as unknown as WithApp).reelvane.app.dbKept.allDocs({
+          startkey: 'm:',
+          endkey: 'm:\ufff0',
+          include_docs: true,
+        });
+        return rows.reduce((sum, row) => sum + Number((row.doc as { bytes?: unknown }).bytes ?? 0), 0);
+      });
       lines.push(
-        `    storage after ${OPENED.toLocaleString('en')} more opened (unthrottled, to be quick) ${mb(after)}`,
+        `    storage after ${OPENED.toLocaleString('en')} more opened (unthrottled, to be quick) ${mb(after)}, of which the cache counts ${mb(cache)} against its cap; beyond the cache ${mb(after - cache)}`,
       );
     }
     return lines;
