@@ -16,7 +16,7 @@ export function child<T>(
   script: string,
   args: string[],
 ): { proc: ChildProcess; next(type: string): Promise<T> } {
-  const proc = fork(path.join(HERE, script), args, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const proc = fork(path.resolve(HERE, script), args, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
   const waiters: { type: string; resolve(message: T): void }[] = [];
   proc.on('message', (message) => {
     const type = (message as { type?: string }).type;
@@ -72,12 +72,17 @@ export async function write(url: string, auth: string, docs: Article[]): Promise
 type ServerChild = ReturnType<typeof child<ServerReport>>;
 
 /** The server in a process of its own, ready, with a way to ask it for its CPU, memory and waiting feeds. */
-export async function serverChild(kind: ServerKind): Promise<{
+/** `from`: the bench folder of another checkout whose server is run instead, to compare with it in one run. */
+export async function serverChild(
+  kind: ServerKind,
+  from?: string,
+): Promise<{
   server: ServerChild;
   ready: Extract<ServerReport, { type: 'ready' }>;
   usage(): Promise<Extract<ServerReport, { type: 'usage' }>>;
 }> {
-  const server = child<ServerReport>('fanout-server.ts', [kind]);
+  const script = from === undefined ? 'fanout-server.ts' : path.resolve(from, 'fanout-server.ts');
+  const server = child<ServerReport>(script, [kind]);
   const ready = (await server.next('ready')) as Extract<ServerReport, { type: 'ready' }>;
   const usage = async () => {
     const reply = server.next('usage');

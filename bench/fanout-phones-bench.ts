@@ -1,9 +1,11 @@
 // Fan-out to light phones: N live phones, each from its own loopback address and making exactly the app's two
 // requests per article (spread over child processes so that they are not what is measured), on the embedded
 // server at its default settings; beside the floor server that holds the same polls and answers from memory,
-// and that floor behind the server's own frame (express, the reply headers, compression), in the same run.
+// and that floor behind the server's own frame (express, the reply headers, compression), in the same run, back
+// to back.
 // Each article is written once the last has reached every phone.
 // Run alone: npx tsx bench/fanout-phones-bench.ts   (FANOUT_PHONES=500,2000,5000 FANOUT_PHONE_ARTICLES=6)
+// FANOUT_BEFORE=<another checkout's bench folder>: its server at every default too, run just before ours.
 
 import { runWhenDirect } from '../server/direct-run';
 import {
@@ -25,6 +27,7 @@ const SIZES = (process.env.FANOUT_PHONES ?? '500,2000,5000')
   .map(Number)
   .filter((n) => n > 0);
 const ARTICLES = Number(process.env.FANOUT_PHONE_ARTICLES ?? 6) || 6;
+const BEFORE = process.env.FANOUT_BEFORE || undefined;
 const PER_PROCESS = 250;
 const SEEDED = 40;
 const BETWEEN_MS = 300;
@@ -74,8 +77,8 @@ async function updateSeq(url: string): Promise<number> {
   return Number(info.update_seq);
 }
 
-async function runOnce(kind: ServerKind, n: number, docs: Article[]): Promise<Run> {
-  const started = await serverChild(kind);
+async function runOnce(kind: ServerKind, n: number, docs: Article[], from?: string): Promise<Run> {
+  const started = await serverChild(kind, from);
   const { server, ready, usage } = started;
   const groups: PhoneGroup[] = [];
   try {
@@ -144,10 +147,12 @@ export async function benchFanOutPhones(): Promise<string[]> {
   for (const n of SIZES) {
     const docs = articles(`phone${n}x`, ARTICLES, 3);
     const renamed = (prefix: string) => docs.map((doc) => ({ ...doc, _id: `${prefix}-${doc._id}` }));
+    const before = BEFORE === undefined ? undefined : await runOnce('crowd', n, renamed('before'), BEFORE);
     const ours = await runOnce('crowd', n, docs);
     const framed = await runOnce('framed', n, renamed('framed'));
     const floor = await runOnce('floor', n, renamed('floor'));
     for (const [label, run] of [
+      ...(before === undefined ? [] : ([['before', before]] as const)),
       ['ours  ', ours],
       ['framed', framed],
       ['floor ', floor],

@@ -20,6 +20,8 @@ import { createFloorServer } from './fanout-floor';
  */
 export type ServerKind = 'ours' | 'crowd' | 'floor' | 'framed';
 
+const KINDS: readonly string[] = ['ours', 'crowd', 'floor', 'framed'] satisfies ServerKind[];
+
 export type ServerReport =
   | { type: 'ready'; url: string; auth: string }
   | { type: 'usage'; cpuMicros: number; rssBytes: number; waiting: number };
@@ -112,9 +114,8 @@ async function main(kind: ServerKind): Promise<void> {
 }
 
 const kind = process.argv[2];
-if (kind !== 'ours' && kind !== 'crowd' && kind !== 'floor' && kind !== 'framed')
-  throw new Error('fanout-server: ours, crowd, floor or framed');
-main(kind).catch((error: unknown) => {
+if (kind === undefined || !KINDS.includes(kind)) throw new Error(`fanout-server: ${KINDS.join(', ')}`);
+main(kind as ServerKind).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -6,6 +6,7 @@ import { benchFanOutPhones } from './fanout-phones-bench';
 import { benchFirstLoad } from './first-load';
 import { benchKnowledgeSearch } from './knowledge-search';
 import { benchMillion } from './million-bench';
+import { benchMillionTitles } from './million-titles-bench';
 import { benchNotary } from './notary-bench';
 import { benchPhone } from './phone-bench';
 import { benchReadFlood } from './read-flood-bench';
@@ -27,6 +28,10 @@ async function main(): Promise<void> {
     [
       'Every title of the shared base on a phone, bodies when opened (Node, embedded shared database)',
       benchTitles,
+    ],
+    [
+      'A phone holding a million titles: start-up and the offline list (headless Chromium, IndexedDB)',
+      benchMillionTitles,
     ],
     ['Live sync with the embedded shared database (headless Chromium)', () => benchSync()],
     ['First screen over a slow phone network (headless Chromium, network emulation)', benchFirstLoad],

@@ -10,13 +10,17 @@ import { fillTitles, followTitles, TITLE_PAGE } from '../src/sync/title-feed';
 import { type TestApp, testApp } from '../test/app';
 import { type SharedDbServer, startSharedDbServer } from '../test/sync/shared-db-server';
 import { median } from './percentile';
-import { langOf, realisticArticles, realisticId } from './realistic-articles';
+import { langOf, realisticId } from './realistic-articles';
 
 const BASE = Number(process.env.TITLES_BENCH_BASE ?? 100_000);
 const SEARCHED = Number(process.env.TITLES_BENCH_SEARCHED ?? 1_000_000);
 const NEW_ARTICLES = 1_000;
 const RUNS = 15;
 const QUERIES = ['star', 'the', 'godfathr'];
+
+/** Id documents of the first `n` realistic articles, each in its own language: the titles need ids alone. */
+const articleDocs = (n: number) =>
+  Array.from({ length: n }, (_, index) => ({ _id: realisticId(index, langOf(index)) }));
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
@@ -89,7 +93,7 @@ const describe = (c: Counted) => `${c.requests} requests, ${mb(c.bytes)} (${mb(c
 async function firstRead(): Promise<string[]> {
   const server = await startSharedDbServer();
   try {
-    const docs = realisticArticles(BASE + NEW_ARTICLES);
+    const docs = articleDocs(BASE + NEW_ARTICLES);
     await seed(server, docs.slice(0, BASE));
     const app = testApp({ origin: server.base, realTime: true });
     const counted = countReplies(app);
@@ -128,7 +132,9 @@ async function firstRead(): Promise<string[]> {
 }
 
 function wordSearch(): string[] {
-  const ids = Array.from({ length: SEARCHED }, (_, index) => realisticId(index, langOf(index))).sort();
+  const ids = articleDocs(SEARCHED)
+    .map((doc) => doc._id)
+    .sort();
   const matcher = new TitleMatcher();
   const fillStarted = performance.now();
   matcher.extend(ids);

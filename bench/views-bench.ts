@@ -26,12 +26,13 @@ declare global {
 export async function withPage(
   work: (page: Page, url: string) => Promise<string[]>,
   browserArgs: readonly string[] = [],
+  pageDir = 'views-page',
 ): Promise<string[]> {
-  const outDir = await mkdtemp(join(tmpdir(), 'reelvane-views-bench-'));
+  const outDir = await mkdtemp(join(tmpdir(), `reelvane-${pageDir}-bench-`));
   let server: PageServer | undefined;
   const browser = await launchChromium(browserArgs);
   try {
-    await bundlePage('views-page', outDir, [appFramePlugin()]);
+    await bundlePage(pageDir, outDir, [appFramePlugin()]);
     server = await serve(outDir);
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     return await work(page, server.url);

@@ -68,7 +68,7 @@ async function englishHaystack(app: App): Promise<{ ids: string[]; lines: string
 }
 
 /** The same entries as the offline list (title button, detail line), by a plain loop. */
-function rawEntries(doc: Document, ids: readonly string[]): DocumentFragment {
+export function rawEntries(doc: Document, ids: readonly string[]): DocumentFragment {
   const items = doc.createDocumentFragment();
   for (const id of ids) {
     const [, slug = '', year = ''] = id.split('-');

@@ -5,6 +5,7 @@ import { background } from '../background';
 import { searchPrefix } from '../store/ids';
 import { keptBook, keptNow } from '../store/kept-bodies';
 import { indexedNow, listPrefix } from '../store/prefix-listing';
+import { memberTest } from '../store/sorted-ids';
 import { logStoreError } from '../store/store-errors';
 import { listTitles } from '../store/titles';
 import { titlesOfLanguage } from '../sync/keeping';
@@ -31,9 +32,9 @@ async function moreMatches(
   lang: Lang,
   listed: readonly string[],
 ): Promise<string[]> {
-  const seen = new Set(listed);
   try {
-    return await titleMatches(app, texto, lang, FIRST_ENTRIES, (id) => seen.has(id));
+    // The listing is in id order, as the hits are looked at: no set of a common prefix's many thousand ids.
+    return await titleMatches(app, texto, lang, FIRST_ENTRIES, memberTest(listed));
   } catch (error) {
     logStoreError(app, 'dbCon', error);
     return [];
@@ -76,7 +77,8 @@ export async function showTablaII(app: App, texto: string, lang: Lang): Promise<
     });
     return;
   }
-  ids = [...ids, ...(await moreMatches(app, texto, lang, ids))];
+  const more = await moreMatches(app, texto, lang, ids);
+  if (more.length > 0) ids = ids.concat(more);
   logUsage(app, {
     base: 'filmsCon',
     tipo: 'local_search',

@@ -16,15 +16,20 @@ import { estaProhibido } from './adult-filter';
 export const FIRST_ENTRIES = 100;
 const ENTRIES_PER_TASK = 2000;
 
-function appendInTasks<T>(app: App, items: readonly T[], build: (item: T) => Node): void {
+/** Appends an entry for every item `build` makes one of, the first ones at once and the rest in later tasks. */
+function appendInTasks<T>(app: App, items: readonly T[], build: (item: T) => Node | null): void {
   const list = byId(app.doc, 'results-list');
   if (!list) return;
   const token = list.dataset.list;
   let next = 0;
   const appendUpTo = (count: number) => {
     const fragment = app.doc.createDocumentFragment();
-    for (const end = Math.min(items.length, next + count); next < end; next++)
-      fragment.append(build(items[next]!));
+    for (let built = 0; built < count && next < items.length; next++) {
+      const node = build(items[next]!);
+      if (node === null) continue;
+      fragment.append(node);
+      built++;
+    }
     list.append(fragment);
   };
   const rest = () => {
@@ -33,7 +38,15 @@ function appendInTasks<T>(app: App, items: readonly T[], build: (item: T) => Nod
     if (next < items.length) app.platform.timers.setTimeout(rest, 0);
   };
   appendUpTo(FIRST_ENTRIES);
-  if (next < items.length) app.platform.timers.setTimeout(rest, 0);
+  if (next < items.length) afterFrame(app, rest);
+}
+
+/** Runs `work` in a task after the next frame is drawn, so that frame shows what came before it alone. */
+function afterFrame(app: App, work: () => void): void {
+  const view = app.doc.defaultView;
+  const later = () => app.platform.timers.setTimeout(work, 0);
+  if (typeof view?.requestAnimationFrame === 'function') view.requestAnimationFrame(later);
+  else later();
 }
 
 /** Shows the results panel alone, empty, with an empty section menu. */
@@ -76,12 +89,11 @@ export function cargarTablaListaInternal(
     return;
   }
   setTitle(app, 'resultados_offline', lang);
-  // An article without a year cannot be told apart from its namesakes; it is not listed.
-  const listed = response.filter((id) => {
+  // Read as the entries are made: a common prefix lists many thousand ids, and the first screen needs 100.
+  appendInTasks(app, response, (id) => {
+    // An article without a year cannot be told apart from its namesakes; it is not listed.
     const { year } = readArticleId(id);
-    return year !== '_' && year !== '';
-  });
-  appendInTasks(app, listed, (id) => {
+    if (year === '_' || year === '') return null;
     const detail = detailLine(id, lang, getTag);
     // A title whose body this phone does not keep says so: it opens only online.
     const away = notKept(id);

@@ -28,6 +28,9 @@ afterEach(async () => {
 });
 
 const SEARCH = '/freebase/v1/search';
+/** A long list's rest follows the frame that shows its first entries. */
+const frameDrawn = () =>
+  new Promise<void>((done) => document.defaultView?.requestAnimationFrame(() => done()));
 const hits = (...result: unknown[]) => ok({ result });
 const searches = () => sent(app, SEARCH).map((r) => query(r, 'query'));
 const box = () => document.getElementById('search-box') as HTMLInputElement;
@@ -119,6 +122,9 @@ describe('offline results', () => {
     await withArticles(...ids);
     await showTablaII(app, 'star', 'en');
     expect(resultTitles()).toHaveLength(FIRST_ENTRIES);
+    // The rest waits for a frame with the first entries alone.
+    expect(app.platform.timers.pending()).toBe(0);
+    await frameDrawn();
     expect(app.platform.timers.pending()).toBe(1);
     await pass(app, 0);
     expect(resultTitles()).toHaveLength(2250);
@@ -126,6 +132,7 @@ describe('offline results', () => {
 
     await showTablaII(app, 'star_0', 'en');
     await showTablaII(app, 'star_1', 'en');
+    await frameDrawn();
     await pass(app, 0);
     expect(resultTitles()).toHaveLength(1000);
     expect(resultTitles().every((t) => t.startsWith('star 1'))).toBe(true);

@@ -3,7 +3,7 @@
 import type { App, Lang, Store } from '../app';
 import type { TimerHandle, Timers } from '../platform/timers';
 import { followIds, type IdsFollower, indexedNow } from '../store/prefix-listing';
-import type { IdChange } from '../store/sorted-ids';
+import { type IdChange, joinLists, lowerBound } from '../store/sorted-ids';
 import { allTitles, knownTitle, type Titles, titlesOf } from '../store/titles';
 import type { TitleMatcher } from './title-matcher';
 
@@ -108,6 +108,8 @@ function sharedChanges(index: TitleIndex, db: Store, titles: Titles) {
 export function mergeSorted(a: readonly string[], b: readonly string[]): string[] {
   if (b.length === 0) return a.slice();
   if (a.length === 0) return b.slice();
+  const [few, many] = a.length <= b.length ? [a, b] : [b, a];
+  if (few.length * FEW_AMONG_MANY <= many.length) return mergeFew(few, many);
   const merged: string[] = [];
   let i = 0;
   let j = 0;
@@ -122,6 +124,24 @@ export function mergeSorted(a: readonly string[], b: readonly string[]): string[
     }
   }
   return merged;
+}
+
+/** A list this many times longer than the other takes the other's ids by search, not one step at a time. */
+const FEW_AMONG_MANY = 32;
+
+/** The few ids put in among the many by search, the runs between them copied whole. */
+function mergeFew(few: readonly string[], many: readonly string[]): string[] {
+  // A stored article's title is mostly in the base's list already: then the list is the answer.
+  if (few.every((id) => many[lowerBound(many, id)] === id)) return many.slice();
+  const runs: string[][] = [];
+  let from = 0;
+  for (const id of few) {
+    const at = lowerBound(many, id);
+    runs.push(many.slice(from, at), [id]);
+    from = Math.max(from, many[at] === id ? at + 1 : at);
+  }
+  runs.push(many.slice(from));
+  return joinLists(runs);
 }
 
 const indexes = new WeakMap<Store, Promise<TitleIndex | null>>();

@@ -4,9 +4,11 @@ import uFuzzy from '@leeoniya/ufuzzy';
 import { isLang } from '../app-values';
 import type { IdChange } from '../store/sorted-ids';
 import { Haystack } from './title-haystack';
+import { firstRanked, rankedQuery } from './title-ranking';
 import { queryWords, titleLine } from './title-words';
 
 const TYPO_FROM_LETTERS = 4;
+const UNDERSCORE = 95;
 const EXACT = {
   intraSlice: [1, Number.POSITIVE_INFINITY] as [number, number],
   intraIns: 0,
@@ -32,28 +34,19 @@ export const MATCHER_OPTIONS: uFuzzy.Options = {
   toUpper: (text) => text.toUpperCase(),
 };
 
-/** Above this many words titles rank alike; it only keeps the ranking's buckets few. */
-const WORD_BUCKETS = 16;
-const TIERS = 3;
-
-/** 0: a typed word (as "_" and the word) is a whole word of the line; 1: the start of one; 2: only with a typo. */
-function tier(line: string, lead: string, closed: string): number {
-  if (line.endsWith(lead) || line.includes(closed)) return 0;
-  return line.includes(lead) ? 1 : 2;
-}
-
-function wordCount(line: string): number {
-  let count = 0;
-  for (let at = line.indexOf('_'); at !== -1; at = line.indexOf('_', at + 1)) count++;
-  return count;
-}
-
 /** The line an id is found by, or null for an id no list shows: another language's, without year, without words. */
 function searchable(id: string): { lang: string; line: string } | null {
-  // The first three pieces of the id, as reading it back gives them.
-  const [lang = '', slug = '', year = ''] = id.split('-', 3);
-  if (!isLang(lang) || year === '_' || year === '') return null;
-  const line = titleLine(slug);
+  // The first three pieces of the id, as reading it back gives them; read in place, a million ids at a fill.
+  const langEnd = id.indexOf('-');
+  if (langEnd === -1) return null;
+  const lang = id.slice(0, langEnd);
+  if (!isLang(lang)) return null;
+  const slugEnd = id.indexOf('-', langEnd + 1);
+  if (slugEnd === -1) return null;
+  const yearEnd = id.indexOf('-', slugEnd + 1);
+  const yearLength = (yearEnd === -1 ? id.length : yearEnd) - slugEnd - 1;
+  if (yearLength === 0 || (yearLength === 1 && id.charCodeAt(slugEnd + 1) === UNDERSCORE)) return null;
+  const line = titleLine(id.slice(langEnd + 1, slugEnd));
   return line === '' ? null : { lang, line };
 }
 
@@ -111,17 +104,6 @@ export class TitleMatcher {
     if (words.length === 0 || !hay || limit <= 0) return [];
     const [found] = this.uf.search(hay.lines, words.join(' '), 1, 0);
     if (!found || found.length === 0) return [];
-    const leads = words.map((word) => `_${word}`);
-    const closed = leads.map((lead) => `${lead}_`);
-    const buckets: string[][] = Array.from({ length: TIERS * WORD_BUCKETS }, () => []);
-    for (const at of found) {
-      const id = hay.ids[at]!;
-      if (skip(id)) continue;
-      const line = hay.lines[at]!;
-      let worst = 0;
-      for (let w = 0; w < leads.length; w++) worst = Math.max(worst, tier(line, leads[w]!, closed[w]!));
-      buckets[worst * WORD_BUCKETS + Math.min(wordCount(line), WORD_BUCKETS - 1)]!.push(id);
-    }
-    return buckets.flat().slice(0, limit);
+    return firstRanked(found, hay, rankedQuery(words), limit, skip);
   }
 }

@@ -13,6 +13,9 @@ afterEach(async () => {
 });
 
 const SEARCH = '/freebase/v1/search';
+/** A long list's rest follows the frame that shows its first entries. */
+const frameDrawn = () =>
+  new Promise<void>((done) => document.defaultView?.requestAnimationFrame(() => done()));
 const searches = () => sent(app, SEARCH).length;
 
 async function withArticles(...ids: string[]) {
@@ -68,6 +71,7 @@ describe('offline search by words', () => {
     const ids = Array.from({ length: 150 }, (_, i) => `en-the_${String(i).padStart(3, '0')}_star-2000-movie`);
     await withArticles('en-star-1977-movie', ...ids);
     await showTablaII(app, 'star', 'en');
+    await frameDrawn();
     await pass(app, 0);
     const shown = resultTitles();
     expect(shown).toHaveLength(1 + FIRST_ENTRIES);

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyIdChanges, applySortedChanges, idRange } from './sorted-ids';
+import { applyIdChanges, applySortedChanges, idRange, joinLists, memberTest } from './sorted-ids';
 
 const byStoreOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -68,5 +68,25 @@ describe('sorted id list', () => {
       ),
       { numRuns: 60 },
     );
+  });
+
+  it('tells members as a set would, asked in ascending order or in any order', () => {
+    const id = fc.stringMatching(/^[a-d]{0,3}$/);
+    fc.assert(
+      fc.property(fc.uniqueArray(id, { maxLength: 60 }), fc.array(id, { maxLength: 80 }), (held, asked) => {
+        const ids = [...held].sort(byStoreOrder);
+        const set = new Set(ids);
+        for (const order of [[...asked].sort(byStoreOrder), asked]) {
+          const isMember = memberTest(ids);
+          expect(order.map(isMember)).toEqual(order.map((a) => set.has(a)));
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('joins lists in order, empty ones too', () => {
+    expect(joinLists([['a'], [], ['b', 'c'], []])).toEqual(['a', 'b', 'c']);
+    expect(joinLists([])).toEqual([]);
   });
 });

@@ -92,3 +92,37 @@ export function applyIdChanges(ids: string[], changes: readonly IdChange[]): str
   for (const { id, deleted } of changes) last.set(id, deleted ? null : true);
   return applySortedChanges(ids, undefined, last).ids;
 }
+
+/** The lists one after another in one new list: a plain copy, several times quicker than `flat` on long lists. */
+export function joinLists<T>(lists: readonly (readonly T[])[]): T[] {
+  let length = 0;
+  for (const list of lists) length += list.length;
+  const joined = new Array<T>(length);
+  let at = 0;
+  for (const list of lists) for (let i = 0; i < list.length; i++) joined[at++] = list[i]!;
+  return joined;
+}
+
+/**
+ * Whether an id is in the sorted `ids`, answered from where the last answer left off: a few steps each when
+ * asked in ascending order (a search's hits in id order), a full search when asked out of order.
+ */
+export function memberTest(ids: readonly string[]): (id: string) => boolean {
+  // Every id before `low` is below the id last asked.
+  let low = 0;
+  return (id) => {
+    if (low > 0 && ids[low - 1]! >= id) low = 0;
+    let high = low;
+    for (let step = 1; high < ids.length && ids[high]! < id; step *= 2) {
+      low = high + 1;
+      high = low + step;
+    }
+    let end = Math.min(high, ids.length);
+    while (low < end) {
+      const mid = (low + end) >>> 1;
+      if (ids[mid]! < id) low = mid + 1;
+      else end = mid;
+    }
+    return ids[low] === id;
+  };
+}

@@ -2,7 +2,7 @@
 // so a base of a million titles costs a hundred small writes, not a million documents.
 import type { Store } from '../app';
 import type { IdChange } from './sorted-ids';
-import { applyIdChanges, idRange, lowerBound } from './sorted-ids';
+import { applyIdChanges, idRange, joinLists, lowerBound } from './sorted-ids';
 
 /** Ids per record when a list is written whole; a record is split past twice this. */
 export const IDS_PER_RECORD = 10_000;
@@ -101,7 +101,7 @@ export class TitleRecords {
       lists.push(ids);
       this.revs.set(own(row, 'id') as string, rev);
     }
-    this.ids = lists.flat();
+    this.ids = joinLists(lists);
     // Records are written in order; one written by hand or half-written is sorted here.
     if (!isAscending(this.ids)) this.ids.sort();
     this.records = meta.records;

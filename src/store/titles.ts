@@ -2,6 +2,7 @@
 // feed was last read: the lists the prefix listing, the word search and the History screen read.
 import type { App, KeepingMode, Lang, Store } from '../app';
 import { loadedOnce } from './loaded-once';
+import { joinLists } from './sorted-ids';
 import type { Seq, TitleListener } from './title-records';
 import { TitleRecords } from './title-records';
 
@@ -121,5 +122,5 @@ export function tellTitles(titles: Titles): void {
 export function allTitles(titles: Titles): string[] {
   const lists = [...titles.lists.values()].filter((list) => list.complete);
   lists.sort((a, b) => (a.lang < b.lang ? -1 : 1));
-  return lists.flatMap((list) => list.ids);
+  return joinLists(lists.map((list) => list.ids));
 }

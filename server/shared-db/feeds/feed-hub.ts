@@ -14,6 +14,11 @@ export interface HubWatcher {
 export interface ReplyPlace {
   get(key: string): Buffer | undefined;
   keep(key: string, reply: Buffer): void;
+  /**
+   * The reply kept under `key`, or what `read` makes of it; clients asking while a read is under way wait for
+   * that one, since every phone asks for a new revision at once.
+   */
+  share(key: string, read: () => Promise<Buffer | undefined>): Promise<Buffer | undefined>;
 }
 
 export interface HubLease {
@@ -71,6 +76,8 @@ export class FeedHub {
   private readonly waiters = new Set<Waiter>();
   private flushPending = false;
   private lingering: NodeJS.Timeout | undefined;
+  /** Reads of replies under way, by log entry and key. */
+  private readonly reading = new WeakMap<object, Map<string, Promise<Buffer | undefined>>>();
 
   constructor(
     private readonly db: ChangesDatabase,
@@ -98,10 +105,26 @@ export class FeedHub {
     const log = this.log;
     const entry = this.run === undefined ? undefined : log?.latestOf(id);
     if (log === undefined || entry === undefined) return undefined;
+    const get = (key: string) => (this.log === log ? log.keptReply(entry, key) : undefined);
     return {
-      get: (key) => (this.log === log ? log.keptReply(entry, key) : undefined),
+      get,
       keep: (key, reply) => {
         if (this.log === log && this.run !== undefined) log.keepReply(entry, key, reply);
+      },
+      share: (key, read) => {
+        const kept = get(key);
+        if (kept !== undefined) return Promise.resolve(kept);
+        let reads = this.reading.get(entry);
+        const underWay = reads?.get(key);
+        if (underWay !== undefined) return underWay;
+        if (reads === undefined) {
+          reads = new Map();
+          this.reading.set(entry, reads);
+        }
+        const ofEntry = reads;
+        const reading = read().finally(() => ofEntry.delete(key));
+        ofEntry.set(key, reading);
+        return reading;
       },
     };
   }

@@ -150,6 +150,18 @@ function sendKept(res: express.Response, plan: Plan & { key: string; place: Repl
   res.end(body);
 }
 
+/** The row of a lone kept ask, read once however many ask at the same time; undefined if it cannot be kept. */
+async function sharedRow(store: ReadStore, request: BulkGetRequest, plan: Plan): Promise<Buffer | undefined> {
+  const { key, place } = plan;
+  if (key === undefined || place === undefined) return undefined;
+  const read = async () => {
+    const rows = (await readRows(store, request, [plan])).get(plan.ask.id);
+    return rows?.length === 1 ? rows[0] : undefined;
+  };
+  // A failed read is made again by each asker on its own, as without sharing.
+  return place.share(key, read).catch(() => undefined);
+}
+
 export async function streamBulkGet(
   store: BulkGetStore,
   request: BulkGetRequest,
@@ -158,6 +170,7 @@ export async function streamBulkGet(
 ) {
   const plans = plansOf(store, request, bulkAsks(request));
   const only = plans.length === 1 ? plans[0] : undefined;
+  if (only !== undefined && only.row === undefined) only.row = await sharedRow(store, request, only);
   if (only?.key !== undefined && only.place !== undefined && only.row !== undefined) {
     if (only.row.length <= WHOLE_REPLY_BYTES)
       return sendKept(res, { ...only, key: only.key, place: only.place, row: only.row });

@@ -2,18 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenFeed } from '../../../test/server/shared-db/feed-test-client';
 import {
   bulkGet,
-  DB,
   FIRST,
   follow,
-  LARGE,
+  holdSlot,
   LONG,
+  ONE_SLOT_LIMITS,
   storeFollowed,
+  storeLarge,
 } from '../../../test/server/shared-db/kept-reply-client';
-import { read, stalledRead } from '../../../test/server/shared-db/read-test-client';
-import { article } from '../../../test/server/shared-db/validation-cases';
 import { testServer } from '../../../test/server/test-server';
 import type { RunningServer } from '../../main';
-import { basicAuthHeader } from '../writes/validation';
 import { DEFAULT_READ_LIMITS } from './read-limits';
 
 describe('the read guards on kept replies', () => {
@@ -27,14 +25,7 @@ describe('the read guards on kept replies', () => {
         notary: false,
         readLimits: { ...DEFAULT_READ_LIMITS, budget: { bytes: 40 * 1024, windowMs: 10 * 60 * 1000 } },
       }),
-      testServer({
-        notary: false,
-        readLimits: {
-          ...DEFAULT_READ_LIMITS,
-          queue: { perAddress: 1, overall: 32, waitingPerAddress: 0 },
-          stallMs: 2000,
-        },
-      }),
+      testServer({ notary: false, readLimits: ONE_SLOT_LIMITS }),
     ]);
     for (const server of [budgeted, queued]) {
       const feed = follow(server);
@@ -42,12 +33,7 @@ describe('the read guards on kept replies', () => {
       await feed.response;
       await storeFollowed(server);
     }
-    const large = article(LARGE, { title: 'A Large Film', plot: 'x'.repeat(1024 * 1024) });
-    const put = await read(queued.url, 'PUT', `${DB}/${LARGE}`, {
-      body: large,
-      headers: { authorization: basicAuthHeader(queued.admin) },
-    });
-    expect(put.status, put.text).toBe(201);
+    await storeLarge(queued);
   });
 
   afterAll(async () => {
@@ -80,8 +66,7 @@ describe('the read guards on kept replies', () => {
     const first = [{ id: FIRST, rev: '1-aa01' }];
     expect((await bulkGet(queued, '?revs=true', first, '127.0.2.2')).status).toBe(200);
     const stalling = '127.0.2.1';
-    const big = { keys: Array.from({ length: 50 }, () => LARGE) };
-    const stalled = stalledRead(queued.url, `${DB}/_all_docs?include_docs=true`, big, stalling);
+    const stalled = holdSlot(queued, stalling);
     expect(await stalled.answered).toBe(200);
     const refused = await bulkGet(queued, '?revs=true', first, stalling);
     expect([refused.status, refused.text]).toEqual([429, expect.stringContaining('at once')]);

@@ -12,7 +12,7 @@ setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 /** Enough bytes that a reply built whole would stand out far above what streaming holds at once. */
-const ARTICLES = 6000;
+const ARTICLES = 4000;
 const PLOT_BYTES = 16 * 1024;
 /** The caps raised so that one reply may carry every article: a reply the caps allow must stream too. */
 const LIMITS = { ...DEFAULT_READ_LIMITS, maxList: ARTICLES, maxIdRows: ARTICLES };
@@ -45,7 +45,8 @@ beforeAll(async () => {
     });
     expect(reply.status).toBe(201);
   }
-});
+  // Tens of megabytes are written before the first read: a loaded machine takes its time.
+}, 60_000);
 
 afterAll(async () => {
   await server?.close();

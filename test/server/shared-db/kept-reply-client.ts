@@ -4,9 +4,10 @@ import { type IncomingHttpHeaders, request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { expect } from 'vitest';
 import type { RunningServer } from '../../../server/main';
+import { DEFAULT_READ_LIMITS, type ReadLimits } from '../../../server/shared-db/reads/read-limits';
 import { basicAuthHeader } from '../../../server/shared-db/writes/validation';
 import { type OpenFeed, openFeed } from './feed-test-client';
-import { read } from './read-test-client';
+import { read, type StalledRead, stalledRead } from './read-test-client';
 import { article } from './validation-cases';
 
 export const DB = '/filmsdatabase';
@@ -134,4 +135,27 @@ export async function storeFollowed(server: RunningServer): Promise<void> {
   await store(server);
   const caught = await read(server.url, 'GET', `${DB}/_changes?feed=longpoll&since=${since}&limit=1`);
   expect(caught.status, caught.text).toBe(200);
+}
+
+/** One read at a time per address and none waiting, so that a stalled reader holds its address's slot. */
+export const ONE_SLOT_LIMITS: ReadLimits = {
+  ...DEFAULT_READ_LIMITS,
+  queue: { perAddress: 1, overall: 32, waitingPerAddress: 0 },
+  stallMs: 2000,
+};
+
+/** Stores an article of a megabyte, whose reply fills what a client that reads nothing leaves unsent. */
+export async function storeLarge(server: RunningServer): Promise<void> {
+  const large = article(LARGE, { title: 'A Large Film', plot: 'x'.repeat(1024 * 1024) });
+  const put = await read(server.url, 'PUT', `${DB}/${LARGE}`, {
+    body: large,
+    headers: { authorization: basicAuthHeader(server.admin) },
+  });
+  expect(put.status, put.text).toBe(201);
+}
+
+/** A read of the large article fifty times over that is never read: it holds its address's slot. */
+export function holdSlot(server: RunningServer, from: string): StalledRead {
+  const big = { keys: Array.from({ length: 50 }, () => LARGE) };
+  return stalledRead(server.url, `${DB}/_all_docs?include_docs=true`, big, from);
 }
