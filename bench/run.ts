@@ -8,6 +8,7 @@ import { benchKnowledgeSearch } from './knowledge-search';
 import { benchMillion } from './million-bench';
 import { benchMillionTitles } from './million-titles-bench';
 import { benchNotary } from './notary-bench';
+import { benchPhone } from './phone-bench';
 import { benchReadFlood } from './read-flood-bench';
 import { checkRealisticArticles } from './realistic-check';
 import { benchStore } from './store-bench';
@@ -43,6 +44,10 @@ async function main(): Promise<void> {
     ],
     ['A crowd of installations behind one address at the default budgets (Node)', benchCrowd],
     ['The server at a million articles (Node; MILLION_ARTICLES sets how many)', benchMillion],
+    [
+      'A phone on a large shared base at 10 Mbps and 150 ms (headless Chromium; PHONE_SIZES sets how many)',
+      benchPhone,
+    ],
   ];
   for (const [title, run] of sections) {
     console.log(`\n== ${title}`);
