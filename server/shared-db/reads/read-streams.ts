@@ -5,6 +5,8 @@ import type { AllDocsRequest } from './read-params';
 
 /** Documents read from the store per step; a step's documents are in memory at once. */
 export const READ_STEP = 25;
+/** Rows without documents are small and alike: a step of them is read, and written, at once. */
+const ID_READ_STEP = 1000;
 const STEP_BYTES = 1024 * 1024;
 
 interface AllDocsReply {
@@ -137,6 +139,10 @@ export class StepSize {
   }
 }
 
+function stepOf(request: AllDocsRequest): number {
+  return request.options.include_docs === true ? READ_STEP : ID_READ_STEP;
+}
+
 function replyHead(first: AllDocsReply): string {
   const head: Record<string, unknown> = { total_rows: first.total_rows, offset: first.offset };
   if (first.update_seq !== undefined) head.update_seq = first.update_seq;
@@ -150,7 +156,7 @@ function replyHead(first: AllDocsReply): string {
 async function streamKeyRows(store: ReadStore, request: AllDocsRequest, keys: string[], out: ReplyStream) {
   const { skip: _skip, limit: _limit, descending: _descending, ...options } = request.options;
   const comma = Buffer.from(',');
-  const size = new StepSize();
+  const size = new StepSize(stepOf(request));
   let rows = new Map<string, Buffer>();
   let at = 0;
   do {
@@ -173,18 +179,21 @@ async function streamKeyRows(store: ReadStore, request: AllDocsRequest, keys: st
     });
     rows = next;
     size.after(bytes, unread.length);
+    // One write a step: the compression layer costs about as much per write as per byte.
+    const parts: (string | Buffer)[] = [];
     for (const key of step) {
-      if (at++ > 0) await out.write(comma);
-      await out.write(rows.get(key) ?? 'null');
-      if (out.closed) return;
+      if (at++ > 0) parts.push(comma);
+      parts.push(rows.get(key) ?? 'null');
     }
+    await out.write(joined(parts));
+    if (out.closed) return;
   } while (at < keys.length);
 }
 
 /** Rows of a key range, a page at a time, each page starting where the last one ended. */
 async function streamRangeRows(store: ReadStore, request: AllDocsRequest, out: ReplyStream) {
   const { options } = request;
-  const size = new StepSize();
+  const size = new StepSize(stepOf(request));
   let remaining = options.limit;
   let last: string | undefined;
   let written = 0;
@@ -200,13 +209,10 @@ async function streamRangeRows(store: ReadStore, request: AllDocsRequest, out: R
     let rows = reply.rows;
     if (last !== undefined && rows[0]?.key === last) rows = rows.slice(1);
     rows = rows.slice(0, page);
-    let bytes = 0;
-    for (const row of rows) {
-      const text = `${written++ === 0 ? '' : ','}${JSON.stringify(row)}`;
-      bytes += text.length;
-      await out.write(text);
-    }
-    size.after(bytes, rows.length);
+    let text = '';
+    for (const row of rows) text += `${written++ === 0 ? '' : ','}${JSON.stringify(row)}`;
+    if (text !== '') await out.write(text);
+    size.after(text.length, rows.length);
     remaining -= rows.length;
     const key = rows.at(-1)?.key;
     if (rows.length < page || typeof key !== 'string' || options.key !== undefined) break;
