@@ -35,7 +35,16 @@ const usage = (waiting: number): ServerReport => {
   return { type: 'usage', cpuMicros: cpu.user + cpu.system, rssBytes: process.memoryUsage().rss, waiting };
 };
 
-/** FANOUT_CPU_PROF=<dir>: a CPU profile of the measured part of each run, to see what a request costs. */
+/**
+ * FANOUT_CPU_PROF=<dir>: a CPU profile of the measured part of each run, to see what a request costs; with
+ * FANOUT_HEAP_PROF=1 also a sampled profile of everything allocated then, collected or not, to see what the
+ * garbage collector is given.
+ */
+const ALLOCATIONS = {
+  samplingInterval: 16384,
+  includeObjectsCollectedByMajorGC: true,
+  includeObjectsCollectedByMinorGC: true,
+};
 function profiling(kind: ServerKind): { start(): Promise<void>; stop(): Promise<void> } {
   const dir = process.env.FANOUT_CPU_PROF;
   if (!dir) return { start: async () => undefined, stop: async () => undefined };
@@ -45,9 +54,14 @@ function profiling(kind: ServerKind): { start(): Promise<void>; stop(): Promise<
     start: async () => {
       await session.post('Profiler.enable');
       await session.post('Profiler.start');
+      if (process.env.FANOUT_HEAP_PROF) await session.post('HeapProfiler.startSampling', ALLOCATIONS);
     },
     stop: async () => {
       const { profile } = await session.post('Profiler.stop');
+      if (process.env.FANOUT_HEAP_PROF) {
+        const heap = await session.post('HeapProfiler.stopSampling');
+        await writeFile(path.join(dir, `${kind}-${process.pid}.heapprofile`), JSON.stringify(heap.profile));
+      }
       await writeFile(path.join(dir, `${kind}-${process.pid}.cpuprofile`), JSON.stringify(profile));
     },
   };

@@ -73,8 +73,8 @@ function send(port: number, method: string, path: string, body: string, what: st
 }
 
 /** Takes the write guard out of the server's middleware, leaving everything else as createRemoteDb made it. */
-function withoutGuard(app: { _router?: { stack: { name: string }[] } }): void {
-  const stack = app._router?.stack ?? [];
+function withoutGuard(router: { stack?: { name: string }[] }): void {
+  const stack = router.stack ?? [];
   const guards = stack.filter((layer) => layer.name === 'writeGuard');
   if (guards.length !== 1)
     throw new Error('The database server no longer has exactly one write guard: update the bench.');
@@ -84,7 +84,7 @@ function withoutGuard(app: { _router?: { stack: { name: string }[] } }): void {
 async function serverTarget(label: string, guard: boolean, withDocument: boolean): Promise<Target> {
   const admin = { name: 'admin', password: `bench-${Math.random().toString(36).slice(2)}` };
   const remote = await createRemoteDb({ dataDir: 'memory', admin });
-  if (!guard) withoutGuard(remote.app as never);
+  if (!guard) withoutGuard(remote.guards as never);
   const server = createServer(remote.app);
   const port = await listen(server, 0, '127.0.0.1');
   if (withDocument)

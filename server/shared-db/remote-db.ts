@@ -63,8 +63,10 @@ export function setAsideDir(dataDir: string): string {
 }
 
 export interface RemoteDb {
-  /** Mount at the server's root: the database answers at /filmsdatabase. */
+  /** A server of its own: the database answers at /filmsdatabase. */
   app: express.Application;
+  /** The same, to mount in the server's own app: the guards without an express app of their own around them. */
+  guards: express.RequestHandler;
   dbName: string;
   /** Where the usage-log collector keeps the records; only the admin reaches it through the routes. */
   usageLogs: PouchDB.Database;
@@ -144,8 +146,8 @@ function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: Remote
           reopen: () => closeCachedDatabase(pouch, REMOTE_DB_NAME),
           log: options.log,
         });
-  const app = express();
-  app.disable('x-powered-by');
+  // A router, not an app: an app mounted in the server's app makes every request over into its own again.
+  const app = express.Router();
   app.use(createAccessGuard(REMOTE_DB_NAME, options.admin));
   if (diskRoom) app.use(diskRoom.middleware);
   app.use(checkLocalDocWrites(options.admin));
@@ -210,6 +212,7 @@ function writeGuard(pouch: CachedStatic, options: RemoteDbOptions): express.Rout
 
 interface OpenedStore extends OpenStore {
   couch: ExpressPouchApp;
+  guards: express.Router;
   feeds: ChangesFeeds;
 }
 
@@ -222,7 +225,10 @@ async function openStore(
 ): Promise<OpenedStore> {
   if (origin === 'adopted') await checkAdopted(options, stopped);
   const couch = await startCouch(pouch, { ...options, maxDocumentBytes: MAX_REQUEST_BODY });
-  const { app, feeds } = guardedApp(pouch, couch, options);
+  const { app: guards, feeds } = guardedApp(pouch, couch, options);
+  const app = express();
+  app.disable('x-powered-by');
+  app.use(guards);
   // The write guard checks what a validation document would, at a fraction of the cost.
   await withLoopback(app, (base) =>
     prepareGuardedDatabase(`${base}/${REMOTE_DB_NAME}`, basicAuthHeader(options.admin)),
@@ -231,8 +237,10 @@ async function openStore(
     const db = (await getOrCreateDB(pouch, REMOTE_DB_NAME)) as unknown as { id(): Promise<string> };
     await markStoreOurs(storeMark(options.dataDir), await db.id());
   }
-  return { couch, app, feeds };
+  return { couch, app, guards, feeds };
 }
+
+const gated = (store: OpenStore) => ({ ...store, guards: store.app });
 
 /**
  * The shared article database: express-pouchdb in full CouchDB mode, with an admin set before the first
@@ -246,11 +254,15 @@ export async function createRemoteDb(options: RemoteDbOptions): Promise<RemoteDb
   let closed = false;
   const opening = openStore(pouch, options, origin, () => closed);
   // Only an adopted store keeps the server waiting long; any other opens before it listens.
-  const served =
-    origin === 'adopted' ? untilOpen(opening, options.log ?? ((line) => console.error(line))) : await opening;
+  // A store being checked is reached through the app that answers 503 until then.
+  const served: OpenStore & { guards: express.RequestHandler } =
+    origin === 'adopted'
+      ? gated(untilOpen(opening, options.log ?? ((line) => console.error(line))))
+      : await opening;
   const usageLogs = new pouch(USAGE_LOGS_DB_NAME);
   return {
     app: served.app,
+    guards: served.guards,
     dbName: REMOTE_DB_NAME,
     usageLogs,
     listeningFeeds: () => served.feeds.listeningFeeds(),

@@ -1,15 +1,22 @@
 // A request path as the database routes read it: its non-empty parts, each percent-decoded.
 
+/** The last path split, for the next guard that asks: a request's path is asked by each guard it passes. */
+let last: { rawPath: string; parts: readonly string[] | undefined } = { rawPath: '', parts: [] };
+
 /** The decoded parts of `rawPath`, or undefined when a part is not valid percent-encoding. */
-export function pathParts(rawPath: string): string[] | undefined {
+export function pathParts(rawPath: string): readonly string[] | undefined {
+  if (rawPath === last.rawPath) return last.parts;
+  let parts: readonly string[] | undefined;
   try {
-    return rawPath
+    parts = rawPath
       .split('/')
       .filter((part) => part !== '')
       .map((part) => decodeURIComponent(part));
   } catch {
-    return undefined;
+    parts = undefined;
   }
+  last = { rawPath, parts };
+  return parts;
 }
 
 /**

@@ -52,7 +52,7 @@ export async function createSharedDb(options: SharedDbOptions): Promise<SharedDb
     if (forTheDatabase(req.path)) limiter.middleware(req, res, next);
     else next();
   });
-  router.use(remoteDb.app);
+  router.use(remoteDb.guards);
   router.use(databaseErrors());
   let closing: Promise<void> | undefined;
   return {

@@ -93,14 +93,35 @@ function feedReadsOf(
 ): ReadGuard['feedReads'] {
   return (req, res) => {
     if (isAdminRequest(req.headers.authorization, admin)) return undefined;
-    const address = clientKey(req);
-    return {
-      retryAfter: () => budget.retryAfter(address, Date.now()),
-      queue: () => slots.holdSlot(req, res, address),
-      inStore: (read) => slots.inStore(address, read),
-      stallMs,
-    };
+    return new FeedReads(budget, slots, stallMs, req, res);
   };
+}
+
+/** One client's feed reads; a class, as an object of closures made for every feed costs each its own. */
+class FeedReads implements ClientReads {
+  private readonly address: string;
+
+  constructor(
+    private readonly budget: ByteBudget,
+    private readonly slots: ReadSlots,
+    readonly stallMs: number,
+    private readonly req: express.Request,
+    private readonly res: express.Response,
+  ) {
+    this.address = clientKey(req);
+  }
+
+  retryAfter(): number {
+    return this.budget.retryAfter(this.address, Date.now());
+  }
+
+  queue(): Promise<boolean> {
+    return this.slots.holdSlot(this.req, this.res, this.address);
+  }
+
+  inStore<T>(read: () => PromiseLike<T>): Promise<T> {
+    return this.slots.inStore(this.address, read);
+  }
 }
 
 /** Runs once the address has a free slot; the slot is held until the reply is done or cut off. */
@@ -132,12 +153,30 @@ async function storeFor(
   }
   // Given the security object, the store's wrapper checks the reader against it without reading it again.
   const asker = secObj === undefined ? { userCtx } : { userCtx, secObj };
-  const address = clientKey(req);
-  return {
-    allDocs: (opts) => slots.inStore(address, () => store.allDocs({ ...opts, ...asker })),
-    bulkGet: (opts) => slots.inStore(address, () => store.bulkGet({ ...opts, ...asker })),
-    replyPlace: (id) => options.replyPlace?.(store, id),
-  };
+  return new AskersStore(store, asker, slots, clientKey(req), options.replyPlace);
+}
+
+/** The store as one asker reads it; a class, as an object of closures made for every read costs each its own. */
+class AskersStore implements BulkGetStore {
+  constructor(
+    private readonly store: GuardedStore,
+    private readonly asker: { userCtx: UserCtx; secObj?: unknown },
+    private readonly slots: ReadSlots,
+    private readonly address: string,
+    private readonly place: ReadGuardOptions['replyPlace'],
+  ) {}
+
+  allDocs(opts: Parameters<BulkGetStore['allDocs']>[0]): ReturnType<BulkGetStore['allDocs']> {
+    return this.slots.inStore(this.address, () => this.store.allDocs({ ...opts, ...this.asker }));
+  }
+
+  bulkGet(opts: Parameters<BulkGetStore['bulkGet']>[0]): ReturnType<BulkGetStore['bulkGet']> {
+    return this.slots.inStore(this.address, () => this.store.bulkGet({ ...opts, ...this.asker }));
+  }
+
+  replyPlace(id: string): ReplyPlace | undefined {
+    return this.place?.(this.store, id);
+  }
 }
 
 const query = (req: express.Request) => req.query as Record<string, unknown>;

@@ -27,7 +27,8 @@ export function stallGuard(res: express.Response, stallMs: number): () => void {
 /** Once the reply's last bytes are handed over, a client that stops taking them is cut off. */
 function guardTheEnd(res: express.Response, stallMs: number): void {
   const end = res.end;
-  res.end = function endThenGuard(this: express.Response, ...args: unknown[]) {
+  // Unnamed: a named function made for every reply gets its name set, at a cost.
+  res.end = function (this: express.Response, ...args: unknown[]) {
     const calm = stallGuard(res, stallMs);
     res.once('finish', calm);
     res.once('close', calm);

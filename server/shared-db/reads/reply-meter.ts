@@ -25,11 +25,24 @@ export function countAsUnpacked(res: express.Response, bytes: number): void {
 export function countReply(res: express.Response, charge: (bytes: number) => void): void {
   const under = { write: res.write as Write, end: res.end as End };
   beneath.set(res, under);
-  res.write = function countedWrite(this: express.Response, chunk: unknown, ...rest: unknown[]) {
+  res.write = countedWrite(under, charge);
+  res.end = countedEnd(res, under, charge);
+}
+
+// The wrappers are made unnamed: a named function made for every reply gets its name set, at a cost.
+function countedWrite(under: { write: Write }, charge: (bytes: number) => void): express.Response['write'] {
+  return function (this: express.Response, chunk: unknown, ...rest: unknown[]) {
     charge(byteLength(chunk));
     return under.write.call(this, chunk, ...rest);
   } as express.Response['write'];
-  res.end = function countedEnd(this: express.Response, chunk?: unknown, ...rest: unknown[]) {
+}
+
+function countedEnd(
+  res: express.Response,
+  under: { end: End },
+  charge: (bytes: number) => void,
+): express.Response['end'] {
+  return function (this: express.Response, chunk?: unknown, ...rest: unknown[]) {
     charge(unpacked.get(res) ?? byteLength(chunk));
     return under.end.call(this, chunk, ...rest);
   } as express.Response['end'];
