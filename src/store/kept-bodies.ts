@@ -2,6 +2,7 @@
 // and those pinned, in a store of their own that is never synced, within a cap, the least recently opened
 // going first. Each article has a small entry (when opened, pinned, room taken) and, when kept here, its body.
 import type { App, Store } from '../app';
+import { ownField } from '../own-field';
 import { chooseEvictions, type KeptEntry } from './eviction';
 import { loadedOnce } from './loaded-once';
 
@@ -21,22 +22,17 @@ export interface KeptBody {
   doc: Record<string, unknown>;
 }
 
-const own = (value: unknown, key: string): unknown =>
-  typeof value === 'object' && value !== null && Object.hasOwn(value, key)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-
 function readEntry(id: string, doc: unknown): KeptEntry | null {
-  const bytes = own(doc, 'bytes');
-  const openedAt = own(doc, 'openedAt');
+  const bytes = ownField(doc, 'bytes');
+  const openedAt = ownField(doc, 'openedAt');
   if (typeof bytes !== 'number' || typeof openedAt !== 'number' || !(bytes >= 0)) return null;
-  const picture = own(doc, 'picture');
-  const pictureBytes = own(doc, 'pictureBytes');
+  const picture = ownField(doc, 'picture');
+  const pictureBytes = ownField(doc, 'pictureBytes');
   return {
     id,
     bytes,
     openedAt,
-    pinned: own(doc, 'pinned') === true,
+    pinned: ownField(doc, 'pinned') === true,
     ...(typeof picture === 'string' && typeof pictureBytes === 'number' && pictureBytes >= 0
       ? { picture, pictureBytes }
       : {}),
@@ -67,13 +63,13 @@ function tell(book: Book): void {
 /** Puts a document over whatever revision the store holds of it (a read, a put over it). */
 async function putOver(db: Store, doc: { _id: string } & Record<string, unknown>): Promise<void> {
   const stored: unknown = await db.get(doc._id).catch(() => null);
-  const rev = own(stored, '_rev');
+  const rev = ownField(stored, '_rev');
   await db.put(typeof rev === 'string' ? { ...doc, _rev: rev } : doc);
 }
 
 async function removeDoc(db: Store, id: string): Promise<void> {
   const stored: unknown = await db.get(id).catch(() => null);
-  const rev = own(stored, '_rev');
+  const rev = ownField(stored, '_rev');
   if (typeof rev === 'string') await db.remove(id, rev).catch(() => undefined);
 }
 
@@ -93,8 +89,8 @@ export async function readKept(app: Pick<App, 'dbKept'>, id: string): Promise<Ke
   const book = await keptBook(app);
   if (!((book.entries.get(id)?.bytes ?? 0) > 0)) return null;
   const stored: unknown = await app.dbKept.get(BODY + id).catch(() => null);
-  const rev = own(stored, 'rev');
-  const doc = own(stored, 'doc');
+  const rev = ownField(stored, 'rev');
+  const doc = ownField(stored, 'doc');
   if (typeof rev !== 'string' || typeof doc !== 'object' || doc === null) return null;
   return { rev, doc: doc as Record<string, unknown> };
 }
@@ -175,7 +171,7 @@ export async function giveRoom(app: KeptApp, bytes: number): Promise<number> {
 
 /** Whether an error says the disk is full. */
 export function isQuotaError(error: unknown): boolean {
-  const text = `${String(own(error, 'name'))} ${String(own(error, 'message'))} ${String(own(error, 'reason'))}`;
+  const text = `${String(ownField(error, 'name'))} ${String(ownField(error, 'message'))} ${String(ownField(error, 'reason'))}`;
   return /quota|disk full|no space/i.test(text);
 }
 

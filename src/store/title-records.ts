@@ -1,6 +1,7 @@
 // The ids of the shared base for one language, kept in memory sorted and stored as records of many ids each,
 // so a base of a million titles costs a hundred small writes, not a million documents.
 import type { Store } from '../app';
+import { ownField } from '../own-field';
 import type { IdChange } from './sorted-ids';
 import { applyIdChanges, idRange, joinLists, lowerBound } from './sorted-ids';
 
@@ -20,34 +21,29 @@ interface MetaDoc {
 
 const metaId = (lang: string) => `${lang}:meta`;
 
-const own = (value: unknown, key: string): unknown =>
-  typeof value === 'object' && value !== null && Object.hasOwn(value, key)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-
 function readMeta(value: unknown): Omit<MetaDoc, '_id'> | null {
-  const records = own(value, 'records');
-  const next = own(value, 'next');
+  const records = ownField(value, 'records');
+  const next = ownField(value, 'next');
   if (!Array.isArray(records) || typeof next !== 'number') return null;
   const read: MetaDoc['records'] = [];
   for (const record of records) {
-    const id = own(record, 'id');
-    const start = own(record, 'start');
+    const id = ownField(record, 'id');
+    const start = ownField(record, 'start');
     if (typeof id !== 'string' || typeof start !== 'string') return null;
     read.push({ id, start });
   }
-  const rev = own(value, '_rev');
+  const rev = ownField(value, '_rev');
   return {
     records: read,
     next,
-    complete: own(value, 'complete') === true,
+    complete: ownField(value, 'complete') === true,
     ...(typeof rev === 'string' ? { _rev: rev } : {}),
   };
 }
 
 /** Whether a store is missing a document, as opposed to failing. */
 function isMissing(error: unknown): boolean {
-  return own(error, 'status') === 404;
+  return ownField(error, 'status') === 404;
 }
 
 async function getOrNull(db: Store, id: string): Promise<unknown> {
@@ -93,13 +89,13 @@ export class TitleRecords {
     const { rows } = await this.db.allDocs({ keys: meta.records.map((r) => r.id), include_docs: true });
     const lists: string[][] = [];
     for (const row of rows as unknown[]) {
-      const doc = own(row, 'doc');
-      const ids = own(doc, 'ids');
-      const rev = own(doc, '_rev');
+      const doc = ownField(row, 'doc');
+      const ids = ownField(doc, 'ids');
+      const rev = ownField(doc, '_rev');
       if (!Array.isArray(ids) || typeof rev !== 'string') return;
       if (!ids.every((id): id is string => typeof id === 'string')) return;
       lists.push(ids);
-      this.revs.set(own(row, 'id') as string, rev);
+      this.revs.set(ownField(row, 'id') as string, rev);
     }
     this.ids = joinLists(lists);
     // Records are written in order; one written by hand or half-written is sorted here.
@@ -216,19 +212,19 @@ export class TitleRecords {
     };
     const results = await this.db.bulkDocs([...docs, meta]);
     for (const result of results) {
-      const id = own(result, 'id');
-      const rev = own(result, 'rev');
+      const id = ownField(result, 'id');
+      const rev = ownField(result, 'rev');
       if (typeof id !== 'string') continue;
       if (typeof rev === 'string') {
         if (id === meta._id) this.metaRev = rev;
         else this.revs.set(id, rev);
       }
     }
-    const failed = results.find((result) => own(result, 'error') !== undefined);
+    const failed = results.find((result) => ownField(result, 'error') !== undefined);
     if (failed) {
       // A refused write (another tab wrote meanwhile, a full disk): the list is read whole again.
       this.complete = false;
-      throw new Error(`The title records were not written: ${String(own(failed, 'message'))}`);
+      throw new Error(`The title records were not written: ${String(ownField(failed, 'message'))}`);
     }
   }
 }

@@ -1,6 +1,7 @@
 // Every title of the shared base this installation knows, per language it has used, and where the changes
 // feed was last read: the lists the prefix listing, the word search and the History screen read.
 import type { App, KeepingMode, Lang, Store } from '../app';
+import { ownField } from '../own-field';
 import { loadedOnce } from './loaded-once';
 import { joinLists } from './sorted-ids';
 import type { Seq, TitleListener } from './title-records';
@@ -31,11 +32,6 @@ function forward(titles: Titles, list: TitleRecords): TitleRecords {
   return list;
 }
 
-const own = (value: unknown, key: string): unknown =>
-  typeof value === 'object' && value !== null && Object.hasOwn(value, key)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-
 interface FeedFields {
   seq: Seq | null;
   total: number | null;
@@ -46,10 +42,10 @@ interface FeedFields {
 /** The feed's small document: where the feed was read, the base's count and the keeping mode. */
 async function readFeed(db: Store): Promise<FeedFields> {
   const feed: unknown = await db.get(FEED_DOC).catch(() => null);
-  const seq = own(feed, 'seq');
-  const total = own(feed, 'total');
-  const rev = own(feed, '_rev');
-  const mode = own(feed, 'mode');
+  const seq = ownField(feed, 'seq');
+  const total = ownField(feed, 'total');
+  const rev = ownField(feed, '_rev');
+  const mode = ownField(feed, 'mode');
   return {
     seq: typeof seq === 'number' || typeof seq === 'string' ? seq : null,
     total: typeof total === 'number' && Number.isSafeInteger(total) && total >= 0 ? total : null,
@@ -124,7 +120,7 @@ export async function saveFeed(titles: Titles): Promise<void> {
   } catch {
     // Written meanwhile by another tab: read again, so the next write goes over it.
     const stored: unknown = await titles.db.get(FEED_DOC).catch(() => null);
-    const rev = own(stored, '_rev');
+    const rev = ownField(stored, '_rev');
     titles.feedRev = typeof rev === 'string' ? rev : undefined;
   }
 }

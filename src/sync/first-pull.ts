@@ -9,6 +9,7 @@
 // everything from the beginning instead of trusting an incomplete copy.
 import type { Store } from '../app';
 import { parseRevision } from '../articles/revision';
+import { ownField } from '../own-field';
 import { checkpointId, hasCheckpoint, type Seq, sessionId, writeCheckpoint } from './replication-checkpoints';
 
 /** Documents per page: a page of articles stays within a few MiB. */
@@ -43,11 +44,6 @@ type Doc = Record<string, unknown> & { _id: string; _rev: string };
 /** Revisions of one page that the shared database holds, by id. */
 type Taken = Map<string, Set<string>>;
 
-const own = (value: unknown, key: string): unknown =>
-  typeof value === 'object' && value !== null && Object.hasOwn(value, key)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-
 const isRev = (rev: unknown): rev is string => parseRevision(rev) !== undefined;
 
 function isDoc(value: unknown, id: unknown): value is Doc {
@@ -57,8 +53,8 @@ function isDoc(value: unknown, id: unknown): value is Doc {
     typeof value === 'object' &&
     value !== null &&
     !Array.isArray(value) &&
-    own(value, '_id') === id &&
-    isRev(own(value, '_rev'))
+    ownField(value, '_id') === id &&
+    isRev(ownField(value, '_rev'))
   );
 }
 
@@ -78,14 +74,14 @@ interface Sorted {
 function sortRows(rows: readonly unknown[], taken: Taken): Sorted {
   const sorted: Sorted = { plain: [], whole: [], complete: true };
   for (const row of rows) {
-    const id = own(row, 'id');
-    const doc = own(row, 'doc');
+    const id = ownField(row, 'id');
+    const doc = ownField(row, 'doc');
     if (!isDoc(doc, id)) {
       sorted.complete = false;
       continue;
     }
-    const conflicts = own(doc, '_conflicts');
-    if (conflicts === undefined && own(doc, '_attachments') === undefined) {
+    const conflicts = ownField(doc, '_conflicts');
+    if (conflicts === undefined && ownField(doc, '_attachments') === undefined) {
       sorted.plain.push(doc);
       take(taken, doc._id, doc._rev);
       continue;
@@ -112,8 +108,8 @@ async function heldHere(local: Store, sorted: Sorted): Promise<Sorted> {
   const found = await local.allDocs({ keys: sorted.plain.map((doc) => doc._id) });
   const held = new Set(
     (found.rows as unknown[]).flatMap((row) => {
-      const id = own(row, 'id');
-      return typeof id === 'string' && own(row, 'error') === undefined ? [id] : [];
+      const id = ownField(row, 'id');
+      return typeof id === 'string' && ownField(row, 'error') === undefined ? [id] : [];
     }),
   );
   if (held.size === 0) return sorted;
@@ -134,7 +130,7 @@ async function readWhole(remote: Store, leaves: Sorted['whole'], taken: Taken): 
   const answer = await remote.bulkGet({ docs: leaves, revs: true, attachments: true });
   for (const result of answer.results) {
     for (const entry of result.docs) {
-      const doc = own(entry, 'ok');
+      const doc = ownField(entry, 'ok');
       if (isDoc(doc, result.id)) {
         read.plain.push(doc);
         take(taken, doc._id, doc._rev);
@@ -148,7 +144,7 @@ async function readWhole(remote: Store, leaves: Sorted['whole'], taken: Taken): 
 async function store(local: Store, docs: Doc[]): Promise<boolean> {
   if (docs.length === 0) return true;
   const results = await local.bulkDocs(docs, { new_edits: false });
-  return results.every((result) => own(result, 'error') === undefined);
+  return results.every((result) => ownField(result, 'error') === undefined);
 }
 
 /**
@@ -179,7 +175,7 @@ async function readPage(remote: Store, size: number, after: string | undefined):
   const options = { include_docs: true, conflicts: true, limit: size };
   const page = await remote.allDocs(after === undefined ? options : { ...options, startkey: after, skip: 1 });
   const rows = (Array.isArray(page.rows) ? page.rows : []).slice(0, size) as unknown[];
-  const last = own(rows.at(-1), 'id');
+  const last = ownField(rows.at(-1), 'id');
   const more = rows.length === size && typeof last === 'string' && last !== after;
   return { rows, next: more ? last : undefined };
 }

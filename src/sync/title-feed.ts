@@ -4,6 +4,7 @@
 // round in circles is left after a bounded number of requests, to be read on from there next time.
 import type { App, Lang, Store } from '../app';
 import { remoteDbUrl } from '../config';
+import { ownField } from '../own-field';
 import { isArticleId } from '../store/ids';
 import type { IdChange } from '../store/sorted-ids';
 import type { Seq } from '../store/title-records';
@@ -17,11 +18,6 @@ const MOST_PAGES = 1000;
 /** Changes asked at once, and feed requests of one reading at most. */
 export const FEED_PAGE = 1000;
 const MOST_FEED_READS = 100;
-
-const own = (value: unknown, key: string): unknown =>
-  typeof value === 'object' && value !== null && Object.hasOwn(value, key)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
 
 const isSeq = (value: unknown): value is Seq =>
   (typeof value === 'number' && Number.isFinite(value)) ||
@@ -47,7 +43,7 @@ export function useTitleSource(app: App, source: TitleSource): void {
 }
 
 function readTotal(titles: Titles, reply: unknown): void {
-  const total = own(reply, 'total_rows');
+  const total = ownField(reply, 'total_rows');
   if (typeof total === 'number' && Number.isSafeInteger(total) && total >= 0 && total !== titles.total) {
     titles.total = total;
     tellTitles(titles);
@@ -75,7 +71,7 @@ export async function fillTitles(app: App, lang: Lang): Promise<void> {
   const titles = await titlesOf(app);
   const source = titleSource(app);
   const info: unknown = await source.info();
-  const since = own(info, 'update_seq');
+  const since = ownField(info, 'update_seq');
   const { start, end } = langRange(lang);
   const ids: string[] = [];
   let after: string | undefined;
@@ -87,11 +83,11 @@ export async function fillTitles(app: App, lang: Lang): Promise<void> {
       ...(after === undefined ? {} : { skip: 1 }),
     });
     readTotal(titles, reply);
-    const rows = own(reply, 'rows');
+    const rows = ownField(reply, 'rows');
     if (!Array.isArray(rows)) throw new Error('The shared titles came without rows');
     let last = after;
     for (const row of rows.slice(0, TITLE_PAGE)) {
-      const id = own(row, 'id');
+      const id = ownField(row, 'id');
       // Junk, another language's, another shape's, or out of order: not a title of this list.
       if (!isArticleId(id) || !id.startsWith(start) || (last !== undefined && id <= last)) continue;
       ids.push(id);
@@ -116,11 +112,11 @@ export interface TitleChange extends IdChange {
 }
 
 function readChange(row: unknown): TitleChange | null {
-  const id = own(row, 'id');
+  const id = ownField(row, 'id');
   if (!isArticleId(id)) return null;
-  const changes = own(row, 'changes');
-  const rev = Array.isArray(changes) ? own(changes[0], 'rev') : undefined;
-  return { id, deleted: own(row, 'deleted') === true, rev: typeof rev === 'string' ? rev : undefined };
+  const changes = ownField(row, 'changes');
+  const rev = Array.isArray(changes) ? ownField(changes[0], 'rev') : undefined;
+  return { id, deleted: ownField(row, 'deleted') === true, rev: typeof rev === 'string' ? rev : undefined };
 }
 
 /** Told of the article changes the feed brought, after the lists took them (kept bodies follow them). */
@@ -138,8 +134,8 @@ export async function followTitles(app: App, follower?: ChangeFollower): Promise
     // PouchDB asks in batches of its own size unless told: one request for the whole page.
     const options = { since, limit: FEED_PAGE, batch_size: FEED_PAGE } as PouchDB.Core.ChangesOptions;
     const reply: unknown = await titleSource(app).changes(options);
-    const results = own(reply, 'results');
-    const lastSeq = own(reply, 'last_seq');
+    const results = ownField(reply, 'results');
+    const lastSeq = ownField(reply, 'last_seq');
     if (!Array.isArray(results) || !isSeq(lastSeq)) return false;
     const changes = results
       .slice(0, FEED_PAGE)
