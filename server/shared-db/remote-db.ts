@@ -184,7 +184,7 @@ function guardedApp(pouch: CachedStatic, couch: ExpressPouchApp, options: Remote
     readSecurity: (db) => security.read(db),
     securityChanges: (listener) => security.onChange(listener),
     reads: readGuard.feedReads,
-    replyRows: { ids: limits.maxIdRows, withDocs: limits.maxList },
+    replyRows: limits,
   });
   feedsMade = feeds;
   app.use(feeds);

@@ -3,6 +3,7 @@
 import express from 'express';
 import { sendCouchError } from '../../errors';
 import type { UserCtx } from '../access-guard';
+import { type ReadCaps, replyRowCap } from '../reads/read-params';
 import type { LogLimits, LogStats } from './change-log';
 import { type ChangesRequest, parseChangesRequest } from './changes-request';
 import { serveFeed } from './changes-streams';
@@ -34,10 +35,7 @@ export interface ChangesFeedsOptions {
   replyRows?: ReplyRows | undefined;
 }
 
-export interface ReplyRows {
-  ids: number;
-  withDocs: number;
-}
+export type ReplyRows = Pick<ReadCaps, 'maxList' | 'maxIdRows'>;
 
 export interface ChangesFeeds extends express.Router {
   /** Feeds waiting for changes now, for tests and the benchmark. */
@@ -63,7 +61,7 @@ export function cappedRequest(request: ChangesRequest, rows: ReplyRows | undefin
   // A descending read has a cap of its own, and the streams send each change as it comes.
   const ends = request.feed === 'normal' || request.feed === 'longpoll';
   if (rows === undefined || !ends || request.filter.descending) return request;
-  const cap = request.filter.include_docs ? rows.withDocs : rows.ids;
+  const cap = replyRowCap(rows, request.filter.include_docs === true);
   return { ...request, limit: Math.min(request.limit ?? cap, cap) };
 }
 

@@ -12,6 +12,11 @@ export interface ReadCaps {
   maxRevs: number;
 }
 
+/** Rows one reply may list: fewer with documents, more of ids alone. */
+export function replyRowCap(caps: Pick<ReadCaps, 'maxList' | 'maxIdRows'>, includeDocs: boolean): number {
+  return includeDocs ? caps.maxList : caps.maxIdRows;
+}
+
 export type Checked<T> =
   { ok: true; value: T } | { ok: false; status: number; error: string; reason: string };
 
@@ -147,7 +152,7 @@ export function checkAllDocs(query: Fields, body: unknown, caps: ReadCaps): Chec
     }
     options.skip = whole(option(query, fields, 'skip'), 'skip') ?? 0;
     // Without a limit, or beyond the cap, a reply ends at the cap: total_rows tells there is more.
-    const cap = options.include_docs ? caps.maxList : caps.maxIdRows;
+    const cap = replyRowCap(caps, options.include_docs === true);
     options.limit = Math.min(whole(option(query, fields, 'limit'), 'limit') ?? cap, cap);
     const rawKeys = option(query, fields, 'keys');
     if (rawKeys === undefined) return { options };
