@@ -8,8 +8,8 @@ import { indexedNow, listPrefix } from '../store/prefix-listing';
 import { memberTest } from '../store/sorted-ids';
 import { logStoreError } from '../store/store-errors';
 import { listTitles } from '../store/titles';
-import { titlesOfLanguage } from '../sync/keeping';
 import { syncAllowed } from '../sync/replication';
+import { ensureTitles } from '../sync/title-feed';
 import { logUsage } from '../usage/usage-log';
 import { emptyRandomLines } from '../window/panels';
 import { scrollToTop } from '../window/search-box';
@@ -54,7 +54,7 @@ function titlesWanted(app: App, lang: Lang): void {
   if (!syncAllowed(app.state.syncData, app.platform.network.connectionType())) return;
   background(
     app,
-    titlesOfLanguage(app, lang).catch(() => undefined),
+    ensureTitles(app, lang).catch(() => undefined),
   );
 }
 

@@ -123,11 +123,6 @@ export async function loadKeepingMode(app: App): Promise<boolean> {
   return true;
 }
 
-/** The other language's titles, read whole the first time a search or an article needs them. */
-export function titlesOfLanguage(app: App, lang: 'en' | 'es'): Promise<void> {
-  return ensureTitles(app, lang);
-}
-
 interface Poll {
   timers: Timers;
   timer: ReturnType<Timers['setTimeout']> | undefined;

@@ -160,8 +160,10 @@ export async function followTitles(app: App, follower?: ChangeFollower): Promise
 /** The base's count of documents, read from a list reply of no rows. */
 export async function countBase(app: App): Promise<number | null> {
   const titles = await titlesOf(app);
+  const known = titles.total;
   readTotal(titles, await titleSource(app).allDocs({ limit: 0 }));
-  await saveFeed(titles);
+  // Asked every minute: the store is written only when the count moved.
+  if (titles.total !== known) await saveFeed(titles);
   return titles.total;
 }
 
